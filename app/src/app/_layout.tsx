@@ -1,0 +1,1 @@
+export { EmployerApp as default } from '../employer_app';

@@ -1,0 +1,1 @@
+export { AdminShell as default } from '../screens/admin/admin_shell';

@@ -1,0 +1,1 @@
+export { EmployerShell as default } from '../screens/employer/employer_shell';

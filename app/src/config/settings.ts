@@ -1,0 +1,116 @@
+/**
+ * Build-time settings. Each comes from an EXPO_PUBLIC_ variable read when the bundle is built
+ * (Expo inlines them), with the default given here. They are checked once at start-up.
+ */
+
+export const DEFAULT_API_BASE_URL = 'https://api.tamboa.com';
+export const DEFAULT_EMPLOYER_WEBSITE = 'https://tamboa.com/employers';
+export const DEFAULT_SUPPORT_WHATSAPP = '233302000100';
+export const DEFAULT_CV_REQUEST_WHATSAPP = '233302000200';
+
+export interface Settings {
+  /** Backend origin: https, or http on a loopback address for local development. */
+  apiBaseUrl: string;
+  /** The board's website for businesses. */
+  employerWebsite: string;
+  /** WhatsApp number of support, international digits without "+". */
+  supportWhatsApp: string;
+  /** WhatsApp number that takes CV requests, same form. */
+  cvRequestWhatsApp: string;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+function isLoopback(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/** The origin of a backend URL, or a SettingsError saying what is wrong with it. */
+export function parseApiBaseUrl(value: string): string {
+  const text = value.trim();
+  const name = 'EXPO_PUBLIC_API_BASE_URL';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`${name} is not a valid URL: "${text}".`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+    throw new SettingsError(
+      `${name} must use https (plain http is allowed only for localhost/127.0.0.1): "${text}".`,
+    );
+  }
+  if (url.username || url.password) {
+    throw new SettingsError(`${name} must not contain a user name or password.`);
+  }
+  if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) {
+    throw new SettingsError(`${name} must be an origin only, with no path or query: "${text}".`);
+  }
+  return url.origin;
+}
+
+function parseWhatsApp(name: string, value: string): string {
+  const digits = value.trim();
+  if (!/^[1-9]\d{6,14}$/.test(digits)) {
+    throw new SettingsError(`${name} must be international digits without "+": "${value}".`);
+  }
+  return digits;
+}
+
+function parseWebsite(value: string): string {
+  const text = value.trim();
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'https:' || url.protocol === 'http:') return text;
+  } catch {
+    // reported below
+  }
+  throw new SettingsError(`EXPO_PUBLIC_EMPLOYER_WEBSITE must be a web address: "${value}".`);
+}
+
+export interface RawSettings {
+  apiBaseUrl?: string;
+  employerWebsite?: string;
+  supportWhatsApp?: string;
+  cvRequestWhatsApp?: string;
+}
+
+export function parseSettings(raw: RawSettings): Settings {
+  return {
+    apiBaseUrl: parseApiBaseUrl(raw.apiBaseUrl || DEFAULT_API_BASE_URL),
+    employerWebsite: parseWebsite(raw.employerWebsite || DEFAULT_EMPLOYER_WEBSITE),
+    supportWhatsApp: parseWhatsApp(
+      'EXPO_PUBLIC_SUPPORT_WHATSAPP',
+      raw.supportWhatsApp || DEFAULT_SUPPORT_WHATSAPP,
+    ),
+    cvRequestWhatsApp: parseWhatsApp(
+      'EXPO_PUBLIC_CV_REQUEST_WHATSAPP',
+      raw.cvRequestWhatsApp || DEFAULT_CV_REQUEST_WHATSAPP,
+    ),
+  };
+}
+
+/** The values this bundle was built with (each name written out so the bundler inlines it). */
+export function buildTimeSettings(): RawSettings {
+  return {
+    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+    employerWebsite: process.env.EXPO_PUBLIC_EMPLOYER_WEBSITE,
+    supportWhatsApp: process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP,
+    cvRequestWhatsApp: process.env.EXPO_PUBLIC_CV_REQUEST_WHATSAPP,
+  };
+}
+
+let current: Settings | null = null;
+
+/** The checked settings of this build; throws SettingsError when one is malformed. */
+export function settings(): Settings {
+  if (!current) current = parseSettings(buildTimeSettings());
+  return current;
+}

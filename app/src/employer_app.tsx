@@ -1,0 +1,126 @@
+import { router as expoRouter, Stack, usePathname, useRootNavigationState } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createAppRouter, type AppRouter } from './app_router';
+import { AppTheme, Palette } from './config/theme';
+import { startApp, startSessionRestore, type StartedApp } from './main';
+import { createDevicePlatform } from './platform/device';
+import { AuthProvider } from './providers/auth_provider';
+import { AppContextProvider, useWatch, type AppContextValue, type Navigator } from './watch';
+
+let starting: Promise<StartedApp> | null = null;
+
+/** Start-up runs once per process, whatever the view tree does. */
+function startOnce(): Promise<StartedApp> {
+  if (!starting) {
+    starting = startApp({ platform: createDevicePlatform() }).then((app) => {
+      startSessionRestore(app);
+      return app;
+    });
+  }
+  return starting;
+}
+
+/** Screen moves through expo-router, with the extra value kept by the app router. */
+export function createNavigator(router: AppRouter): Navigator {
+  return {
+    go(location) {
+      if (expoRouter.canDismiss()) expoRouter.dismissAll();
+      expoRouter.replace(location as never);
+    },
+    push(location, extra) {
+      if (extra !== undefined) router.setExtra(location, extra);
+      expoRouter.push(location as never);
+    },
+    back(fallback) {
+      if (expoRouter.canGoBack()) expoRouter.back();
+      else if (fallback) expoRouter.replace(fallback as never);
+    },
+  };
+}
+
+/** The root of the app: starts it, then shows the themed shell with the router. */
+export function EmployerApp() {
+  const [state, setState] = useState<{ app?: StartedApp; failure?: string }>({});
+  useEffect(() => {
+    let shown = true;
+    startOnce().then(
+      (app) => shown && setState({ app }),
+      (error: unknown) =>
+        shown && setState({ failure: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (state.failure) return <StartupFailure message={state.failure} />;
+  if (!state.app) return <View style={styles.blank} />;
+  return <AppShell app={state.app} />;
+}
+
+function AppShell({ app }: { app: StartedApp }) {
+  // Built on the first draw and kept for the whole run.
+  const [router] = useState(() => createAppRouter(app.auth));
+  const value = useMemo<AppContextValue>(
+    () => ({ app, router, navigator: createNavigator(router) }),
+    [app, router],
+  );
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.light}>
+        <AppContextProvider value={value}>
+          <StatusBar style="dark" />
+          <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
+          <RedirectGuard router={router} />
+        </AppContextProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * Applies the redirect rule on every location change and every session change. While the
+ * current location is about to be redirected, a cover hides it so it never flashes.
+ */
+function RedirectGuard({ router }: { router: AppRouter }) {
+  useWatch(AuthProvider);
+  const pathname = usePathname();
+  const ready = !!useRootNavigationState()?.key;
+  useEffect(() => {
+    if (!ready) return;
+    const apply = () => {
+      const target = router.redirect(pathname);
+      if (target && target !== pathname) {
+        if (expoRouter.canDismiss()) expoRouter.dismissAll();
+        expoRouter.replace(target as never);
+      }
+    };
+    apply();
+    return router.onRefresh(apply);
+  }, [ready, pathname, router]);
+
+  const pending = !ready || router.redirect(pathname) !== null;
+  return pending ? <View style={styles.cover} testID="redirect-cover" /> : null;
+}
+
+function StartupFailure({ message }: { message: string }) {
+  return (
+    <View style={styles.failure} testID="startup-failure">
+      <Text style={styles.failureTitle}>Tamboa Business cannot start</Text>
+      <Text style={styles.failureText}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: Palette.emeraldPalest },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: Palette.emeraldPalest },
+  failure: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: Palette.page },
+  failureTitle: { fontSize: 20, fontWeight: '700', color: Palette.error, marginBottom: 12 },
+  failureText: { fontSize: 15, color: Palette.ink },
+});

@@ -1,0 +1,82 @@
+import { settings as buildSettings, type Settings } from './config/settings';
+import type { Platform } from './platform/types';
+import { AuthProvider } from './providers/auth_provider';
+import { CandidatesProvider } from './providers/candidates_provider';
+import { JobsProvider } from './providers/jobs_provider';
+import { RegistrationsProvider } from './providers/registrations_provider';
+import { Registry } from './registry';
+import { AdminExtrasService } from './services/admin_extras_service';
+import { ApiClient, type FetchLike } from './services/api_client';
+import { AuthService } from './services/auth_service';
+import { CandidatesService } from './services/candidates_service';
+import { JobsService } from './services/jobs_service';
+import { NotificationService } from './services/notification_service';
+import { RegistrationsService } from './services/registrations_service';
+
+export interface StartOptions {
+  platform: Platform;
+  settings?: Settings;
+  fetch?: FetchLike;
+}
+
+/** Everything start-up hands to the view tree. */
+export interface StartedApp {
+  registry: Registry;
+  platform: Platform;
+  settings: Settings;
+  auth: AuthProvider;
+}
+
+/**
+ * Builds the long-lived objects once, in a fixed order, and registers them for lookup. The
+ * session restore is started by `startSessionRestore` once the view tree shows, not here.
+ */
+export async function startApp(options: StartOptions): Promise<StartedApp> {
+  const { platform } = options;
+  const settings = options.settings ?? buildSettings();
+
+  try {
+    await platform.orientation.lockPortrait();
+  } catch {
+    // Android also holds portrait through the manifest; a refused lock must not stop start-up.
+  }
+
+  const api = new ApiClient({ baseUrl: settings.apiBaseUrl, fetch: options.fetch });
+  const authService = new AuthService(api, platform.secureStore, platform.preferences);
+  const jobsService = new JobsService(api);
+  const candidatesService = new CandidatesService(api);
+  const registrationsService = new RegistrationsService(api);
+  const adminExtrasService = new AdminExtrasService(api);
+  const notificationService = new NotificationService(platform.alerts, platform.preferences);
+
+  try {
+    await notificationService.init();
+  } catch {
+    // Without local alerts the app still works; alerts are simply not shown.
+  }
+
+  const auth = new AuthProvider(authService);
+  const jobs = new JobsProvider(jobsService, notificationService);
+  const candidates = new CandidatesProvider(candidatesService);
+  const registrations = new RegistrationsProvider(registrationsService);
+
+  const registry = new Registry()
+    .register(ApiClient, api)
+    .register(AuthService, authService)
+    .register(JobsService, jobsService)
+    .register(CandidatesService, candidatesService)
+    .register(RegistrationsService, registrationsService)
+    .register(AdminExtrasService, adminExtrasService)
+    .register(NotificationService, notificationService)
+    .register(AuthProvider, auth)
+    .register(JobsProvider, jobs)
+    .register(CandidatesProvider, candidates)
+    .register(RegistrationsProvider, registrations);
+
+  return { registry, platform, settings, auth };
+}
+
+/** Starts the session restore without waiting for it. */
+export function startSessionRestore(app: StartedApp): void {
+  void app.auth.bootstrap();
+}

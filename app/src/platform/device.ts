@@ -1,0 +1,19 @@
+import { createLocalAlerts } from './alerts';
+import { createFilePicker } from './file_picker';
+import { createLinkLauncher } from './links';
+import { createOrientation } from './orientation';
+import { createPreferences } from './preferences';
+import { createSecureStore } from './secure_store';
+import type { Platform } from './types';
+
+/** The facilities of the device the app runs on (Metro picks the .web files for the web). */
+export function createDevicePlatform(): Platform {
+  return {
+    secureStore: createSecureStore(),
+    preferences: createPreferences(),
+    alerts: createLocalAlerts(),
+    orientation: createOrientation(),
+    links: createLinkLauncher(),
+    filePicker: createFilePicker(),
+  };
+}

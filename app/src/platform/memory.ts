@@ -1,0 +1,144 @@
+import type {
+  AlertChannel,
+  FilePicker,
+  LinkLauncher,
+  LocalAlerts,
+  NotificationPermission,
+  Orientation,
+  PickedFile,
+  Platform,
+  PreferencesStore,
+  SecureStore,
+} from './types';
+
+/** In-memory encrypted store for tests; `failing` makes every call reject. */
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  failing = false;
+
+  private check(): void {
+    if (this.failing) throw new Error('secure store unavailable');
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    this.check();
+    return this.values.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.check();
+    this.values.set(key, value);
+  }
+
+  async deleteItem(key: string): Promise<void> {
+    this.check();
+    this.values.delete(key);
+  }
+}
+
+/** In-memory preferences store for tests; `failing` makes every call reject. */
+export class MemoryPreferences implements PreferencesStore {
+  readonly values = new Map<string, string>();
+  failing = false;
+
+  private check(): void {
+    if (this.failing) throw new Error('preferences store unavailable');
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    this.check();
+    return this.values.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.check();
+    this.values.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this.check();
+    this.values.delete(key);
+  }
+}
+
+export interface PostedAlert {
+  id: number;
+  title: string;
+  body: string;
+  channel: AlertChannel;
+}
+
+/** Records alerts instead of showing them; the map keeps one alert per id, like the device. */
+export class MemoryAlerts implements LocalAlerts {
+  readonly shown = new Map<number, PostedAlert>();
+  readonly posted: PostedAlert[] = [];
+  initialized = false;
+  permission: NotificationPermission = 'granted';
+  permissionRequests = 0;
+
+  async initialize(): Promise<void> {
+    this.initialized = true;
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    this.permissionRequests += 1;
+    return this.permission;
+  }
+
+  async post(id: number, title: string, body: string, channel: AlertChannel): Promise<void> {
+    const alert = { id, title, body, channel };
+    this.posted.push(alert);
+    this.shown.set(id, alert);
+  }
+}
+
+export class MemoryOrientation implements Orientation {
+  locked = false;
+
+  async lockPortrait(): Promise<void> {
+    this.locked = true;
+  }
+}
+
+/** Records opened links; `openable` decides what canOpen answers. */
+export class MemoryLinks implements LinkLauncher {
+  readonly opened: string[] = [];
+  openable: (url: string) => boolean = () => true;
+
+  async canOpen(url: string): Promise<boolean> {
+    return this.openable(url);
+  }
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+/** Hands out the queued files one per call, then null (the user cancelled). */
+export class MemoryFilePicker implements FilePicker {
+  readonly queue: (PickedFile | null)[] = [];
+
+  async pickImage(): Promise<PickedFile | null> {
+    return this.queue.length ? (this.queue.shift() ?? null) : null;
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  secureStore: MemorySecureStore;
+  preferences: MemoryPreferences;
+  alerts: MemoryAlerts;
+  orientation: MemoryOrientation;
+  links: MemoryLinks;
+  filePicker: MemoryFilePicker;
+}
+
+export function createMemoryPlatform(): MemoryPlatform {
+  return {
+    secureStore: new MemorySecureStore(),
+    preferences: new MemoryPreferences(),
+    alerts: new MemoryAlerts(),
+    orientation: new MemoryOrientation(),
+    links: new MemoryLinks(),
+    filePicker: new MemoryFilePicker(),
+  };
+}

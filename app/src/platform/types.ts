@@ -1,0 +1,71 @@
+/**
+ * The device facilities the app uses, each behind a small interface. Native code gets the
+ * Expo-backed implementations, the web build its own, and tests the in-memory ones.
+ */
+
+/** Encrypted key-value store (the access token lives here and nowhere else). */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+/** Plain preferences store (session kind, cached profile, alert counters). */
+export interface PreferencesStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
+
+export interface AlertChannel {
+  id: string;
+  name: string;
+  description: string;
+}
+
+/** Local (on-device) notifications. */
+export interface LocalAlerts {
+  /** Prepares the facility (default icon, foreground presentation). */
+  initialize(): Promise<void>;
+  /** Asks for the runtime permission and resolves with the answer. */
+  requestPermission(): Promise<NotificationPermission>;
+  /** Posts an alert; an alert with the same id replaces the one shown before. */
+  post(id: number, title: string, body: string, channel: AlertChannel): Promise<void>;
+}
+
+/** Screen orientation lock. */
+export interface Orientation {
+  lockPortrait(): Promise<void>;
+}
+
+/** Opens links in other applications. */
+export interface LinkLauncher {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+/** An image picked by the user, with its bytes read. */
+export interface PickedFile {
+  name: string;
+  contentType: string;
+  bytes: Uint8Array;
+  /** A local address the image can be previewed from. */
+  previewUri: string;
+}
+
+/** The system picker for one image. */
+export interface FilePicker {
+  pickImage(): Promise<PickedFile | null>;
+}
+
+/** Every facility, as start-up receives them. */
+export interface Platform {
+  secureStore: SecureStore;
+  preferences: PreferencesStore;
+  alerts: LocalAlerts;
+  orientation: Orientation;
+  links: LinkLauncher;
+  filePicker: FilePicker;
+}

@@ -1,0 +1,58 @@
+import type { AlertChannel, LocalAlerts, PreferencesStore } from '../platform/types';
+
+export const ALERT_CHANNEL: AlertChannel = {
+  id: 'tamboa_employer_alerts',
+  name: 'Employer alerts',
+  description: 'Job approval and pending job alerts',
+};
+
+export const LAST_PENDING_COUNT_KEY = 'last_pending_count';
+export const SEEN_APPROVED_IDS_KEY = 'seen_approved_job_ids';
+
+/** On-device alerts and the two values that decide them. */
+export class NotificationService {
+  initialized = false;
+
+  constructor(
+    private readonly alerts: LocalAlerts,
+    private readonly preferences: PreferencesStore,
+  ) {}
+
+  async init(): Promise<void> {
+    await this.alerts.initialize();
+    // The answer does not matter: a refusal only means the system will not display alerts.
+    await this.alerts.requestPermission();
+    this.initialized = true;
+  }
+
+  async show(id: number, title: string, body: string): Promise<void> {
+    if (!this.initialized) return;
+    await this.alerts.post(id, title, body, ALERT_CHANNEL);
+  }
+
+  async readLastPendingCount(): Promise<number> {
+    const text = await this.preferences.getItem(LAST_PENDING_COUNT_KEY);
+    if (text === null) return -1;
+    const value = Number(text);
+    return Number.isInteger(value) ? value : -1;
+  }
+
+  async writeLastPendingCount(count: number): Promise<void> {
+    await this.preferences.setItem(LAST_PENDING_COUNT_KEY, String(count));
+  }
+
+  async readSeenApprovedIds(): Promise<Set<string>> {
+    const text = await this.preferences.getItem(SEEN_APPROVED_IDS_KEY);
+    if (text === null) return new Set();
+    try {
+      const list: unknown = JSON.parse(text);
+      return new Set(Array.isArray(list) ? list.map(String) : []);
+    } catch {
+      return new Set();
+    }
+  }
+
+  async writeSeenApprovedIds(ids: Set<string>): Promise<void> {
+    await this.preferences.setItem(SEEN_APPROVED_IDS_KEY, JSON.stringify([...ids]));
+  }
+}

@@ -1,0 +1,88 @@
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createAppRouter } from '../src/app_router';
+import { AppTheme } from '../src/config/theme';
+import type { Settings } from '../src/config/settings';
+import { startApp, type StartedApp } from '../src/main';
+import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
+import type { FetchLike } from '../src/services/api_client';
+import { AppContextProvider, type AppContextValue, type Navigator } from '../src/watch';
+
+export const testSettings: Settings = {
+  apiBaseUrl: 'http://127.0.0.1:9',
+  employerWebsite: 'https://tamboa.test/employers',
+  supportWhatsApp: '233200000001',
+  cvRequestWhatsApp: '233200000002',
+};
+
+/** Records navigation instead of moving. */
+export class RecordingNavigator implements Navigator {
+  readonly moves: { kind: 'go' | 'push' | 'back'; location?: string; extra?: unknown }[] = [];
+  go(location: string) {
+    this.moves.push({ kind: 'go', location });
+  }
+  push(location: string, extra?: unknown) {
+    this.moves.push({ kind: 'push', location, extra });
+  }
+  back(fallback?: string) {
+    this.moves.push({ kind: 'back', location: fallback });
+  }
+  get last() {
+    return this.moves[this.moves.length - 1];
+  }
+}
+
+export interface TestApp {
+  app: StartedApp;
+  platform: MemoryPlatform;
+  navigator: RecordingNavigator;
+  context: AppContextValue;
+}
+
+/**
+ * Builds the whole object graph on in-memory device facilities, as start-up does. Point
+ * `settings.apiBaseUrl` at a TestServer to talk to a real HTTP server.
+ */
+export async function createTestApp(
+  options: { settings?: Partial<Settings>; fetch?: FetchLike } = {},
+): Promise<TestApp> {
+  const platform = createMemoryPlatform();
+  const app = await startApp({
+    platform,
+    settings: { ...testSettings, ...options.settings },
+    fetch: options.fetch,
+  });
+  const navigator = new RecordingNavigator();
+  const context = { app, router: createAppRouter(app.auth), navigator };
+  return { app, platform, navigator, context };
+}
+
+export function Providers(props: { context: AppContextValue; children: ReactNode }) {
+  return (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={AppTheme.light}>
+        <AppContextProvider value={props.context}>{props.children}</AppContextProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders a view inside every provider the app has, over the given test app. */
+export function renderWithApp(
+  ui: ReactElement,
+  testApp: TestApp,
+  options?: Omit<RenderOptions, 'wrapper'>,
+) {
+  return render(ui, {
+    ...options,
+    wrapper: ({ children }) => <Providers context={testApp.context}>{children}</Providers>,
+  });
+}
