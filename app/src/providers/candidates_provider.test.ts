@@ -1,0 +1,107 @@
+import { TestServer } from '../../test/http_server';
+import { ApiClient } from '../services/api_client';
+import { CandidatesService } from '../services/candidates_service';
+import { CandidatesProvider } from './candidates_provider';
+
+let server: TestServer;
+let provider: CandidatesProvider;
+
+beforeAll(async () => {
+  server = await new TestServer().start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  provider = new CandidatesProvider(
+    new CandidatesService(new ApiClient({ baseUrl: server.baseUrl })),
+  );
+});
+
+const items = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `c${i}` }));
+
+it('keeps the first 36 candidates, scored 95 down to 60', async () => {
+  server.handler = () => ({ body: { data: items(60) } });
+  await provider.search('');
+  expect(provider.results).toHaveLength(36);
+  expect(provider.results[0]).toMatchObject({ id: 'c0', matchScore: 95 });
+  expect(provider.results[35]).toMatchObject({ id: 'c35', matchScore: 60 });
+  expect(provider).toMatchObject({ loading: false, error: null });
+});
+
+it('passes the query on and notifies when it starts and when it ends', async () => {
+  server.handler = () => ({ body: { data: items(2) } });
+  const seen: { loading: boolean; count: number }[] = [];
+  provider.addListener(() =>
+    seen.push({ loading: provider.loading, count: provider.results.length }),
+  );
+  await provider.search('  nurse Tamale ');
+  expect(server.last.url).toBe('/api/candidates/search?query=nurse+Tamale');
+  expect(seen).toEqual([
+    { loading: true, count: 0 },
+    { loading: false, count: 2 },
+  ]);
+});
+
+it('keeps the previous results while a new search runs', async () => {
+  server.handler = () => ({ body: { data: items(3) } });
+  await provider.search('');
+  let during = -1;
+  provider.addListener(() => {
+    if (provider.loading) during = provider.results.length;
+  });
+  await provider.search('again');
+  expect(during).toBe(3);
+});
+
+it.each([
+  [
+    'a backend refusal',
+    () => ({ status: 500, body: { message: 'Database offline' } }),
+    'Database offline',
+  ],
+  [
+    'an answer of the wrong shape',
+    () => ({ body: { candidates: 'x' } }),
+    'The candidate search answer\'s "candidates" is not a list.',
+  ],
+])('turns %s into error text and empty results', async (_name, handler, text) => {
+  server.handler = () => ({ body: { data: items(4) } });
+  await provider.search('');
+  server.handler = handler;
+  await expect(provider.search('x')).resolves.toBeUndefined();
+  expect(provider).toMatchObject({ loading: false, error: text, results: [] });
+});
+
+it('reports an unreachable backend and clears the error on the next success', async () => {
+  const offline = new CandidatesProvider(
+    new CandidatesService(new ApiClient({ baseUrl: 'http://127.0.0.1:9' })),
+  );
+  await offline.search('x');
+  expect(offline.error).toMatch(/Cannot reach the Tamboa server/);
+
+  server.handler = () => ({ status: 502, body: 'Bad gateway' });
+  await provider.search('x');
+  expect(provider.error).toBe('Bad gateway');
+  server.handler = () => ({ body: { data: items(1) } });
+  await provider.search('x');
+  expect(provider.error).toBeNull();
+  expect(provider.results).toHaveLength(1);
+});
+
+it('lets the search that completes last decide', async () => {
+  let releaseSlow: () => void = () => {};
+  server.handler = (req) =>
+    req.url.includes('slow')
+      ? new Promise((resolve) => {
+          releaseSlow = () => resolve({ body: { data: items(5) } });
+        })
+      : { body: { data: items(1) } };
+  const slow = provider.search('slow');
+  await new Promise((r) => setTimeout(r, 50));
+  await provider.search('fast');
+  expect(provider).toMatchObject({ loading: false });
+  expect(provider.results).toHaveLength(1);
+  releaseSlow();
+  await slow;
+  expect(provider.results).toHaveLength(5);
+});
