@@ -17,12 +17,17 @@ let starting: Promise<StartedApp> | null = null;
 /** Start-up runs once per process, whatever the view tree does. */
 function startOnce(): Promise<StartedApp> {
   if (!starting) {
-    starting = startApp({ platform: createDevicePlatform() }).then((app) => {
-      startSessionRestore(app);
-      return app;
-    });
+    starting = startApp({ platform: createDevicePlatform() });
   }
   return starting;
+}
+
+let restoreStarted = false;
+
+function startRestoreOnce(app: StartedApp): void {
+  if (restoreStarted) return;
+  restoreStarted = true;
+  startSessionRestore(app);
 }
 
 /** Screen moves through expo-router, with the extra value kept by the app router. */
@@ -66,6 +71,8 @@ export function EmployerApp() {
 function AppShell({ app }: { app: StartedApp }) {
   // Built on the first draw and kept for the whole run.
   const [router] = useState(() => createAppRouter(app.auth));
+  // The restore starts once the shell is on screen, so the first frame is the splash screen.
+  useEffect(() => startRestoreOnce(app), [app]);
   const value = useMemo<AppContextValue>(
     () => ({ app, router, navigator: createNavigator(router) }),
     [app, router],
@@ -92,7 +99,8 @@ function RedirectGuard({ router }: { router: AppRouter }) {
   const pathname = usePathname();
   const ready = !!useRootNavigationState()?.key;
   useEffect(() => {
-    if (!ready) return;
+    // "/" is only the entry alias of "/splash": its own route sends it there.
+    if (!ready || pathname === '/') return;
     const apply = () => {
       const target = router.redirect(pathname);
       if (target && target !== pathname) {
@@ -104,7 +112,7 @@ function RedirectGuard({ router }: { router: AppRouter }) {
     return router.onRefresh(apply);
   }, [ready, pathname, router]);
 
-  const pending = !ready || router.redirect(pathname) !== null;
+  const pending = !ready || (pathname !== '/' && router.redirect(pathname) !== null);
   return pending ? <View style={styles.cover} testID="redirect-cover" /> : null;
 }
 

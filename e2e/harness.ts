@@ -1,0 +1,220 @@
+/**
+ * Browser-test harness: the reference backend with a fresh database, serving the exported web
+ * build on one origin (127.0.0.1), and Debian's Chromium driven by playwright-core.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+/** The fixed port the e2e web build is made for (the API origin is inlined at build time). */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765);
+export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+export const WEB_DIR = join(ROOT, '.tmp', 'web-e2e');
+export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+
+let built = false;
+
+/** Exports the web build for the e2e origin once per run (skipped when up to date). */
+export async function ensureWebBuild(): Promise<void> {
+  if (built) return;
+  const { buildWeb } = (await import(join(ROOT, 'scripts', 'build-web.mjs'))) as {
+    buildWeb(o: { apiBaseUrl: string; outDir: string; quiet?: boolean }): boolean;
+  };
+  buildWeb({ apiBaseUrl: E2E_ORIGIN, outDir: WEB_DIR, quiet: true });
+  built = true;
+}
+
+export interface Stack {
+  /** Origin of the app and its API. */
+  baseUrl: string;
+  dataDir: string;
+  /** Stops the backend (the page stays open: the backend is then "down"). */
+  stop(): Promise<void>;
+  /** Starts the backend again on the same port and database. */
+  start(): Promise<void>;
+  /** Stops the backend and removes its database. */
+  dispose(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** Candidates to seed (the server's default when left out). */
+  seedCandidates?: number;
+  env?: Record<string, string>;
+}
+
+function waitForListening(child: ChildProcess, log: string[]): Promise<void> {
+  return new Promise((resolvePromise, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`backend did not start in time:\n${log.join('')}`)),
+      60_000,
+    );
+    const onData = (chunk: Buffer) => {
+      const text = chunk.toString();
+      log.push(text);
+      if (/listening on http:\/\//i.test(log.join(''))) {
+        clearTimeout(timer);
+        resolvePromise();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (c: Buffer) => log.push(c.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited with ${code}:\n${log.join('')}`));
+    });
+  });
+}
+
+/** The web build plus a freshly seeded backend on E2E_ORIGIN. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  await ensureWebBuild();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tamboa-e2e-'));
+  let child: ChildProcess | null = null;
+
+  const start = async () => {
+    const log: string[] = [];
+    child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'index.ts')], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(E2E_PORT),
+        DATA_DIR: dataDir,
+        WEB_DIR,
+        ...(options.seedCandidates ? { SEED_CANDIDATES: String(options.seedCandidates) } : {}),
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    await waitForListening(child, log);
+  };
+
+  const stop = async () => {
+    const running = child;
+    child = null;
+    if (!running || running.exitCode !== null) return;
+    await new Promise<void>((done) => {
+      running.once('exit', () => done());
+      running.kill('SIGTERM');
+    });
+  };
+
+  await start();
+  return {
+    baseUrl: E2E_ORIGIN,
+    dataDir,
+    stop,
+    start,
+    async dispose() {
+      await stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).stdout.trim();
+  if (found) return found;
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Saves a screenshot under e2e/artifacts and returns its path. */
+  screenshot(name: string): Promise<string>;
+}
+
+/** A new 390×844 touch phone with empty storage. */
+export async function openPhone(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'Africa/Accra',
+  });
+  const page = await context.newPage();
+  return {
+    context,
+    page,
+    async screenshot(name) {
+      if (!existsSync(ARTIFACTS)) mkdirSync(ARTIFACTS, { recursive: true });
+      const path = join(ARTIFACTS, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+  };
+}
+
+/** Demo accounts of the seeded backend (defaults of the server's settings). */
+export const DEMO = {
+  business: { identifier: 'demo@tamboa.test', password: 'Business123!' },
+  admin: { identifier: 'admin', password: 'Admin123!' },
+  superAdmin: { identifier: 'superadmin', password: 'Super123!' },
+};
+
+/**
+ * A bare static server for the web build with the fallback to index.html (deep links such as
+ * /candidate/42), without any backend behind it.
+ */
+export async function serveWebBuild(port = E2E_PORT): Promise<{ close(): Promise<void> }> {
+  await ensureWebBuild();
+  const { createServer } = await import('node:http');
+  const { readFile, stat } = await import('node:fs/promises');
+  const types: Record<string, string> = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript; charset=utf-8',
+    '.css': 'text/css',
+    '.png': 'image/png',
+    '.ico': 'image/x-icon',
+    '.ttf': 'font/ttf',
+    '.json': 'application/json',
+  };
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = resolve(WEB_DIR, '.' + path);
+    let target = join(WEB_DIR, 'index.html');
+    if (file.startsWith(WEB_DIR + '/')) {
+      try {
+        if ((await stat(file)).isFile()) target = file;
+      } catch {
+        // fall back to index.html
+      }
+    }
+    const ext = target.slice(target.lastIndexOf('.'));
+    res.writeHead(200, { 'content-type': types[ext] ?? 'application/octet-stream' });
+    res.end(await readFile(target));
+  });
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  return {
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}

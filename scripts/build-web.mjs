@@ -1,0 +1,70 @@
+// Exports the web build of the app for a given backend origin, only when it is stale: the
+// build is kept with a stamp of the origin and of the newest source file it was made from.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const APP = join(ROOT, 'app');
+const SOURCES = ['src', 'assets', 'app.json', 'babel.config.js', 'package.json'];
+
+function newestMtime(path) {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) {
+      continue;
+    }
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+/** Builds the web app into outDir for apiBaseUrl unless an up-to-date build is there. */
+export function buildWeb({ apiBaseUrl, outDir, quiet = false }) {
+  const stampFile = join(outDir, '.build-stamp.json');
+  const sourceTime = Math.max(...SOURCES.map((s) => newestMtime(join(APP, s))));
+  const stamp = { apiBaseUrl, sourceTime };
+  if (existsSync(stampFile) && existsSync(join(outDir, 'index.html'))) {
+    try {
+      const old = JSON.parse(readFileSync(stampFile, 'utf8'));
+      if (old.apiBaseUrl === apiBaseUrl && old.sourceTime === sourceTime) return false;
+    } catch {
+      // rebuild
+    }
+  }
+  if (!quiet) console.log(`Building the web app for ${apiBaseUrl} …`);
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+    {
+      cwd: APP,
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        NODE_ENV: 'production',
+        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+      },
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(
+      `expo export failed (${result.status}):\n${result.stdout ?? ''}${result.stderr ?? ''}`,
+    );
+  }
+  writeFileSync(stampFile, JSON.stringify(stamp));
+  return true;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const apiBaseUrl = process.argv[2] ?? 'http://127.0.0.1:8080';
+  const outDir = resolve(process.argv[3] ?? join(APP, 'dist'));
+  const built = buildWeb({ apiBaseUrl, outDir });
+  console.log(built ? `Built ${outDir}` : `${outDir} is up to date`);
+}
