@@ -1,0 +1,154 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { LoginThrottle, makeGuards, Sessions } from './auth.ts';
+import { loadConfig, type ServerConfig } from './config.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase, type Db } from './db.ts';
+import { HttpError, installErrorHandlers, notFound } from './errors.ts';
+import { registerAdminUserRoutes } from './routes/admin-users.ts';
+import { registerAdminRoutes } from './routes/admin.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
+import { registerCandidateRoutes } from './routes/candidates.ts';
+import { registerJobRoutes } from './routes/jobs.ts';
+import { registerRegistrationRoutes } from './routes/registrations.ts';
+import { CandidateSearch } from './search.ts';
+import { seed } from './seed.ts';
+import { mimeOfStoredName, STORED_NAME, uploadsDir } from './uploads.ts';
+
+export type { ServerConfig } from './config.ts';
+export { loadConfig, seedAccounts, defaultSeedPasswords } from './config.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: ServerConfig;
+  }
+}
+
+export type BuildOptions = Partial<ServerConfig> & {
+  dataDir: string;
+  logger?: FastifyServerOptions['logger'];
+};
+
+/** Browsers may call the API from pages served by this machine only (the Expo dev server). */
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * Builds the server: opens (and on first use migrates and seeds) the database in the data
+ * directory, and registers every route. The caller decides when and where to listen.
+ */
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const { logger, ...overrides } = options;
+  const config: ServerConfig = { ...loadConfig({}), ...overrides };
+  config.dataDir = path.resolve(config.dataDir);
+
+  if (config.webDir && !fs.existsSync(path.join(config.webDir, 'index.html'))) {
+    throw new Error(`WEB_DIR ${config.webDir} has no index.html; build the web app first`);
+  }
+
+  const db = openDatabase(config.dataDir);
+  const seeded = db.prepare('SELECT COUNT(*) FROM admin_users').pluck().get() as number;
+  if (seeded === 0) {
+    await seed(db, {
+      dataDir: config.dataDir,
+      candidates: config.seedCandidates,
+      passwords: config.seedPasswords,
+    });
+  }
+
+  const app = Fastify({
+    logger: logger ?? false,
+    bodyLimit: 256 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorateRequest('principal', null);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  installErrorHandlers(app);
+
+  // JSON bodies: the app marks every request as JSON, also those without a body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, text, done);
+  });
+  await app.register(fastifyMultipart, { throwFileSizeLimit: true });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const origin = request.headers.origin;
+    if (origin && LOOPBACK_ORIGIN.test(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+      reply.header('access-control-allow-headers', 'Authorization, Content-Type, Accept');
+      reply.header('access-control-max-age', '600');
+    }
+  });
+  app.options('/*', async (_request, reply) => reply.code(204).send());
+
+  const sessions = new Sessions(db, config.tokenTtlHours);
+  const ctx: AppContext = {
+    db,
+    config,
+    sessions,
+    guards: makeGuards(sessions),
+    throttle: new LoginThrottle(config.loginMaxFailures, config.loginWindowMinutes * 60_000),
+    search: new CandidateSearch(db),
+  };
+  registerAuthRoutes(app, ctx);
+  registerJobRoutes(app, ctx);
+  registerCandidateRoutes(app, ctx);
+  registerRegistrationRoutes(app, ctx);
+  registerAdminRoutes(app, ctx);
+  registerAdminUserRoutes(app, ctx);
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const name = request.params.name;
+    if (!STORED_NAME.test(name)) throw notFound('File not found');
+    const file = path.join(uploadsDir(config.dataDir), name);
+    let bytes: Buffer;
+    try {
+      bytes = await fs.promises.readFile(file);
+    } catch {
+      throw notFound('File not found');
+    }
+    return reply
+      .type(mimeOfStoredName(name))
+      .header('cache-control', 'public, max-age=86400, immutable')
+      .send(bytes);
+  });
+
+  if (config.webDir) {
+    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isApi = pathname === '/api' || pathname.startsWith('/api/');
+    if (
+      config.webDir &&
+      !isApi &&
+      !pathname.startsWith('/uploads/') &&
+      (request.method === 'GET' || request.method === 'HEAD')
+    ) {
+      // Deep links of the web app (such as /candidate/42) load the app, which routes itself.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    throw new HttpError(404, `Not found: ${request.method} ${pathname}`);
+  });
+
+  return app;
+}

@@ -1,0 +1,316 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { Db } from './db.ts';
+import { forbidden, HttpError, unauthorized } from './errors.ts';
+
+const scrypt = promisify(crypto.scrypt) as (
+  password: crypto.BinaryLike,
+  salt: crypto.BinaryLike,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+
+/** Hashes a password with scrypt and a fresh random salt: "scrypt$N$r$p$salt$hash". */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const hash = await scrypt(password.normalize('NFC'), salt, SCRYPT.keylen, {
+    N: SCRYPT.N,
+    r: SCRYPT.r,
+    p: SCRYPT.p,
+    maxmem: 64 * 1024 * 1024,
+  });
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64'),
+    hash.toString('base64'),
+  ].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, saltText, hashText] = parts;
+  const expected = Buffer.from(hashText, 'base64');
+  const actual = await scrypt(
+    password.normalize('NFC'),
+    Buffer.from(saltText, 'base64'),
+    expected.length,
+    {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+      maxmem: 64 * 1024 * 1024,
+    },
+  );
+  return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
+}
+
+/** A hash of a random password, checked when an account does not exist so timing stays alike. */
+let dummyHash: Promise<string> | undefined;
+export function dummyPasswordHash(): Promise<string> {
+  dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+  return dummyHash;
+}
+
+export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+
+export type AdminRole = 'super_admin' | 'admin' | 'moderator';
+
+export interface BusinessRow {
+  id: number;
+  email: string;
+  password_hash: string;
+  full_name: string;
+  phone: string;
+  address: string;
+  id_number: string;
+  client_type: string;
+  company_name: string;
+  company_address: string;
+  position: string;
+  status: string;
+  max_jobs: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AdminRow {
+  id: number;
+  username: string;
+  email: string;
+  password_hash: string;
+  role: AdminRole;
+  created_at: string;
+  updated_at: string;
+}
+
+export type Principal =
+  | { kind: 'employer'; sessionId: number; business: BusinessRow }
+  | { kind: 'admin'; sessionId: number; admin: AdminRow };
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    principal: Principal | null;
+  }
+}
+
+export interface IssuedToken {
+  token: string;
+  sessionId: number;
+  expiresAt: string;
+}
+
+export class Sessions {
+  constructor(
+    private readonly db: Db,
+    private readonly ttlHours: number,
+  ) {}
+
+  /** Creates a session and returns its token; only the token's hash is stored. */
+  issue(
+    owner: { kind: 'employer'; businessId: number } | { kind: 'admin'; adminId: number },
+    ip: string,
+  ): IssuedToken {
+    const token = crypto.randomBytes(32).toString('base64url');
+    const now = new Date();
+    const expiresAt = new Date(now.getTime() + this.ttlHours * 3600_000).toISOString();
+    const info = this.db
+      .prepare(
+        `INSERT INTO sessions (token_hash, kind, business_id, admin_id, ip_address, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        hashToken(token),
+        owner.kind,
+        owner.kind === 'employer' ? owner.businessId : null,
+        owner.kind === 'admin' ? owner.adminId : null,
+        ip,
+        now.toISOString(),
+        expiresAt,
+      );
+    return { token, sessionId: Number(info.lastInsertRowid), expiresAt };
+  }
+
+  /** The signed-in account behind a bearer token, or null when the token is unknown or ended. */
+  resolve(token: string): Principal | null {
+    const session = this.db
+      .prepare(
+        `SELECT id, kind, business_id, admin_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?`,
+      )
+      .get(hashToken(token)) as
+      | {
+          id: number;
+          kind: 'employer' | 'admin';
+          business_id: number | null;
+          admin_id: number | null;
+          expires_at: string;
+          revoked_at: string | null;
+        }
+      | undefined;
+    if (!session || session.revoked_at !== null) return null;
+    if (Date.parse(session.expires_at) <= Date.now()) return null;
+    if (session.kind === 'employer') {
+      const business = this.db
+        .prepare('SELECT * FROM businesses WHERE id = ?')
+        .get(session.business_id) as BusinessRow | undefined;
+      return business ? { kind: 'employer', sessionId: session.id, business } : null;
+    }
+    const admin = this.db
+      .prepare('SELECT * FROM admin_users WHERE id = ?')
+      .get(session.admin_id) as AdminRow | undefined;
+    return admin ? { kind: 'admin', sessionId: session.id, admin } : null;
+  }
+
+  revoke(sessionId: number): void {
+    this.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+      .run(new Date().toISOString(), sessionId);
+  }
+
+  /** Ends every live session of an account, except the one given. */
+  revokeAll(
+    owner: { kind: 'employer'; businessId: number } | { kind: 'admin'; adminId: number },
+    exceptSessionId = -1,
+  ): void {
+    const column = owner.kind === 'employer' ? 'business_id' : 'admin_id';
+    const id = owner.kind === 'employer' ? owner.businessId : owner.adminId;
+    const now = new Date().toISOString();
+    this.db
+      .prepare(
+        `UPDATE sessions SET revoked_at = ? WHERE ${column} = ? AND id <> ? AND revoked_at IS NULL`,
+      )
+      .run(now, id, exceptSessionId);
+    if (owner.kind === 'admin') {
+      this.db
+        .prepare(
+          `UPDATE login_activities SET logout_time = ?
+           WHERE admin_id = ? AND logout_time IS NULL AND session_id IS NOT ?`,
+        )
+        .run(now, id, exceptSessionId);
+    }
+  }
+}
+
+/**
+ * Counts failed sign-ins per client address over a sliding window. Once the limit is reached,
+ * further attempts from that address are refused until the oldest failure leaves the window.
+ */
+export class LoginThrottle {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly maxFailures: number,
+    private readonly windowMs: number,
+  ) {}
+
+  private recent(address: string, now: number): number[] {
+    const list = (this.failures.get(address) ?? []).filter((t) => now - t < this.windowMs);
+    if (list.length === 0) this.failures.delete(address);
+    else this.failures.set(address, list);
+    return list;
+  }
+
+  /** Throws 429 when the address has used up its failed attempts. */
+  check(address: string): void {
+    const now = Date.now();
+    const list = this.recent(address, now);
+    if (list.length >= this.maxFailures) {
+      const waitSeconds = Math.max(1, Math.ceil((list[0] + this.windowMs - now) / 1000));
+      const minutes = Math.ceil(waitSeconds / 60);
+      throw new HttpError(
+        429,
+        `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+        { 'retry-after': String(waitSeconds) },
+      );
+    }
+  }
+
+  fail(address: string): void {
+    const now = Date.now();
+    if (this.failures.size > 10_000) {
+      for (const key of this.failures.keys()) this.recent(key, now);
+    }
+    const list = this.recent(address, now);
+    list.push(now);
+    this.failures.set(address, list);
+  }
+
+  succeed(address: string): void {
+    this.failures.delete(address);
+  }
+}
+
+/** Reads the bearer token of a request, if any. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+/** Builds the request guards: each checks the token, then the account's role. */
+export function makeGuards(sessions: Sessions) {
+  function authenticate(request: FastifyRequest): Principal {
+    const token = bearerToken(request);
+    if (!token) throw unauthorized('Sign in to continue: no access token was sent');
+    const principal = sessions.resolve(token);
+    if (!principal)
+      throw unauthorized('Your session has expired or was ended. Please sign in again.');
+    if (principal.kind === 'employer' && principal.business.status === 'banned') {
+      throw forbidden('This business account has been banned. Contact Tamboa support.');
+    }
+    request.principal = principal;
+    return principal;
+  }
+
+  const signedIn: onRequestAsyncHookHandler = async (request: FastifyRequest) => {
+    authenticate(request);
+  };
+
+  const employer: onRequestAsyncHookHandler = async (request: FastifyRequest) => {
+    if (authenticate(request).kind !== 'employer') {
+      throw forbidden('Only business accounts can use this endpoint');
+    }
+  };
+
+  function admin(...roles: AdminRole[]): onRequestAsyncHookHandler {
+    return async (request: FastifyRequest, _reply: FastifyReply) => {
+      const principal = authenticate(request);
+      if (principal.kind !== 'admin') throw forbidden('Only administrators can use this endpoint');
+      if (roles.length > 0 && !roles.includes(principal.admin.role)) {
+        throw forbidden(
+          roles.length === 1 && roles[0] === 'super_admin'
+            ? 'Only a super administrator can use this endpoint'
+            : `Your administrator role (${principal.admin.role}) cannot use this endpoint`,
+        );
+      }
+    };
+  }
+
+  return { authenticate, signedIn, employer, admin };
+}
+
+export type Guards = ReturnType<typeof makeGuards>;
+
+export function employerOf(request: FastifyRequest): BusinessRow {
+  const p = request.principal;
+  if (!p || p.kind !== 'employer') throw forbidden('Only business accounts can use this endpoint');
+  return p.business;
+}
+
+export function adminOf(request: FastifyRequest): AdminRow {
+  const p = request.principal;
+  if (!p || p.kind !== 'admin') throw forbidden('Only administrators can use this endpoint');
+  return p.admin;
+}
+
+export function sessionOf(request: FastifyRequest): number {
+  if (!request.principal) throw unauthorized();
+  return request.principal.sessionId;
+}

@@ -1,0 +1,88 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package's own directory, whatever the working directory is. */
+export const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface SeedPasswords {
+  superAdmin: string;
+  admin: string;
+  moderator: string;
+  business: string;
+}
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Directory holding the database file and the uploaded logos. */
+  dataDir: string;
+  /** Directory of a web build to serve at "/", if any. */
+  webDir?: string;
+  /** Number of candidates the seed creates on first start. */
+  seedCandidates: number;
+  seedPasswords: SeedPasswords;
+  /** Lifetime of a bearer token. */
+  tokenTtlHours: number;
+  /** Failed sign-ins allowed per address within the window before answering 429. */
+  loginMaxFailures: number;
+  loginWindowMinutes: number;
+  /** Origin used to build absolute addresses of uploaded files; derived from the request when unset. */
+  publicUrl?: string;
+  logLevel: string;
+}
+
+export const defaultSeedPasswords: SeedPasswords = {
+  superAdmin: 'Super123!',
+  admin: 'Admin123!',
+  moderator: 'Moderator123!',
+  business: 'Business123!',
+};
+
+/** Sign-in names of the seeded accounts; their passwords are settings. */
+export const seedAccounts = {
+  superAdmin: { username: 'superadmin', email: 'superadmin@tamboa.test' },
+  admin: { username: 'admin', email: 'admin@tamboa.test' },
+  moderator: { username: 'moderator', email: 'moderator@tamboa.test' },
+  business: { email: 'demo@tamboa.test' },
+  homeOwner: { email: 'home@tamboa.test' },
+  bannedBusiness: { email: 'banned@tamboa.test' },
+} as const;
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function textSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+/** Reads the settings from environment variables, with defaults for a local run. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(packageDir, 'data');
+  const webDir = env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined;
+  return {
+    host: textSetting(env, 'HOST', '127.0.0.1'),
+    port: intSetting(env, 'PORT', 8080, 0),
+    dataDir,
+    webDir,
+    seedCandidates: intSetting(env, 'SEED_CANDIDATES', 300, 0),
+    seedPasswords: {
+      superAdmin: textSetting(env, 'SEED_SUPER_ADMIN_PASSWORD', defaultSeedPasswords.superAdmin),
+      admin: textSetting(env, 'SEED_ADMIN_PASSWORD', defaultSeedPasswords.admin),
+      moderator: textSetting(env, 'SEED_MODERATOR_PASSWORD', defaultSeedPasswords.moderator),
+      business: textSetting(env, 'SEED_BUSINESS_PASSWORD', defaultSeedPasswords.business),
+    },
+    tokenTtlHours: intSetting(env, 'TOKEN_TTL_HOURS', 24 * 30, 1),
+    loginMaxFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 10, 1),
+    loginWindowMinutes: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15, 1),
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    logLevel: textSetting(env, 'LOG_LEVEL', 'info'),
+  };
+}

@@ -1,0 +1,236 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+/**
+ * Schema history. Each entry runs once, in order, inside a transaction; a database records the
+ * versions it has in "schema_migrations". Never edit an entry that has shipped: add a new one.
+ */
+const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'accounts, jobs, candidates, reviews, statistics and activity',
+    sql: `
+      CREATE TABLE businesses (
+        id INTEGER PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        password_hash TEXT NOT NULL,
+        full_name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        address TEXT NOT NULL,
+        id_number TEXT NOT NULL,
+        client_type TEXT NOT NULL CHECK (client_type IN ('businessOwner', 'homeOwner')),
+        company_name TEXT NOT NULL DEFAULT '',
+        company_address TEXT NOT NULL DEFAULT '',
+        position TEXT NOT NULL DEFAULT '',
+        status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'banned')),
+        max_jobs INTEGER NOT NULL DEFAULT 5,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+
+      CREATE TABLE admin_users (
+        id INTEGER PRIMARY KEY,
+        username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        password_hash TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('super_admin', 'admin', 'moderator')),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+
+      CREATE TABLE sessions (
+        id INTEGER PRIMARY KEY,
+        token_hash TEXT NOT NULL UNIQUE,
+        kind TEXT NOT NULL CHECK (kind IN ('employer', 'admin')),
+        business_id INTEGER REFERENCES businesses(id) ON DELETE CASCADE,
+        admin_id INTEGER REFERENCES admin_users(id) ON DELETE CASCADE,
+        ip_address TEXT,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        revoked_at TEXT,
+        CHECK ((kind = 'employer' AND business_id IS NOT NULL AND admin_id IS NULL)
+            OR (kind = 'admin' AND admin_id IS NOT NULL AND business_id IS NULL))
+      );
+      CREATE INDEX sessions_business ON sessions(business_id);
+      CREATE INDEX sessions_admin ON sessions(admin_id);
+
+      CREATE TABLE jobs (
+        id INTEGER PRIMARY KEY,
+        business_id INTEGER REFERENCES businesses(id) ON DELETE CASCADE,
+        job_title TEXT NOT NULL,
+        employer_name TEXT NOT NULL,
+        logo_file TEXT,
+        industry TEXT NOT NULL DEFAULT 'Other',
+        location TEXT NOT NULL,
+        description TEXT NOT NULL,
+        requirements TEXT,
+        salary_type TEXT,
+        salary_currency TEXT NOT NULL DEFAULT '₵',
+        salary_min REAL,
+        salary_max REAL,
+        salary_exact REAL,
+        salary_custom TEXT,
+        application_method TEXT,
+        application_url TEXT,
+        contact_email TEXT,
+        contact_phone TEXT,
+        application_deadline TEXT,
+        is_featured INTEGER NOT NULL DEFAULT 0,
+        is_active INTEGER NOT NULL DEFAULT 1,
+        is_approved INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX jobs_business ON jobs(business_id, created_at);
+      CREATE INDEX jobs_created ON jobs(created_at);
+
+      CREATE TABLE job_views (
+        id INTEGER PRIMARY KEY,
+        job_id INTEGER NOT NULL REFERENCES jobs(id) ON DELETE CASCADE,
+        viewed_at TEXT NOT NULL
+      );
+      CREATE INDEX job_views_time ON job_views(viewed_at);
+      CREATE INDEX job_views_job ON job_views(job_id, viewed_at);
+
+      CREATE TABLE candidates (
+        id INTEGER PRIMARY KEY,
+        full_name TEXT NOT NULL,
+        email TEXT,
+        phone TEXT,
+        country TEXT,
+        exact_location TEXT,
+        willingness_to_relocate TEXT,
+        job_looking_for TEXT,
+        highest_education TEXT,
+        skills TEXT,
+        work_history TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX candidates_created ON candidates(created_at);
+
+      CREATE VIRTUAL TABLE candidates_fts USING fts5(
+        job_looking_for, skills, work_history, highest_education, exact_location, full_name,
+        content = 'candidates', content_rowid = 'id',
+        tokenize = 'porter unicode61 remove_diacritics 2'
+      );
+      CREATE TRIGGER candidates_fts_insert AFTER INSERT ON candidates BEGIN
+        INSERT INTO candidates_fts(rowid, job_looking_for, skills, work_history, highest_education,
+                                   exact_location, full_name)
+        VALUES (new.id, new.job_looking_for, new.skills, new.work_history, new.highest_education,
+                new.exact_location, new.full_name);
+      END;
+      CREATE TRIGGER candidates_fts_delete AFTER DELETE ON candidates BEGIN
+        INSERT INTO candidates_fts(candidates_fts, rowid, job_looking_for, skills, work_history,
+                                   highest_education, exact_location, full_name)
+        VALUES ('delete', old.id, old.job_looking_for, old.skills, old.work_history,
+                old.highest_education, old.exact_location, old.full_name);
+      END;
+      CREATE TRIGGER candidates_fts_update AFTER UPDATE ON candidates BEGIN
+        INSERT INTO candidates_fts(candidates_fts, rowid, job_looking_for, skills, work_history,
+                                   highest_education, exact_location, full_name)
+        VALUES ('delete', old.id, old.job_looking_for, old.skills, old.work_history,
+                old.highest_education, old.exact_location, old.full_name);
+        INSERT INTO candidates_fts(rowid, job_looking_for, skills, work_history, highest_education,
+                                   exact_location, full_name)
+        VALUES (new.id, new.job_looking_for, new.skills, new.work_history, new.highest_education,
+                new.exact_location, new.full_name);
+      END;
+
+      CREATE TABLE reviews (
+        id INTEGER PRIMARY KEY,
+        employer_name TEXT NOT NULL,
+        candidate_name TEXT NOT NULL,
+        rating INTEGER CHECK (rating BETWEEN 1 AND 5),
+        is_charged_fee INTEGER NOT NULL DEFAULT 0,
+        review_text TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX reviews_employer ON reviews(employer_name COLLATE NOCASE);
+
+      CREATE TABLE employer_bans (
+        employer_name TEXT PRIMARY KEY COLLATE NOCASE,
+        reason TEXT NOT NULL DEFAULT '',
+        banned_at TEXT NOT NULL,
+        banned_by TEXT
+      );
+
+      CREATE TABLE login_activities (
+        id INTEGER PRIMARY KEY,
+        admin_id INTEGER REFERENCES admin_users(id) ON DELETE SET NULL,
+        admin_username TEXT NOT NULL,
+        session_id INTEGER REFERENCES sessions(id) ON DELETE SET NULL,
+        ip_address TEXT,
+        login_time TEXT NOT NULL,
+        logout_time TEXT
+      );
+      CREATE INDEX login_activities_time ON login_activities(login_time);
+      CREATE INDEX login_activities_session ON login_activities(session_id);
+
+      CREATE TABLE job_activities (
+        id INTEGER PRIMARY KEY,
+        admin_id INTEGER REFERENCES admin_users(id) ON DELETE SET NULL,
+        admin_username TEXT NOT NULL,
+        job_id INTEGER,
+        job_title TEXT NOT NULL,
+        employer_name TEXT NOT NULL,
+        action_type TEXT NOT NULL,
+        description TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX job_activities_time ON job_activities(created_at);
+    `,
+  },
+];
+
+/** Applies every migration the database does not have yet. Returns the versions applied. */
+export function migrate(db: Db): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((v) => Number(v)),
+  );
+  const done: number[] = [];
+  for (const migration of migrations) {
+    if (applied.has(migration.version)) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        migration.version,
+        migration.name,
+        new Date().toISOString(),
+      );
+    })();
+    done.push(migration.version);
+  }
+  return done;
+}
+
+export const latestSchemaVersion = migrations[migrations.length - 1].version;
+
+/** Opens (creating when needed) the database in the data directory and brings it up to date. */
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'tamboa.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  migrate(db);
+  return db;
+}

@@ -1,0 +1,51 @@
+import { buildServer } from './app.ts';
+import { defaultSeedPasswords, loadConfig, seedAccounts, type SeedPasswords } from './config.ts';
+
+/** Demo passwords are shown only while they are the published defaults. */
+function shown(passwords: SeedPasswords, key: keyof SeedPasswords, setting: string): string {
+  return passwords[key] === defaultSeedPasswords[key] ? passwords[key] : `(the ${setting} setting)`;
+}
+
+/** Starts the server from environment settings and prints where it listens. */
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const app = await buildServer({
+    ...config,
+    logger: { level: config.logLevel },
+  });
+  const address = await app.listen({ host: config.host, port: config.port });
+  const url = address.replace('[::1]', 'localhost');
+
+  const p = config.seedPasswords;
+  const business = shown(p, 'business', 'SEED_BUSINESS_PASSWORD');
+  const lines = [
+    `listening on ${url}`,
+    `data directory: ${config.dataDir}`,
+    config.webDir
+      ? `web app: ${config.webDir} served at ${url}/`
+      : 'web app: not served (set WEB_DIR)',
+    'demo sign-ins as seeded (email or username / password):',
+    `  business:            ${seedAccounts.business.email} / ${business}`,
+    `  home owner:          ${seedAccounts.homeOwner.email} / ${business}`,
+    `  banned business:     ${seedAccounts.bannedBusiness.email} / ${business}`,
+    `  administrator:       ${seedAccounts.admin.username} / ${shown(p, 'admin', 'SEED_ADMIN_PASSWORD')}`,
+    `  moderator:           ${seedAccounts.moderator.username} / ${shown(p, 'moderator', 'SEED_MODERATOR_PASSWORD')}`,
+    `  super administrator: ${seedAccounts.superAdmin.username} / ${shown(p, 'superAdmin', 'SEED_SUPER_ADMIN_PASSWORD')}`,
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+
+  const stop = async (signal: string) => {
+    app.log.info(`${signal} received, closing`);
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `server failed to start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,150 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, sessionOf, type AdminRow } from '../auth.ts';
+import { nowIso, type AppContext } from '../context.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
+import { adminUserView } from '../views.ts';
+import { EMAIL_PATTERN, emailTaken } from './auth.ts';
+
+export const ADMIN_PASSWORD_MIN = 8;
+const USERNAME = /^[A-Za-z0-9._-]{3,40}$/;
+
+interface CreateBody {
+  username: string;
+  email: string;
+  password: string;
+  role?: 'admin' | 'moderator';
+}
+
+/** Administrator accounts; only a super administrator manages them. */
+export function registerAdminUserRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, guards, sessions } = ctx;
+  const superAdmin = guards.admin('super_admin');
+
+  const getAdmin = (id: number): AdminRow => {
+    const row = db.prepare('SELECT * FROM admin_users WHERE id = ?').get(id) as
+      AdminRow | undefined;
+    if (!row) throw notFound('Administrator not found');
+    return row;
+  };
+
+  const checkPassword = (password: string) => {
+    if (password.length < ADMIN_PASSWORD_MIN) {
+      throw badRequest(`password must be at least ${ADMIN_PASSWORD_MIN} characters`);
+    }
+  };
+
+  app.get('/api/mobile/admin/users', { onRequest: superAdmin }, async () => {
+    const rows = db
+      .prepare(
+        `SELECT a.*, (SELECT MAX(login_time) FROM login_activities l WHERE l.admin_id = a.id) AS last_login_at
+         FROM admin_users a ORDER BY a.created_at, a.id`,
+      )
+      .all() as (AdminRow & { last_login_at: string | null })[];
+    return { data: rows.map(adminUserView) };
+  });
+
+  app.post<{ Body: CreateBody }>(
+    '/api/mobile/admin/users',
+    {
+      onRequest: superAdmin,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'email', 'password'],
+          properties: {
+            username: { type: 'string', maxLength: 60 },
+            email: { type: 'string', maxLength: 254 },
+            password: { type: 'string', maxLength: 1024 },
+            role: { type: 'string', enum: ['admin', 'moderator'] },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const username = request.body.username.trim();
+      const email = request.body.email.trim();
+      if (!USERNAME.test(username)) {
+        throw badRequest('username must be 3 to 40 letters, digits, dots, dashes or underscores');
+      }
+      if (!new RegExp(EMAIL_PATTERN).test(email))
+        throw badRequest('email must be a valid email address');
+      checkPassword(request.body.password);
+      if (db.prepare('SELECT 1 FROM admin_users WHERE username = ?').get(username)) {
+        throw conflict('This username is already taken');
+      }
+      if (emailTaken(ctx, email)) throw conflict('Another account already uses this email');
+      const hash = await hashPassword(request.body.password);
+      const at = nowIso();
+      const id = db
+        .prepare(
+          `INSERT INTO admin_users (username, email, password_hash, role, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(username, email, hash, request.body.role ?? 'admin', at, at).lastInsertRowid;
+      reply.code(201);
+      return { message: 'Administrator created', data: adminUserView(getAdmin(Number(id))) };
+    },
+  );
+
+  app.put<{ Body: { id: number; password: string } }>(
+    '/api/mobile/admin/users',
+    {
+      onRequest: superAdmin,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'password'],
+          properties: {
+            id: { type: 'integer', minimum: 1 },
+            password: { type: 'string', maxLength: 1024 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const target = getAdmin(request.body.id);
+      checkPassword(request.body.password);
+      const hash = await hashPassword(request.body.password);
+      db.prepare('UPDATE admin_users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+        hash,
+        nowIso(),
+        target.id,
+      );
+      // The old password's sign-ins end (the caller's own one stays when resetting itself).
+      sessions.revokeAll({ kind: 'admin', adminId: target.id }, sessionOf(request));
+      return { message: 'Password reset' };
+    },
+  );
+
+  app.delete<{ Body: { id: number } }>(
+    '/api/mobile/admin/users',
+    {
+      onRequest: superAdmin,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 1 } },
+        },
+      },
+    },
+    async (request) => {
+      const target = getAdmin(request.body.id);
+      db.transaction(() => {
+        if (target.role === 'super_admin') {
+          const supers = db
+            .prepare("SELECT COUNT(*) FROM admin_users WHERE role = 'super_admin'")
+            .pluck()
+            .get() as number;
+          if (supers <= 1) throw conflict('The last super administrator cannot be deleted');
+        }
+        const now = nowIso();
+        db.prepare(
+          `UPDATE login_activities SET logout_time = ? WHERE admin_id = ? AND logout_time IS NULL`,
+        ).run(now, target.id);
+        db.prepare('DELETE FROM admin_users WHERE id = ?').run(target.id);
+      })();
+      return { message: 'Administrator deleted' };
+    },
+  );
+}

@@ -1,0 +1,210 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  dummyPasswordHash,
+  hashPassword,
+  sessionOf,
+  verifyPassword,
+  type AdminRow,
+  type BusinessRow,
+} from '../auth.ts';
+import { nowIso, type AppContext } from '../context.ts';
+import { badRequest, conflict, forbidden, unauthorized } from '../errors.ts';
+import { adminProfile, employerProfile, registrationView } from '../views.ts';
+
+export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
+export const BUSINESS_PASSWORD_MIN = 6;
+
+const text = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max });
+
+interface LoginBody {
+  identifier: string;
+  password: string;
+}
+
+interface RegisterBody {
+  fullName: string;
+  phone: string;
+  email: string;
+  address: string;
+  idNumber: string;
+  clientType: 'businessOwner' | 'homeOwner';
+  companyName?: string;
+  companyAddress?: string;
+  position?: string;
+  password: string;
+}
+
+/** True when an e-mail address is already used by any account, business or administrator. */
+export function emailTaken(ctx: AppContext, email: string, except?: { table: string; id: number }) {
+  const business = ctx.db.prepare('SELECT id FROM businesses WHERE email = ?').get(email) as
+    { id: number } | undefined;
+  const admin = ctx.db.prepare('SELECT id FROM admin_users WHERE email = ?').get(email) as
+    { id: number } | undefined;
+  if (business && !(except?.table === 'businesses' && except.id === business.id)) return true;
+  if (admin && !(except?.table === 'admin_users' && except.id === admin.id)) return true;
+  return false;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, sessions, guards, throttle } = ctx;
+
+  app.post<{ Body: LoginBody }>(
+    '/api/mobile/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['identifier', 'password'],
+          properties: { identifier: text(254), password: text(1024) },
+        },
+      },
+    },
+    async (request) => {
+      const address = request.ip;
+      throttle.check(address);
+      const identifier = request.body.identifier.trim();
+      if (identifier === '') throw badRequest('identifier must not be empty');
+      if (request.body.password === '') throw badRequest('password must not be empty');
+
+      const admin = db
+        .prepare('SELECT * FROM admin_users WHERE username = ? OR email = ?')
+        .get(identifier, identifier) as AdminRow | undefined;
+      const business = admin
+        ? undefined
+        : (db.prepare('SELECT * FROM businesses WHERE email = ?').get(identifier) as
+            BusinessRow | undefined);
+      const stored = admin?.password_hash ?? business?.password_hash ?? (await dummyPasswordHash());
+      const matches = await verifyPassword(request.body.password, stored);
+      if (!matches || (!admin && !business)) {
+        throttle.fail(address);
+        throw unauthorized('Incorrect email/username or password');
+      }
+      throttle.succeed(address);
+
+      if (business) {
+        if (business.status === 'banned') {
+          throw forbidden('This business account has been banned. Contact Tamboa support.');
+        }
+        const issued = sessions.issue({ kind: 'employer', businessId: business.id }, address);
+        return {
+          token: issued.token,
+          kind: 'employer',
+          profile: employerProfile(business),
+          expires_at: issued.expiresAt,
+        };
+      }
+      const account = admin!;
+      const issued = sessions.issue({ kind: 'admin', adminId: account.id }, address);
+      db.prepare(
+        `INSERT INTO login_activities (admin_id, admin_username, session_id, ip_address, login_time)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(account.id, account.username, issued.sessionId, address, nowIso());
+      return {
+        token: issued.token,
+        kind: 'admin',
+        profile: adminProfile(account),
+        expires_at: issued.expiresAt,
+      };
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/api/mobile/auth/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['fullName', 'phone', 'email', 'address', 'idNumber', 'clientType', 'password'],
+          properties: {
+            fullName: text(120),
+            phone: text(40),
+            email: text(254),
+            address: text(300),
+            idNumber: text(60),
+            clientType: { type: 'string', enum: ['businessOwner', 'homeOwner'] },
+            companyName: text(150),
+            companyAddress: text(300),
+            position: text(120),
+            password: text(1024),
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      const clean = {
+        fullName: b.fullName.trim(),
+        phone: b.phone.trim(),
+        email: b.email.trim(),
+        address: b.address.trim(),
+        idNumber: b.idNumber.trim(),
+        companyName: (b.companyName ?? '').trim(),
+        companyAddress: (b.companyAddress ?? '').trim(),
+        position: (b.position ?? '').trim(),
+      };
+      for (const key of ['fullName', 'phone', 'email', 'address', 'idNumber'] as const) {
+        if (clean[key] === '') throw badRequest(`${key} must not be empty`);
+      }
+      if (!new RegExp(EMAIL_PATTERN).test(clean.email)) {
+        throw badRequest('email must be a valid email address');
+      }
+      if (b.password.length < BUSINESS_PASSWORD_MIN) {
+        throw badRequest(`password must be at least ${BUSINESS_PASSWORD_MIN} characters`);
+      }
+      if (emailTaken(ctx, clean.email)) {
+        throw conflict('An account with this email already exists. Sign in instead.');
+      }
+      const hash = await hashPassword(b.password);
+      const at = nowIso();
+      let id: number;
+      try {
+        id = Number(
+          db
+            .prepare(
+              `INSERT INTO businesses (email, password_hash, full_name, phone, address, id_number,
+                 client_type, company_name, company_address, position, status, max_jobs, created_at, updated_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', 5, ?, ?)`,
+            )
+            .run(
+              clean.email,
+              hash,
+              clean.fullName,
+              clean.phone,
+              clean.address,
+              clean.idNumber,
+              b.clientType,
+              clean.companyName,
+              clean.companyAddress,
+              clean.position,
+              at,
+              at,
+            ).lastInsertRowid,
+        );
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          throw conflict('An account with this email already exists. Sign in instead.');
+        }
+        throw error;
+      }
+      const created = db.prepare('SELECT * FROM businesses WHERE id = ?').get(id) as BusinessRow;
+      reply.code(201);
+      return { message: 'Account created. You can sign in now.', data: registrationView(created) };
+    },
+  );
+
+  app.get('/api/mobile/auth/me', { onRequest: guards.signedIn }, async (request) => {
+    const p = request.principal!;
+    return p.kind === 'employer'
+      ? { kind: 'employer', profile: employerProfile(p.business) }
+      : { kind: 'admin', profile: adminProfile(p.admin) };
+  });
+
+  app.post('/api/mobile/auth/logout', { onRequest: guards.signedIn }, async (request) => {
+    const sessionId = sessionOf(request);
+    sessions.revoke(sessionId);
+    db.prepare(
+      'UPDATE login_activities SET logout_time = ? WHERE session_id = ? AND logout_time IS NULL',
+    ).run(nowIso(), sessionId);
+    return { message: 'Signed out' };
+  });
+}

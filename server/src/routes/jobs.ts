@@ -1,0 +1,335 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { adminOf, employerOf, type AdminRow } from '../auth.ts';
+import { nowIso, type AppContext } from '../context.ts';
+import { conflict, notFound } from '../errors.ts';
+import { formFlag, jobValues, readJobForm, type JobValues } from '../jobs.ts';
+import { removeImageIfUnused, storeImage } from '../uploads.ts';
+import { jobView, publicOrigin, type JobRow } from '../views.ts';
+
+const VALUE_COLUMNS: (keyof JobValues)[] = [
+  'job_title',
+  'employer_name',
+  'industry',
+  'location',
+  'description',
+  'requirements',
+  'salary_type',
+  'salary_currency',
+  'salary_min',
+  'salary_max',
+  'salary_exact',
+  'salary_custom',
+  'application_method',
+  'application_url',
+  'contact_email',
+  'contact_phone',
+  'application_deadline',
+];
+
+const flagsSchema = (keys: string[], required: string[]) => ({
+  type: 'object',
+  additionalProperties: false,
+  required,
+  properties: Object.fromEntries(keys.map((k) => [k, { type: 'boolean' }])),
+});
+
+interface IdParams {
+  id: string;
+}
+
+interface FlagBody {
+  is_active?: boolean;
+  is_featured?: boolean;
+  is_approved?: boolean;
+}
+
+export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, guards, config } = ctx;
+  const origin = (request: FastifyRequest) => publicOrigin(request, config.publicUrl);
+  const view = (request: FastifyRequest, job: JobRow) => jobView(job, origin(request));
+
+  const getJob = (id: string): JobRow => {
+    const job = /^\d{1,12}$/.test(id)
+      ? (db.prepare('SELECT * FROM jobs WHERE id = ?').get(Number(id)) as JobRow | undefined)
+      : undefined;
+    if (!job) throw notFound('Job not found');
+    return job;
+  };
+
+  const ownJob = (request: FastifyRequest<{ Params: IdParams }>): JobRow => {
+    const job = getJob(request.params.id);
+    // Another business's job is answered like a missing one, so ids reveal nothing.
+    if (job.business_id !== employerOf(request).id) throw notFound('Job not found');
+    return job;
+  };
+
+  const insertJob = (
+    values: JobValues,
+    extra: {
+      business_id: number | null;
+      logo_file: string | null;
+      is_featured: boolean;
+      is_active: boolean;
+      is_approved: boolean;
+    },
+  ): JobRow => {
+    const at = nowIso();
+    const columns = [
+      ...VALUE_COLUMNS,
+      'business_id',
+      'logo_file',
+      'is_featured',
+      'is_active',
+      'is_approved',
+    ];
+    const params = [
+      ...VALUE_COLUMNS.map((c) => values[c]),
+      extra.business_id,
+      extra.logo_file,
+      extra.is_featured ? 1 : 0,
+      extra.is_active ? 1 : 0,
+      extra.is_approved ? 1 : 0,
+      at,
+      at,
+    ];
+    const info = db
+      .prepare(
+        `INSERT INTO jobs (${columns.join(', ')}, created_at, updated_at)
+         VALUES (${params.map(() => '?').join(', ')})`,
+      )
+      .run(...params);
+    return db.prepare('SELECT * FROM jobs WHERE id = ?').get(info.lastInsertRowid) as JobRow;
+  };
+
+  const updateJob = (
+    job: JobRow,
+    values: JobValues,
+    changes: {
+      logo_file?: string;
+      is_featured?: boolean;
+      is_active?: boolean;
+      is_approved: boolean;
+    },
+  ): JobRow => {
+    const sets = VALUE_COLUMNS.map((c) => `${c} = ?`);
+    const params: unknown[] = VALUE_COLUMNS.map((c) => values[c]);
+    if (changes.logo_file !== undefined) {
+      sets.push('logo_file = ?');
+      params.push(changes.logo_file);
+    }
+    for (const flag of ['is_featured', 'is_active', 'is_approved'] as const) {
+      const value = changes[flag];
+      if (value !== undefined) {
+        sets.push(`${flag} = ?`);
+        params.push(value ? 1 : 0);
+      }
+    }
+    sets.push('updated_at = ?');
+    params.push(nowIso(), job.id);
+    db.prepare(`UPDATE jobs SET ${sets.join(', ')} WHERE id = ?`).run(...params);
+    if (changes.logo_file !== undefined && job.logo_file !== changes.logo_file) {
+      removeImageIfUnused(db, config.dataDir, job.logo_file);
+    }
+    return db.prepare('SELECT * FROM jobs WHERE id = ?').get(job.id) as JobRow;
+  };
+
+  const patchFlags = (job: JobRow, body: FlagBody): JobRow => {
+    const sets: string[] = [];
+    const params: unknown[] = [];
+    for (const flag of ['is_active', 'is_featured', 'is_approved'] as const) {
+      const value = body[flag];
+      if (value !== undefined) {
+        sets.push(`${flag} = ?`);
+        params.push(value ? 1 : 0);
+      }
+    }
+    if (sets.length > 0) {
+      sets.push('updated_at = ?');
+      params.push(nowIso(), job.id);
+      db.prepare(`UPDATE jobs SET ${sets.join(', ')} WHERE id = ?`).run(...params);
+    }
+    return db.prepare('SELECT * FROM jobs WHERE id = ?').get(job.id) as JobRow;
+  };
+
+  const deleteJob = (job: JobRow) => {
+    db.prepare('DELETE FROM jobs WHERE id = ?').run(job.id);
+    removeImageIfUnused(db, config.dataDir, job.logo_file);
+  };
+
+  const logAction = (admin: AdminRow, job: JobRow, action: string, description: string) => {
+    db.prepare(
+      `INSERT INTO job_activities (admin_id, admin_username, job_id, job_title, employer_name,
+         action_type, description, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      admin.id,
+      admin.username,
+      job.id,
+      job.job_title,
+      job.employer_name,
+      action,
+      description,
+      nowIso(),
+    );
+  };
+
+  // ---- Business endpoints: only the signed-in business's own jobs.
+
+  app.get('/api/mobile/employer/jobs', { onRequest: guards.employer }, async (request) => {
+    const business = employerOf(request);
+    const rows = db
+      .prepare('SELECT * FROM jobs WHERE business_id = ? ORDER BY created_at DESC, id DESC')
+      .all(business.id) as JobRow[];
+    return { data: rows.map((job) => view(request, job)) };
+  });
+
+  app.post('/api/mobile/employer/jobs', { onRequest: guards.employer }, async (request, reply) => {
+    const business = employerOf(request);
+    const form = await readJobForm(request);
+    // A business always posts under its own name; the form's employer name is not used.
+    const values = jobValues(form.fields, null, business.company_name || business.full_name);
+    const used = db
+      .prepare('SELECT COUNT(*) FROM jobs WHERE business_id = ?')
+      .pluck()
+      .get(business.id) as number;
+    if (used >= business.max_jobs) {
+      throw conflict(
+        `Job limit reached: your account can hold ${business.max_jobs} jobs. Delete one or ask Tamboa to raise the limit.`,
+      );
+    }
+    const logo = form.logo ? storeImage(config.dataDir, form.logo.bytes, form.logo.kind) : null;
+    const job = insertJob(values, {
+      business_id: business.id,
+      logo_file: logo,
+      is_featured: false,
+      is_active: true,
+      is_approved: false,
+    });
+    reply.code(201);
+    return { message: 'Job submitted — pending admin approval', data: view(request, job) };
+  });
+
+  app.put<{ Params: IdParams }>(
+    '/api/mobile/employer/jobs/:id',
+    { onRequest: guards.employer },
+    async (request) => {
+      const job = ownJob(request);
+      const form = await readJobForm(request);
+      const values = jobValues(form.fields, job, job.employer_name);
+      const logo = form.logo
+        ? storeImage(config.dataDir, form.logo.bytes, form.logo.kind)
+        : undefined;
+      // Every edit by a business goes back to review.
+      const updated = updateJob(job, values, { logo_file: logo, is_approved: false });
+      return { message: 'Job updated — pending admin approval', data: view(request, updated) };
+    },
+  );
+
+  app.patch<{ Params: IdParams; Body: { is_active: boolean } }>(
+    '/api/mobile/employer/jobs/:id',
+    {
+      onRequest: guards.employer,
+      schema: { body: flagsSchema(['is_active'], ['is_active']) },
+    },
+    async (request) => {
+      const job = ownJob(request);
+      return { data: view(request, patchFlags(job, { is_active: request.body.is_active })) };
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/api/mobile/employer/jobs/:id',
+    { onRequest: guards.employer },
+    async (request) => {
+      deleteJob(ownJob(request));
+      return { message: 'Job deleted' };
+    },
+  );
+
+  // ---- Administrator endpoints: every job.
+
+  app.get('/api/mobile/admin/jobs', { onRequest: guards.admin() }, async (request) => {
+    const rows = db
+      .prepare('SELECT * FROM jobs ORDER BY created_at DESC, id DESC')
+      .all() as JobRow[];
+    return { data: rows.map((job) => view(request, job)) };
+  });
+
+  app.post('/api/mobile/admin/jobs', { onRequest: guards.admin() }, async (request, reply) => {
+    const admin = adminOf(request);
+    const form = await readJobForm(request);
+    const values = jobValues(form.fields, null, (form.fields.get('employer_name') ?? '').trim());
+    const approved = formFlag(form.fields, 'is_approved') ?? false;
+    const logo = form.logo ? storeImage(config.dataDir, form.logo.bytes, form.logo.kind) : null;
+    const job = insertJob(values, {
+      business_id: null,
+      logo_file: logo,
+      is_featured: formFlag(form.fields, 'is_featured') ?? false,
+      is_active: formFlag(form.fields, 'is_active') ?? true,
+      is_approved: approved,
+    });
+    logAction(admin, job, 'create', approved ? 'Created and approved the job' : 'Created the job');
+    reply.code(201);
+    return { message: 'Job saved', data: view(request, job) };
+  });
+
+  app.put<{ Params: IdParams }>(
+    '/api/mobile/admin/jobs/:id',
+    { onRequest: guards.admin() },
+    async (request) => {
+      const admin = adminOf(request);
+      const job = getJob(request.params.id);
+      const form = await readJobForm(request);
+      const name = form.fields.get('employer_name')?.trim() ?? job.employer_name;
+      const values = jobValues(form.fields, job, name);
+      const approved = formFlag(form.fields, 'is_approved');
+      const logo = form.logo
+        ? storeImage(config.dataDir, form.logo.bytes, form.logo.kind)
+        : undefined;
+      const updated = updateJob(job, values, {
+        logo_file: logo,
+        is_featured: formFlag(form.fields, 'is_featured') ?? undefined,
+        is_active: formFlag(form.fields, 'is_active') ?? undefined,
+        is_approved: approved ?? job.is_approved === 1,
+      });
+      logAction(admin, updated, 'update', 'Edited the job');
+      return { message: 'Job saved', data: view(request, updated) };
+    },
+  );
+
+  app.patch<{ Params: IdParams; Body: FlagBody }>(
+    '/api/mobile/admin/jobs/:id',
+    {
+      onRequest: guards.admin(),
+      schema: { body: flagsSchema(['is_active', 'is_featured', 'is_approved'], []) },
+    },
+    async (request) => {
+      const admin = adminOf(request);
+      const job = getJob(request.params.id);
+      const updated = patchFlags(job, request.body);
+      const words: Record<string, [string, string]> = {
+        is_approved: ['approve', 'unapprove'],
+        is_featured: ['feature', 'unfeature'],
+        is_active: ['activate', 'deactivate'],
+      };
+      for (const flag of ['is_approved', 'is_featured', 'is_active'] as const) {
+        const value = request.body[flag];
+        if (value === undefined || (job[flag] === 1) === value) continue;
+        const action = words[flag][value ? 0 : 1];
+        logAction(admin, updated, action, `${action[0].toUpperCase()}${action.slice(1)}d the job`);
+      }
+      return { data: view(request, updated) };
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/api/mobile/admin/jobs/:id',
+    { onRequest: guards.admin() },
+    async (request) => {
+      const admin = adminOf(request);
+      const job = getJob(request.params.id);
+      deleteJob(job);
+      logAction(admin, job, 'delete', 'Deleted the job');
+      return { message: 'Job deleted' };
+    },
+  );
+}

@@ -1,0 +1,57 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from './db.ts';
+
+export const MAX_LOGO_BYTES = 2 * 1024 * 1024;
+
+export interface ImageKind {
+  ext: 'png' | 'jpg' | 'webp';
+  mime: string;
+}
+
+/** Recognises PNG, JPEG and WebP images by their leading bytes; anything else is null. */
+export function detectImage(bytes: Buffer): ImageKind | null {
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return { ext: 'png', mime: 'image/png' };
+  }
+  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return { ext: 'jpg', mime: 'image/jpeg' };
+  }
+  if (
+    bytes.length >= 16 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return { ext: 'webp', mime: 'image/webp' };
+  }
+  return null;
+}
+
+/** Stored logo names are random and carry their type: nothing from the client reaches a path. */
+export const STORED_NAME = /^[a-f0-9]{32}\.(png|jpg|webp)$/;
+
+export const mimeOfStoredName = (name: string) =>
+  name.endsWith('.png') ? 'image/png' : name.endsWith('.jpg') ? 'image/jpeg' : 'image/webp';
+
+export const uploadsDir = (dataDir: string) => path.join(dataDir, 'uploads');
+
+/** Writes the image under a fresh random name and returns that name. */
+export function storeImage(dataDir: string, bytes: Buffer, kind: ImageKind): string {
+  const dir = uploadsDir(dataDir);
+  fs.mkdirSync(dir, { recursive: true });
+  const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
+  fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx' });
+  return name;
+}
+
+/** Removes a stored logo once no job refers to it any more. */
+export function removeImageIfUnused(db: Db, dataDir: string, name: string | null): void {
+  if (!name || !STORED_NAME.test(name)) return;
+  const used = db.prepare('SELECT 1 FROM jobs WHERE logo_file = ? LIMIT 1').get(name);
+  if (used) return;
+  fs.rmSync(path.join(uploadsDir(dataDir), name), { force: true });
+}
