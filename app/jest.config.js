@@ -9,6 +9,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: [`<rootDir>/src/{${core.join(',')}}/**/*.test.ts`, '<rootDir>/src/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/env_shim.js' },
     },
     {
       displayName: 'ui',

@@ -1,0 +1,32 @@
+import { DEFAULT_API_BASE_URL, parseApiBaseUrl, parseSettings } from './settings';
+
+it.each([
+  ['https://api.tamboa.com', 'https://api.tamboa.com'],
+  ['https://api.tamboa.com/', 'https://api.tamboa.com'],
+  ['https://api.tamboa.com:8443', 'https://api.tamboa.com:8443'],
+  ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+  ['http://localhost:3000', 'http://localhost:3000'],
+  ['http://[::1]:8080', 'http://[::1]:8080'],
+])('accepts %s', (value, origin) => {
+  expect(parseApiBaseUrl(value)).toBe(origin);
+});
+
+it.each([
+  ['http://api.tamboa.com', /must use https/],
+  ['http://192.168.1.5:8080', /must use https/],
+  ['ftp://api.tamboa.com', /must use https/],
+  ['https://api.tamboa.com/v1', /origin only/],
+  ['https://api.tamboa.com?x=1', /origin only/],
+  ['https://user:pw@api.tamboa.com', /user name or password/],
+  ['api.tamboa.com', /not a valid URL/],
+])('refuses %s with a clear message', (value, message) => {
+  expect(() => parseApiBaseUrl(value)).toThrow(message);
+});
+
+it('falls back to the documented defaults and checks the WhatsApp numbers', () => {
+  const s = parseSettings({});
+  expect(s.apiBaseUrl).toBe(DEFAULT_API_BASE_URL);
+  expect(s.supportWhatsApp).toMatch(/^\d+$/);
+  expect(() => parseSettings({ supportWhatsApp: '+233 20 000' })).toThrow(/international digits/);
+  expect(() => parseSettings({ employerWebsite: 'javascript:alert(1)' })).toThrow(/web address/);
+});

@@ -1,0 +1,85 @@
+import { TestServer } from '../test/http_server';
+import type { Settings } from './config/settings';
+import { startApp } from './main';
+import { createMemoryPlatform } from './platform/memory';
+import { AuthProvider } from './providers/auth_provider';
+import { CandidatesProvider } from './providers/candidates_provider';
+import { JobsProvider } from './providers/jobs_provider';
+import { RegistrationsProvider } from './providers/registrations_provider';
+import { AdminExtrasService } from './services/admin_extras_service';
+import { ApiClient } from './services/api_client';
+import { AuthService } from './services/auth_service';
+import { CandidatesService } from './services/candidates_service';
+import { JobsService } from './services/jobs_service';
+import { NotificationService } from './services/notification_service';
+import { RegistrationsService } from './services/registrations_service';
+
+const server = new TestServer();
+let settings: Settings;
+
+beforeAll(async () => {
+  await server.start();
+  settings = {
+    apiBaseUrl: server.baseUrl,
+    employerWebsite: 'https://tamboa.test',
+    supportWhatsApp: '233200000001',
+    cvRequestWhatsApp: '233200000002',
+  };
+});
+afterAll(() => server.stop());
+
+it('builds the eleven objects once, in order, locked to portrait and with alerts set up', async () => {
+  const platform = createMemoryPlatform();
+  const { registry, auth } = await startApp({ platform, settings });
+  expect(registry.types).toEqual([
+    ApiClient,
+    AuthService,
+    JobsService,
+    CandidatesService,
+    RegistrationsService,
+    AdminExtrasService,
+    NotificationService,
+    AuthProvider,
+    JobsProvider,
+    CandidatesProvider,
+    RegistrationsProvider,
+  ]);
+  expect(platform.orientation.locked).toBe(true);
+  expect(platform.alerts.permissionRequests).toBe(1);
+  expect(registry.get(NotificationService).initialized).toBe(true);
+  // The restore has not started: the first frame is the splash screen.
+  expect(auth.bootstrapping).toBe(true);
+  expect(server.requests).toHaveLength(0);
+});
+
+it('starts even when the permission is refused', async () => {
+  const platform = createMemoryPlatform();
+  platform.alerts.permission = 'denied';
+  const { registry } = await startApp({ platform, settings });
+  expect(registry.get(NotificationService).initialized).toBe(true);
+});
+
+it('shares one client, so a token set by sign-in reaches every service', async () => {
+  const { registry } = await startApp({ platform: createMemoryPlatform(), settings });
+  server.reset(() => ({ body: { token: 'tok', kind: 'admin', profile: { role: 'admin' } } }));
+  await registry.get(AuthProvider).loginUnified('admin', 'pw');
+  for (const type of [JobsService, CandidatesService, RegistrationsService, AdminExtrasService]) {
+    expect((registry.get(type) as { api: ApiClient }).api).toBe(registry.get(ApiClient));
+  }
+  expect(registry.get(ApiClient).token).toBe('tok');
+});
+
+it('stops start-up with a clear message when the built-in backend address is not https', async () => {
+  process.env.EXPO_PUBLIC_API_BASE_URL = 'http://api.example.com';
+  try {
+    await jest.isolateModulesAsync(async () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const fresh = require('./main') as typeof import('./main');
+      await expect(fresh.startApp({ platform: createMemoryPlatform() })).rejects.toThrow(
+        /EXPO_PUBLIC_API_BASE_URL must use https/,
+      );
+    });
+  } finally {
+    delete process.env.EXPO_PUBLIC_API_BASE_URL;
+  }
+});

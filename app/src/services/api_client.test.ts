@@ -1,0 +1,229 @@
+import { TestServer } from '../../test/http_server';
+import { ApiClient, ApiException, NetworkError } from './api_client';
+
+const server = new TestServer();
+let api: ApiClient;
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset(() => ({ status: 200, body: { ok: true } }));
+  api = new ApiClient({ baseUrl: server.baseUrl });
+});
+
+describe('URLs', () => {
+  it('reaches the same URL with or without the leading slash', async () => {
+    await api.get('api/ping');
+    await api.get('/api/ping');
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/ping', '/api/ping']);
+  });
+
+  it('encodes query values form-style and writes empty values as bare keys', async () => {
+    await api.get('/api/candidates/search', {
+      query: { q: 'Nurse & driver', town: 'Sunyani ŋ', empty: '', 'a b': '1+1=2' },
+    });
+    expect(server.last.url).toBe(
+      '/api/candidates/search?q=Nurse+%26+driver&town=Sunyani+%C5%8B&empty&a+b=1%2B1%3D2',
+    );
+    const parsed = new URL(server.last.url, 'http://x').searchParams;
+    expect(parsed.get('q')).toBe('Nurse & driver');
+    expect(parsed.get('town')).toBe('Sunyani ŋ');
+  });
+
+  it('replaces a query written into the path only when a query map is given', async () => {
+    await api.get('/api/x?keep=1');
+    await api.get('/api/x?drop=1', { query: { page: '2' } });
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/x?keep=1', '/api/x?page=2']);
+  });
+});
+
+describe('headers and bodies', () => {
+  type Call = [string, (api: ApiClient) => Promise<unknown>, boolean];
+  const calls: Call[] = [
+    ['GET', (a) => a.get('/p'), false],
+    ['GET', (a) => a.get('/p', { auth: true }), true],
+    ['POST', (a) => a.post('/p'), false],
+    ['POST', (a) => a.post('/p', { auth: true, body: { a: 1 } }), true],
+    ['PUT', (a) => a.put('/p', { a: 1 }), true],
+    ['PATCH', (a) => a.patch('/p', { a: 1 }), true],
+    ['DELETE', (a) => a.delete('/p'), true],
+  ];
+
+  it.each(calls)('%s sends the bearer token only where it should', async (method, call, auth) => {
+    api.token = 'tok-123';
+    await call(api);
+    expect(server.last.method).toBe(method);
+    expect(server.last.headers.accept).toBe('application/json');
+    expect(server.last.headers['content-type']).toBe('application/json');
+    expect(server.last.headers.authorization).toBe(auth ? 'Bearer tok-123' : undefined);
+  });
+
+  it('sends no Authorization header without a token, even where auth is on', async () => {
+    await api.get('/p', { auth: true });
+    api.token = '';
+    await api.put('/p', {});
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+  });
+
+  it('sends JSON bodies as UTF-8 and nothing for a POST or DELETE without body', async () => {
+    await api.post('/p', { body: { name: 'Ama Ɔsei', n: 2 } });
+    expect(server.last.json).toEqual({ name: 'Ama Ɔsei', n: 2 });
+    await api.post('/p');
+    expect(server.last.body.length).toBe(0);
+    await api.delete('/p', { body: { reason: 'spam' }, query: { hard: 'true' } });
+    expect(server.last.url).toBe('/p?hard=true');
+    expect(server.last.json).toEqual({ reason: 'spam' });
+    await api.delete('/p');
+    expect(server.last.body.length).toBe(0);
+  });
+
+  it('sends multipart forms with fields, files and the token, without a JSON type', async () => {
+    api.token = 'tok';
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255]);
+    await api.postMultipart('/jobs', { job_title: 'Driver', note: 'Ɛ "q"' }, [
+      { field: 'logo', filename: 'logo.png', contentType: 'image/png', bytes },
+    ]);
+    await api.putMultipart('/jobs/1', { job_title: 'Cook' });
+    const [post, put] = server.requests;
+    expect(post.method).toBe('POST');
+    expect(put.method).toBe('PUT');
+    expect(post.headers.authorization).toBe('Bearer tok');
+    const type = String(post.headers['content-type']);
+    expect(type).toMatch(/^multipart\/form-data; boundary=/);
+    // Parse the body back with the platform's own multipart reader.
+    const form = (await new Response(new Uint8Array(post.body), {
+      headers: { 'content-type': type },
+    }).formData()) as unknown as { get(name: string): unknown };
+    expect(form.get('job_title')).toBe('Driver');
+    const logo = form.get('logo') as File;
+    expect(logo.name).toBe('logo.png');
+    expect(logo.type).toBe('image/png');
+    expect(new Uint8Array(await logo.arrayBuffer())).toEqual(bytes);
+    expect(String(put.headers['content-type'])).toMatch(/^multipart\/form-data/);
+  });
+});
+
+describe('decoding answers', () => {
+  const utf8 = (s: string) => Buffer.from(s, 'utf8');
+  const latin1 = (s: string) => Buffer.from(s, 'latin1');
+  type Case = [string, number, Record<string, string>, Buffer, object];
+  const ok: Case[] = [
+    ['a JSON object', 200, { 'content-type': 'application/json' }, utf8('{"a":1}'), { a: 1 }],
+    [
+      'a list, wrapped',
+      200,
+      { 'content-type': 'application/json' },
+      utf8('[1,2]'),
+      { data: [1, 2] },
+    ],
+    ['a text, wrapped', 200, { 'content-type': 'application/json' }, utf8('"hi"'), { data: 'hi' }],
+    ['null, wrapped', 200, { 'content-type': 'application/json' }, utf8('null'), { data: null }],
+    ['204 with no body', 204, {}, Buffer.alloc(0), { message: '' }],
+    ['a 2xx "error" key', 200, {}, utf8('{"error":"x"}'), { error: 'x' }],
+    ['plain text', 200, { 'content-type': 'text/plain' }, utf8('pong'), { message: 'pong' }],
+    [
+      'UTF-8 JSON without charset',
+      200,
+      { 'content-type': 'application/json' },
+      utf8('{"n":"Kwame Ɔfori"}'),
+      { n: 'Kwame Ɔfori' },
+    ],
+    [
+      'Latin-1 named in the header',
+      200,
+      { 'content-type': 'application/json; charset=ISO-8859-1' },
+      latin1('{"n":"Café"}'),
+      { n: 'Café' },
+    ],
+    [
+      'an unknown charset, read as Latin-1',
+      200,
+      { 'content-type': 'application/json; charset=x-klingon' },
+      latin1('{"n":"Zoë"}'),
+      { n: 'Zoë' },
+    ],
+    [
+      'no Content-Type, read as Latin-1',
+      200,
+      {},
+      Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d]),
+      { n: '\u0080' },
+    ],
+  ];
+
+  it.each(ok)('%s', async (_name, status, headers, body, expected) => {
+    server.handler = () => ({ status, headers, body });
+    await expect(api.get('/x')).resolves.toEqual(expected);
+  });
+
+  type Failure = [string, number, Record<string, string>, Buffer, string];
+  const failures: Failure[] = [
+    [
+      'a message text',
+      500,
+      { 'content-type': 'application/json' },
+      utf8('{"message":"Boom"}'),
+      'Boom',
+    ],
+    [
+      'no message key',
+      500,
+      { 'content-type': 'application/json' },
+      utf8('{"e":1}'),
+      'Request failed (500)',
+    ],
+    [
+      'a null message',
+      404,
+      { 'content-type': 'application/json' },
+      utf8('{"message":null}'),
+      'Request failed (404)',
+    ],
+    ['a number message', 400, { 'content-type': 'application/json' }, utf8('{"message":42}'), '42'],
+    [
+      'an object message',
+      422,
+      { 'content-type': 'application/json' },
+      utf8('{"message":{"f":"x"}}'),
+      '{"f":"x"}',
+    ],
+    [
+      'an HTML page',
+      502,
+      { 'content-type': 'text/html' },
+      utf8('<h1>Bad gateway</h1>'),
+      '<h1>Bad gateway</h1>',
+    ],
+    ['an empty body', 500, {}, Buffer.alloc(0), ''],
+  ];
+
+  it.each(failures)('a failure with %s', async (_name, status, headers, body, message) => {
+    server.handler = () => ({ status, headers, body });
+    const error = await api.get('/x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).statusCode).toBe(status);
+    expect((error as ApiException).message).toBe(message);
+    expect(String(error)).toBe(message);
+  });
+
+  it('fails with a decoding error, not an ApiException, for bytes invalid in the charset', async () => {
+    server.handler = () => ({
+      status: 500,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: Buffer.from([0x7b, 0xc3, 0x28, 0x7d]),
+    });
+    const error = await api.get('/x').catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(String(error)).toMatch(/not valid UTF-8/);
+  });
+});
+
+it('reports an unreachable backend as a network error with a readable message', async () => {
+  const down = new TestServer();
+  await down.start();
+  const baseUrl = down.baseUrl;
+  await down.stop();
+  const error = await new ApiClient({ baseUrl }).get('/x').catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(NetworkError);
+  expect(String(error)).toMatch(/Cannot reach the Tamboa server/);
+});
