@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildOptions } from '../src/app.ts';
+import { defaultSeedPasswords, seedAccounts } from '../src/config.ts';
+
+export { defaultSeedPasswords as passwords, seedAccounts as accounts };
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+  /** Sends a request and decodes the JSON answer. */
+  call(method: string, pathname: string, options?: CallOptions): Promise<Answer>;
+  /** Signs in and returns the bearer token. */
+  login(identifier: string, password: string): Promise<string>;
+  tokens(): Promise<Record<Role, string>>;
+}
+
+export type Role = 'business' | 'admin' | 'moderator' | 'super';
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  form?: FormData;
+  headers?: Record<string, string>;
+}
+
+export interface Answer {
+  status: number;
+  json: any;
+  headers: Headers;
+}
+
+/** Starts a server with a fresh data directory on an ephemeral loopback port. */
+export async function startServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-server-test-'));
+  const app = await buildServer({ seedCandidates: 40, ...options, dataDir });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const url = address;
+
+  const call = async (method: string, pathname: string, o: CallOptions = {}): Promise<Answer> => {
+    const headers: Record<string, string> = { accept: 'application/json', ...o.headers };
+    if (o.token) headers.authorization = `Bearer ${o.token}`;
+    let body: FormData | string | undefined;
+    if (o.form) body = o.form;
+    else if (o.body !== undefined) {
+      headers['content-type'] = 'application/json';
+      body = typeof o.body === 'string' ? o.body : JSON.stringify(o.body);
+    }
+    const response = await fetch(`${url}${pathname}`, { method, headers, body });
+    const text = await response.text();
+    let json: unknown = null;
+    try {
+      json = text === '' ? null : JSON.parse(text);
+    } catch {
+      json = text;
+    }
+    return { status: response.status, json, headers: response.headers };
+  };
+
+  const login = async (identifier: string, password: string) => {
+    const answer = await call('POST', '/api/mobile/auth/login', { body: { identifier, password } });
+    if (answer.status !== 200) {
+      throw new Error(
+        `sign-in of ${identifier} failed: ${answer.status} ${JSON.stringify(answer.json)}`,
+      );
+    }
+    return answer.json.token as string;
+  };
+
+  let cached: Record<Role, string> | undefined;
+  const tokens = async () => {
+    cached ??= {
+      business: await login(seedAccounts.business.email, defaultSeedPasswords.business),
+      admin: await login(seedAccounts.admin.username, defaultSeedPasswords.admin),
+      moderator: await login(seedAccounts.moderator.username, defaultSeedPasswords.moderator),
+      super: await login(seedAccounts.superAdmin.username, defaultSeedPasswords.superAdmin),
+    };
+    return cached;
+  };
+
+  return {
+    app,
+    url,
+    dataDir,
+    call,
+    login,
+    tokens,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A multipart job form with the fields the app sends, overridable per test. */
+export function jobForm(
+  overrides: Record<string, string> = {},
+  logo?: { bytes: Buffer; name?: string },
+): FormData {
+  const fields: Record<string, string> = {
+    job_title: 'Store Keeper',
+    employer_name: '',
+    industry: 'Retail',
+    location: 'Kumasi',
+    description: 'Keep the shop stock in order.',
+    requirements: '',
+    salary_type: 'fixed_range',
+    salary_currency: '₵',
+    salary_custom: '',
+    salary_min: '1500',
+    salary_max: '3000',
+    salary_exact: '',
+    application_method: 'email',
+    contact_email: 'jobs@shop.test',
+    contact_phone: '',
+    application_url: '',
+    application_deadline: '',
+    ...overrides,
+  };
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  if (logo) {
+    form.append(
+      'logo',
+      new Blob([new Uint8Array(logo.bytes)], { type: 'application/octet-stream' }),
+      logo.name ?? 'logo.png',
+    );
+  }
+  return form;
+}
