@@ -1,0 +1,19 @@
+#!/usr/bin/env bash
+# Every test of the repository, gate by gate; the first failing gate stops the run.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+gate() {
+  echo
+  echo "=== $1"
+  shift
+  "$@" || { echo "=== FAILED: gate '$GATE'"; exit 1; }
+}
+
+GATE=lint gate "lint (ESLint, Prettier)" npm run lint
+GATE=typecheck gate "typecheck (tsc --noEmit, strict)" npm run typecheck
+GATE=app gate "app unit and screen tests (Jest)" npm test -w app -- --ci
+GATE=server gate "reference backend tests" npm test -w server
+GATE=browser gate "browser journeys (Chromium)" npm test -w e2e
+echo
+echo "=== all gates passed"
