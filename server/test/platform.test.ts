@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { buildServer } from '../src/app.ts';
+import { latestSchemaVersion } from '../src/db.ts';
+import { accounts, passwords, startServer, type TestServer } from './helpers.ts';
+
+describe('web app serving', () => {
+  let server: TestServer;
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-web-'));
+  before(async () => {
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      '<!doctype html><title>Tamboa Business</title>',
+    );
+    fs.mkdirSync(path.join(webDir, '_expo'));
+    fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
+    server = await startServer({ seedCandidates: 0, webDir });
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  test('serves the build and falls back to index.html for deep links', async () => {
+    for (const [pathname, type, text] of [
+      ['/', 'text/html', 'Tamboa Business'],
+      ['/_expo/app.js', 'javascript', 'console.log'],
+      ['/candidate/42', 'text/html', 'Tamboa Business'],
+      ['/admin', 'text/html', 'Tamboa Business'],
+    ]) {
+      const response = await fetch(`${server.url}${pathname}`);
+      assert.equal(response.status, 200, pathname);
+      assert.match(response.headers.get('content-type') ?? '', new RegExp(type));
+      assert.match(await response.text(), new RegExp(text.replace(/[.()]/g, '\\$&')));
+    }
+  });
+
+  test('never answers API paths with the web app', async () => {
+    for (const pathname of ['/api/unknown', '/api/mobile/auth/nothing', '/api']) {
+      const answer = await server.call('GET', pathname);
+      assert.equal(answer.status, 404, pathname);
+      assert.match(answer.json.message, /^Not found: GET \/api/);
+    }
+    const post = await server.call('POST', '/candidate/42', { body: {} });
+    assert.equal(post.status, 404);
+    assert.equal(typeof post.json.message, 'string');
+  });
+
+  test('API routes still answer next to the web app', async () => {
+    const answer = await server.call('GET', '/api/candidates/search');
+    assert.equal(answer.status, 200);
+  });
+
+  test('refuses a web directory without index.html', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-data-'));
+    try {
+      await assert.rejects(buildServer({ dataDir, webDir: dataDir }), /has no index\.html/);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('HTTP edge', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ seedCandidates: 0 });
+  });
+  after(() => server.close());
+
+  test('allows cross-origin calls from loopback pages only', async () => {
+    for (const origin of ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://[::1]:19006']) {
+      const preflight = await fetch(`${server.url}/api/mobile/auth/login`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization, content-type',
+        },
+      });
+      assert.equal(preflight.status, 204, origin);
+      assert.equal(preflight.headers.get('access-control-allow-origin'), origin);
+      assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+      assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /PATCH/);
+      const get = await fetch(`${server.url}/api/candidates/search`, { headers: { origin } });
+      assert.equal(get.headers.get('access-control-allow-origin'), origin);
+    }
+    for (const origin of ['https://evil.example', 'http://localhost.evil.example:8081', 'null']) {
+      const preflight = await fetch(`${server.url}/api/mobile/auth/login`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+      assert.equal(preflight.headers.get('access-control-allow-origin'), null, origin);
+    }
+  });
+
+  test('accepts the JSON content type on requests without a body', async () => {
+    const token = await server.login(accounts.moderator.username, passwords.moderator);
+    const answer = await server.call('DELETE', '/api/mobile/admin/reviews?id=1', {
+      token,
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(answer.status, 200);
+    const get = await server.call('GET', '/api/mobile/admin/traffic', {
+      token,
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(get.status, 200);
+  });
+
+  test('refuses bodies that are too large with 413', async () => {
+    const answer = await server.call('POST', '/api/mobile/auth/register', {
+      body: { fullName: 'x'.repeat(300 * 1024) },
+    });
+    assert.equal(answer.status, 413);
+    assert.equal(answer.json.message, 'The request body is too large');
+  });
+
+  test('answers unknown paths and methods with a JSON 404', async () => {
+    const answer = await server.call('PUT', '/api/candidates/search');
+    assert.equal(answer.status, 404);
+    assert.equal(answer.json.message, 'Not found: PUT /api/candidates/search');
+  });
+});
+
+describe('data directory', () => {
+  test('is migrated and seeded once, and keeps its data across restarts', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-data-'));
+    try {
+      const first = await buildServer({ dataDir, seedCandidates: 12 });
+      const db = first.db;
+      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+      assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+      assert.equal(
+        db.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get(),
+        latestSchemaVersion,
+      );
+      db.prepare(
+        "UPDATE admin_users SET email = 'kept@tamboa.test' WHERE username = 'admin'",
+      ).run();
+      assert.ok(fs.readdirSync(path.join(dataDir, 'uploads')).length > 0);
+      await first.close();
+
+      const second = await buildServer({ dataDir, seedCandidates: 50 });
+      assert.equal(second.db.prepare('SELECT COUNT(*) FROM candidates').pluck().get(), 12);
+      assert.equal(
+        second.db.prepare("SELECT email FROM admin_users WHERE username = 'admin'").pluck().get(),
+        'kept@tamboa.test',
+      );
+      assert.equal(
+        second.db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get(),
+        latestSchemaVersion,
+      );
+      await second.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('the seed is the same on every fresh start', async () => {
+    const snapshot = async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-data-'));
+      const app = await buildServer({ dataDir, seedCandidates: 30 });
+      const rows = app.db
+        .prepare(
+          'SELECT full_name, job_looking_for, exact_location, highest_education FROM candidates ORDER BY id',
+        )
+        .all();
+      const jobs = app.db
+        .prepare('SELECT job_title, is_approved, is_active, is_featured FROM jobs ORDER BY id')
+        .all();
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      return { rows, jobs };
+    };
+    assert.deepEqual(await snapshot(), await snapshot());
+  });
+});
