@@ -79,7 +79,9 @@ export class ApiClient {
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
-    this.fetchImpl = options.fetch ?? (globalThis.fetch as unknown as FetchLike);
+    // The browser's fetch must be called on the global object ("Illegal invocation" otherwise).
+    this.fetchImpl =
+      options.fetch ?? ((input, init) => (globalThis.fetch as unknown as FetchLike)(input, init));
   }
 
   get(path: string, options: { auth?: boolean; query?: QueryMap } = {}): Promise<JsonObject> {
