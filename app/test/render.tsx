@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppRouter } from '../src/app_router';
+import { DialogHost, SnackHost } from '../src/components/common';
 import { AppTheme } from '../src/config/theme';
 import type { Settings } from '../src/config/settings';
 import { startApp, type StartedApp } from '../src/main';
@@ -69,7 +70,11 @@ export function Providers(props: { context: AppContextValue; children: ReactNode
       }}
     >
       <PaperProvider theme={AppTheme.light}>
-        <AppContextProvider value={props.context}>{props.children}</AppContextProvider>
+        <AppContextProvider value={props.context}>
+          {props.children}
+          <DialogHost />
+          <SnackHost />
+        </AppContextProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );

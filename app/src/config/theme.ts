@@ -188,7 +188,8 @@ function buildTheme(brand: boolean): AppThemeType {
       },
       field: {
         style: { backgroundColor: Palette.white },
-        contentStyle: { paddingHorizontal: 16, paddingVertical: 14 },
+        // Paper's outlined field already pads 16 to the sides and sizes itself around the label.
+        contentStyle: { paddingHorizontal: 16 },
         outlineStyle: { borderRadius: 12, borderWidth: 1 },
         focusedOutlineStyle: { borderRadius: 12, borderWidth: 1.5 },
         outlineColor: Palette.border,

@@ -1,5 +1,9 @@
+export { BrandLogo, LOGO_IMAGE, type BrandLogoProps } from './brand_logo';
+export { confirmDialog, DialogHost, type ConfirmDialogOptions } from './confirm_dialog';
 export { EmptyState, type EmptyStateProps } from './empty_state';
 export { ErrorBanner, type ErrorBannerProps } from './error_banner';
+export { FormTextField, type FormTextFieldProps } from './form_text_field';
+export { KpiCard, type KpiCardProps } from './kpi_card';
 export { LoadingView, type LoadingViewProps } from './loading_view';
 export {
   DEFAULT_SUPPORT_MESSAGE,
@@ -8,3 +12,7 @@ export {
   whatsAppChatLink,
 } from './links';
 export { PrimaryCta, type PrimaryCtaProps } from './primary_cta';
+export { showSnack, SnackHost, SNACK_DURATION_MS } from './snack';
+export { StatusChip, type StatusChipProps } from './status_chip';
+export { useExternalLinks } from './use_external_links';
+export { useShown } from './use_shown';

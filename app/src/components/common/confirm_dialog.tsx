@@ -1,0 +1,106 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { Palette, useAppTheme } from '../../config/theme';
+import { OverlayStore } from './overlay_store';
+
+export interface ConfirmDialogOptions {
+  title: string;
+  content?: string;
+  /** The word on the confirming button, e.g. "Delete". */
+  confirmLabel: string;
+}
+
+interface OpenDialog extends ConfirmDialogOptions {
+  id: number;
+  resolve: (answer: boolean) => void;
+}
+
+const store = new OverlayStore<OpenDialog | null>(null);
+let nextId = 1;
+let hosts = 0;
+
+function close(answer: boolean): void {
+  const open = store.get();
+  if (!open) return;
+  store.set(null);
+  open.resolve(answer);
+}
+
+/**
+ * Asks the user to confirm or cancel. Resolves true only for the confirming button; "Cancel",
+ * a tap outside the dialog and the back action all resolve false. Opening another dialog
+ * cancels the one shown. Without a mounted DialogHost it resolves false at once.
+ */
+export function confirmDialog(options: ConfirmDialogOptions): Promise<boolean> {
+  if (hosts === 0) return Promise.resolve(false);
+  close(false);
+  return new Promise<boolean>((resolve) => {
+    store.set({ ...options, id: nextId++, resolve });
+  });
+}
+
+/** Shows the open confirm dialog; mounted once in the app shell. */
+export function DialogHost() {
+  const open = useSyncExternalStore(store.subscribe, store.get, store.get);
+  const theme = useAppTheme();
+  const look = theme.looks.filledButton;
+
+  useEffect(() => {
+    hosts += 1;
+    return () => {
+      hosts -= 1;
+      if (hosts === 0) close(false);
+    };
+  }, []);
+
+  return (
+    <Portal>
+      <Dialog
+        visible={open !== null}
+        onDismiss={() => close(false)}
+        style={styles.dialog}
+        testID="confirm-dialog"
+      >
+        {/* Dialog styles its direct children, so they stay direct (no fragment). */}
+        <Dialog.Title style={[styles.title, theme.weights['700']]}>{open?.title}</Dialog.Title>
+        {open?.content ? (
+          <Dialog.Content>
+            <Text variant="bodyMedium" style={styles.content}>
+              {open.content}
+            </Text>
+          </Dialog.Content>
+        ) : null}
+        <Dialog.Actions>
+          <Button
+            mode="text"
+            textColor={Palette.slate}
+            onPress={() => close(false)}
+            accessibilityLabel="Cancel"
+            testID="confirm-dialog-cancel"
+          >
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={look.buttonColor}
+            textColor={look.textColor}
+            style={look.style}
+            onPress={() => close(true)}
+            accessibilityLabel={open?.confirmLabel}
+            testID="confirm-dialog-confirm"
+          >
+            {open?.confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: Palette.white, borderRadius: 20 },
+  title: { color: Palette.ink },
+  content: { color: Palette.slate },
+});
