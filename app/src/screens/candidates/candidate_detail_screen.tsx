@@ -1,5 +1,194 @@
-import { Placeholder } from '../../components/placeholder';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
-export function CandidateDetailScreen(props: { id: string }) {
-  return <Placeholder title={`Candidate ${props.id}`} testID="screen-candidate_detail_screen" />;
+import { Routes } from '../../app_router';
+import { EmptyState, LoadingView, PrimaryCta } from '../../components/common';
+import { openWhatsAppCvRequest } from '../../components/common/cv_request';
+import { Palette, useAppTheme, type AppThemeType } from '../../config/theme';
+import type { Candidate } from '../../models/candidate';
+import { errorText } from '../../providers/change_notifier';
+import { CandidatesService } from '../../services/candidates_service';
+import { atsScoreFromMatch, formatDateTime } from '../../utils/date_format';
+import { useLookup, useNavigator, usePlatform, useSettings } from '../../watch';
+
+type Weights = AppThemeType['weights'];
+
+interface DetailState {
+  loading: boolean;
+  error: string | null;
+  candidate: Candidate | null;
 }
+
+/**
+ * Looks the candidate up once per id, without reusing the search results. An answer that
+ * arrives after the page has closed changes nothing.
+ */
+function useCandidateLookup(id: string): DetailState {
+  const service = useLookup(CandidatesService);
+  const [done, setDone] = useState<(DetailState & { id: string }) | null>(null);
+  useEffect(() => {
+    let shown = true;
+    service.getById(id).then(
+      (candidate) => shown && setDone({ id, loading: false, error: null, candidate }),
+      (error: unknown) =>
+        shown && setDone({ id, loading: false, error: errorText(error), candidate: null }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [service, id]);
+  return done?.id === id ? done : { loading: true, error: null, candidate: null };
+}
+
+/** One candidate's full profile, with the WhatsApp CV request. */
+export function CandidateDetailScreen({ id }: { id: string }) {
+  const navigator = useNavigator();
+  const theme = useAppTheme();
+  const w = theme.weights;
+  const { loading, error, candidate } = useCandidateLookup(id);
+  const back = useCallback(() => navigator.back(Routes.candidates), [navigator]);
+
+  let body: ReactNode;
+  if (loading) body = <LoadingView message="Loading…" />;
+  else if (error !== null || !candidate) {
+    body = (
+      <EmptyState
+        icon="account-off-outline"
+        title="Not found"
+        message={error ?? 'Candidate could not be loaded'}
+        actionLabel="Back"
+        onAction={back}
+      />
+    );
+  } else body = <Profile candidate={candidate} />;
+
+  return (
+    <View style={styles.page} testID="screen-candidate_detail_screen">
+      <Appbar.Header style={[theme.looks.appBar.style, styles.appBar]}>
+        <Appbar.BackAction onPress={back} testID="appbar-back" accessibilityLabel="Back" />
+        <Appbar.Content title="Candidate profile" titleStyle={[styles.appBarTitle, w['800']]} />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+function _row(w: Weights, label: string, value: string) {
+  return (
+    <View style={styles.row} key={label} testID={`profile-row-${label}`}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={[styles.rowValue, w['600']]} testID={`profile-value-${label}`}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function _section(w: Weights, heading: string, text: string | null, testID: string) {
+  if (text === null || text.trim() === '') return null;
+  return (
+    <View style={styles.section} testID={testID}>
+      <Text style={[styles.heading, w['700']]}>{heading}</Text>
+      <Text style={styles.sectionText} testID={`${testID}-text`}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+function Profile({ candidate }: { candidate: Candidate }) {
+  const w = useAppTheme().weights;
+  const links = usePlatform().links;
+  const settings = useSettings();
+  const requestCv = useCallback(() => {
+    openWhatsAppCvRequest(
+      links,
+      settings,
+      candidate.fullName,
+      candidate.maskedEmail,
+      candidate.locationLabel,
+      candidate.jobLookingFor,
+    ).catch(() => {
+      // A link the device refuses leaves the screen as it was.
+    });
+  }, [links, settings, candidate]);
+
+  return (
+    <ScrollView contentContainerStyle={styles.profile} testID="candidate-profile">
+      <View style={styles.titleRow}>
+        <Text variant="headlineSmall" style={[styles.name, w['800']]} testID="profile-name">
+          {candidate.fullName}
+        </Text>
+        <View style={styles.atsPill} testID="profile-ats">
+          <Text
+            style={[styles.atsText, w['800']]}
+          >{`ATS ${atsScoreFromMatch(candidate.matchScore)}/10`}</Text>
+        </View>
+      </View>
+      <Text style={[styles.role, w['700']]} testID="profile-role">
+        {candidate.jobLookingFor ?? 'Open to opportunities'}
+      </Text>
+      <Text style={styles.registered} testID="profile-registered">
+        {`Registered ${formatDateTime(candidate.createdAt)}`}
+      </Text>
+      <View style={styles.rows}>
+        {_row(w, 'Location', candidate.locationLabel)}
+        {_row(w, 'Education', candidate.highestEducation ?? '—')}
+        {_row(w, 'Relocate', candidate.willingnessToRelocate ?? '—')}
+        {_row(w, 'Email', candidate.maskedEmail)}
+      </View>
+      {_section(w, 'Skills', candidate.skills, 'profile-skills')}
+      {_section(w, 'Work history', candidate.workHistory, 'profile-work-history')}
+      <View style={styles.note}>
+        <Text style={[styles.noteText, w['600']]}>
+          Full contact details and CVs are released by our team after you request them — keeps
+          candidates safe and hiring ethical.
+        </Text>
+      </View>
+      <PrimaryCta
+        label="Request full CV on WhatsApp"
+        icon="chat"
+        busy={false}
+        onPressed={requestCv}
+        testID="profile-request-cv"
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.page },
+  appBar: {
+    backgroundColor: Palette.white,
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.border,
+  },
+  appBarTitle: { color: Palette.ink },
+  profile: { padding: 16, gap: 10, paddingBottom: 32 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  name: { flex: 1, color: Palette.ink },
+  atsPill: {
+    borderRadius: 20,
+    backgroundColor: Palette.emeraldPale,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  atsText: { color: Palette.emeraldDark },
+  role: { color: Palette.emeraldDark, fontSize: 16 },
+  registered: { color: Palette.slate, fontSize: 12 },
+  rows: { gap: 10, marginTop: 6 },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  rowLabel: { width: 100, color: Palette.slate },
+  rowValue: { flex: 1, color: Palette.ink },
+  section: { gap: 4, marginTop: 6 },
+  heading: { color: Palette.ink },
+  sectionText: { color: Palette.ink },
+  note: {
+    backgroundColor: Palette.emeraldPale,
+    borderRadius: 14,
+    padding: 14,
+    marginTop: 8,
+  },
+  noteText: { lineHeight: 14 * 1.35, color: Palette.ink },
+});

@@ -1,10 +1,406 @@
-import { Placeholder } from '../../components/placeholder';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  FlatList,
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+import { Appbar, Button, Chip, Text, TextInput } from 'react-native-paper';
+
+import { candidatePath, Routes } from '../../app_router';
+import { EmptyState, LoadingView } from '../../components/common';
+import { openWhatsAppCvRequest } from '../../components/common/cv_request';
+import { RichCandidateCard } from '../../components/rich_candidate_card';
+import { Palette, useAppTheme } from '../../config/theme';
+import type { Candidate } from '../../models/candidate';
+import { CandidatesProvider } from '../../providers/candidates_provider';
+import { useNavigator, usePlatform, useSettings, useWatch } from '../../watch';
+import { EducationSheet } from './education_sheet';
+
+export type CandidateSort = 'relevance' | 'newest' | 'education';
+
+export interface CandidateFilters {
+  sort: CandidateSort;
+  /** Keeps candidates whose education contains this text, in any case. */
+  education: string | null;
+  /** "yes" keeps only candidates willing to relocate. */
+  relocate: 'yes' | null;
+}
+
+const NEXT_SORT: Record<CandidateSort, CandidateSort> = {
+  relevance: 'newest',
+  newest: 'education',
+  education: 'relevance',
+};
+
+const SORT_LABEL: Record<CandidateSort, string> = {
+  relevance: 'Ranked',
+  newest: 'Newest',
+  education: 'Education',
+};
+
+/** Compares texts by character code. */
+function byCode(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The shown list: the results in the backend's order, narrowed by the education and relocation
+ * filters, then sorted. The results themselves are left as they are.
+ */
+export function _applyFilters(
+  results: readonly Candidate[],
+  { sort, education, relocate }: CandidateFilters,
+): Candidate[] {
+  let list = results.slice();
+  if (education) {
+    const wanted = education.toLowerCase();
+    list = list.filter((c) => (c.highestEducation ?? '').toLowerCase().includes(wanted));
+  }
+  if (relocate === 'yes') list = list.filter((c) => c.willRelocate);
+  if (sort === 'newest') list.sort((a, b) => byCode(b.createdAt ?? '', a.createdAt ?? ''));
+  else if (sort === 'education') {
+    list.sort((a, b) => byCode(a.highestEducation ?? '', b.highestEducation ?? ''));
+  }
+  return list;
+}
 
 export interface CandidatesSearchTabProps {
+  /** The public landing page: a sign-in banner and an "Account" action. */
   publicMode?: boolean;
+  /** Placed inside a host page that supplies the app bar. */
   embedded?: boolean;
 }
 
-export function CandidatesSearchTab(_props: CandidatesSearchTabProps) {
-  return <Placeholder title="Candidates" testID="screen-candidates_search_tab" />;
+/** Searches the candidate pool, with client-side filters and sort over the results. */
+export function CandidatesSearchTab({
+  publicMode = false,
+  embedded = false,
+}: CandidatesSearchTabProps) {
+  const provider = useWatch(CandidatesProvider);
+  const navigator = useNavigator();
+  const theme = useAppTheme();
+  const w = theme.weights;
+  const queryRef = useRef('');
+  const [sort, setSort] = useState<CandidateSort>('relevance');
+  const [education, setEducation] = useState<string | null>(null);
+  const [relocate, setRelocate] = useState<'yes' | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  useEffect(() => {
+    void provider.search('');
+  }, [provider]);
+
+  const search = useCallback(
+    (text: string) => {
+      Keyboard.dismiss();
+      void provider.search(text);
+    },
+    [provider],
+  );
+  const retry = useCallback(() => search(queryRef.current), [search]);
+
+  const results = provider.results;
+  const shown = useMemo(
+    () => _applyFilters(results, { sort, education, relocate }),
+    [results, sort, education, relocate],
+  );
+
+  const chooseEducation = useCallback((text: string) => {
+    setSheetOpen(false);
+    setEducation(text === '' ? null : text);
+  }, []);
+
+  const body = (
+    <View style={styles.body} testID="screen-candidates_search_tab">
+      {publicMode ? (
+        <View style={styles.banner} testID="public-banner">
+          <Text style={[styles.bannerText, w['600']]}>
+            Browse talent free. Sign in to post jobs and manage hiring.
+          </Text>
+          <Button
+            mode="contained"
+            onPress={() => navigator.push(Routes.login)}
+            testID="banner-sign-in"
+            accessibilityLabel="Sign in"
+          >
+            Sign in
+          </Button>
+        </View>
+      ) : null}
+      <View style={styles.searchBlock}>
+        <SearchField textRef={queryRef} onSearch={search} />
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.chipRow}
+          contentContainerStyle={styles.chips}
+          keyboardShouldPersistTaps="handled"
+        >
+          <FilterChip
+            icon="sort"
+            label={SORT_LABEL[sort]}
+            selected
+            onPress={() => setSort((s) => NEXT_SORT[s])}
+            testID="filter-sort"
+            accessibilityLabel={`Sort: ${SORT_LABEL[sort]}`}
+          />
+          <FilterChip
+            icon="school-outline"
+            label={education ?? 'Any education'}
+            selected={!!education}
+            onPress={() => setSheetOpen(true)}
+            testID="filter-education"
+            accessibilityLabel={`Education filter: ${education ?? 'Any education'}`}
+          />
+          <FilterChip
+            icon="airplane-takeoff"
+            label={relocate === 'yes' ? 'Will relocate' : 'Any relocate'}
+            selected={relocate === 'yes'}
+            onPress={() => setRelocate((r) => (r === 'yes' ? null : 'yes'))}
+            testID="filter-relocate"
+            accessibilityLabel={relocate === 'yes' ? 'Will relocate' : 'Any relocate'}
+          />
+        </ScrollView>
+        {results.length > 0 ? (
+          <Text style={[styles.caption, w['600']]} testID="results-caption">
+            {`About ${shown.length} candidates · ranked by relevance`}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.results}>
+        {provider.loading ? (
+          <LoadingView message="Searching talent pool…" />
+        ) : provider.error !== null ? (
+          <EmptyState
+            icon="alert-circle-outline"
+            title="Search failed"
+            message={provider.error}
+            actionLabel="Retry"
+            onAction={retry}
+          />
+        ) : shown.length > 0 ? (
+          <CandidateList candidates={shown} />
+        ) : (
+          <EmptyState
+            icon="map-search-outline"
+            title="No matches"
+            message="Try a broader search — role + city works best."
+          />
+        )}
+      </View>
+      <EducationSheet
+        visible={sheetOpen}
+        current={education}
+        onChoose={chooseEducation}
+        onDismiss={() => setSheetOpen(false)}
+      />
+    </View>
+  );
+
+  if (embedded) return body;
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={[theme.looks.appBar.style, styles.appBar]}>
+        <Appbar.Content
+          title={publicMode ? 'Candidates' : 'Find candidates'}
+          titleStyle={[styles.appBarTitle, w['800']]}
+        />
+        {publicMode ? (
+          <Button
+            mode="text"
+            onPress={() => navigator.push(Routes.welcome)}
+            testID="appbar-account"
+            accessibilityLabel="Account"
+          >
+            Account
+          </Button>
+        ) : null}
+      </Appbar.Header>
+      {body}
+    </View>
+  );
 }
+
+/**
+ * The query field. It keeps its own text (typing redraws only the field) and mirrors it into
+ * `textRef` for the retry action. Typing alone searches nothing.
+ */
+const SearchField = memo(function SearchField({
+  textRef,
+  onSearch,
+}: {
+  textRef: RefObject<string>;
+  onSearch: (text: string) => void;
+}) {
+  const field = useAppTheme().looks.field;
+  const [text, setText] = useState('');
+  const change = useCallback(
+    (value: string) => {
+      textRef.current = value;
+      setText(value);
+    },
+    [textRef],
+  );
+  return (
+    <TextInput
+      mode="outlined"
+      value={text}
+      onChangeText={change}
+      placeholder="Search like Google — e.g. accountant Accra"
+      returnKeyType="search"
+      enterKeyHint="search"
+      onSubmitEditing={(e) => onSearch(e.nativeEvent.text)}
+      left={<TextInput.Icon icon="magnify" color={Palette.slate} />}
+      right={
+        <TextInput.Icon
+          icon="arrow-right"
+          onPress={() => onSearch(text)}
+          testID="search-submit"
+          accessibilityLabel="Search"
+        />
+      }
+      style={field.style}
+      contentStyle={field.contentStyle}
+      outlineStyle={field.outlineStyle}
+      outlineColor={field.outlineColor}
+      activeOutlineColor={field.activeOutlineColor}
+      placeholderTextColor={Palette.slate}
+      testID="search-field"
+      accessibilityLabel="Search candidates"
+      autoCorrect={false}
+      autoCapitalize="none"
+    />
+  );
+});
+
+function FilterChip(props: {
+  icon: string;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+  accessibilityLabel: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Chip
+      icon={props.icon}
+      selected={props.selected}
+      showSelectedCheck={false}
+      onPress={props.onPress}
+      style={[theme.looks.chip.style, styles.chip, props.selected && styles.chipSelected]}
+      textStyle={[
+        theme.looks.chip.textStyle,
+        props.selected ? styles.chipTextSelected : styles.chipText,
+        theme.weights[props.selected ? '700' : '600'],
+      ]}
+      selectedColor={props.selected ? Palette.emeraldDark : Palette.slate}
+      testID={props.testID}
+      accessibilityLabel={props.accessibilityLabel}
+      accessibilityState={{ selected: props.selected }}
+    >
+      {props.label}
+    </Chip>
+  );
+}
+
+const keyOf = (candidate: Candidate, index: number) => candidate.id || `#${index}`;
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** The result cards in a virtualised list; each card redraws only when its own props change. */
+const CandidateList = memo(function CandidateList({
+  candidates,
+}: {
+  candidates: readonly Candidate[];
+}) {
+  const navigator = useNavigator();
+  const links = usePlatform().links;
+  const settings = useSettings();
+
+  const openProfile = useCallback(
+    (candidate: Candidate) => navigator.push(candidatePath(candidate.id)),
+    [navigator],
+  );
+  const requestCv = useCallback(
+    (candidate: Candidate) => {
+      openWhatsAppCvRequest(
+        links,
+        settings,
+        candidate.fullName,
+        candidate.maskedEmail,
+        candidate.locationLabel,
+        candidate.jobLookingFor,
+      ).catch(() => {
+        // A link the device refuses leaves the screen as it was.
+      });
+    },
+    [links, settings],
+  );
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<Candidate>) => (
+      <RichCandidateCard
+        candidate={item}
+        rank={index + 1}
+        onViewProfile={openProfile}
+        onRequestCv={requestCv}
+      />
+    ),
+    [openProfile, requestCv],
+  );
+  return (
+    <FlatList
+      data={candidates}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Separator}
+      contentContainerStyle={styles.list}
+      initialNumToRender={4}
+      maxToRenderPerBatch={6}
+      windowSize={7}
+      keyboardShouldPersistTaps="handled"
+      testID="candidate-list"
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.page },
+  appBar: {
+    backgroundColor: Palette.white,
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.border,
+  },
+  appBarTitle: { color: Palette.ink },
+  body: { flex: 1, backgroundColor: Palette.page },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: Palette.emeraldPale,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  bannerText: {
+    flex: 1,
+    fontSize: 13,
+    lineHeight: 13 * 1.3,
+    color: Palette.ink,
+  },
+  searchBlock: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
+  chipRow: { marginHorizontal: -16 },
+  chips: { gap: 8, paddingHorizontal: 16 },
+  chip: { backgroundColor: Palette.white, borderColor: Palette.border, borderWidth: 1 },
+  chipSelected: { backgroundColor: Palette.emeraldPale, borderColor: Palette.emeraldPale },
+  chipText: { color: Palette.slate },
+  chipTextSelected: { color: Palette.emeraldDark },
+  caption: { color: Palette.slate, fontSize: 12 },
+  results: { flex: 1, marginTop: 10 },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  separator: { height: 12 },
+});
