@@ -30,6 +30,7 @@ module.exports = defineConfig([
       '**/coverage/**',
       'server/data/**',
       'e2e/artifacts/**',
+      '.tmp/**',
     ],
   },
   {
