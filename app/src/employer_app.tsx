@@ -16,6 +16,7 @@ import { DialogHost, SnackHost } from './components/common';
 import { AppTheme, Palette } from './config/theme';
 import { startApp, startSessionRestore, type StartedApp } from './main';
 import { createDevicePlatform } from './platform/device';
+import { createHttpClient } from './platform/http';
 import { AuthProvider } from './providers/auth_provider';
 import { AppContextProvider, useWatch, type AppContextValue, type Navigator } from './watch';
 
@@ -24,7 +25,7 @@ let starting: Promise<StartedApp> | null = null;
 /** Start-up runs once per process, whatever the view tree does. */
 function startOnce(): Promise<StartedApp> {
   if (!starting) {
-    starting = startApp({ platform: createDevicePlatform() });
+    starting = startApp({ platform: createDevicePlatform(), fetch: createHttpClient() });
   }
   return starting;
 }

@@ -1,0 +1,12 @@
+import { fetch as expoFetch } from 'expo/fetch';
+
+import type { FetchLike } from '../services/api_client';
+
+/**
+ * The shared HTTP client on Android: Expo's native fetch, which sends byte bodies as they are
+ * and hands back the answer's raw bytes (the charset rule is applied by the API client).
+ */
+export function createHttpClient(): FetchLike {
+  return (url, init) =>
+    expoFetch(url, { ...init, body: init.body as never }) as unknown as ReturnType<FetchLike>;
+}
