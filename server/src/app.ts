@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { LoginThrottle, makeGuards, Sessions } from './auth.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
-import { openDatabase, type Db } from './db.ts';
+import { databaseFile, openDatabase, type Db } from './db.ts';
 import { HttpError, installErrorHandlers, notFound } from './errors.ts';
 import { registerAdminUserRoutes } from './routes/admin-users.ts';
 import { registerAdminRoutes } from './routes/admin.ts';
@@ -14,7 +14,7 @@ import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCandidateRoutes } from './routes/candidates.ts';
 import { registerJobRoutes } from './routes/jobs.ts';
 import { registerRegistrationRoutes } from './routes/registrations.ts';
-import { CandidateSearch } from './search.ts';
+import { InlineSearch, SearchPool } from './search-pool.ts';
 import { seed } from './seed.ts';
 import { mimeOfStoredName, STORED_NAME, uploadsDir } from './uploads.ts';
 
@@ -57,6 +57,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       candidates: config.seedCandidates,
       passwords: config.seedPasswords,
     });
+    // Move the freshly written pages out of the write-ahead log so reads start from the main file.
+    db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   const app = Fastify({
@@ -99,6 +101,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   app.options('/*', async (_request, reply) => reply.code(204).send());
 
+  const search =
+    config.searchWorkers > 0
+      ? new SearchPool(databaseFile(config.dataDir), config.searchWorkers)
+      : new InlineSearch(db);
+  app.addHook('onClose', () => search.close());
+
   const sessions = new Sessions(db, config.tokenTtlHours);
   const ctx: AppContext = {
     db,
@@ -106,7 +114,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     sessions,
     guards: makeGuards(sessions),
     throttle: new LoginThrottle(config.loginMaxFailures, config.loginWindowMinutes * 60_000),
-    search: new CandidateSearch(db),
+    search,
   };
   registerAuthRoutes(app, ctx);
   registerJobRoutes(app, ctx);

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,6 +27,8 @@ export interface ServerConfig {
   /** Failed sign-ins allowed per address within the window before answering 429. */
   loginMaxFailures: number;
   loginWindowMinutes: number;
+  /** Threads that run candidate searches; 0 runs them on the request thread. */
+  searchWorkers: number;
   /** Origin used to build absolute addresses of uploaded files; derived from the request when unset. */
   publicUrl?: string;
   logLevel: string;
@@ -82,6 +85,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenTtlHours: intSetting(env, 'TOKEN_TTL_HOURS', 24 * 30, 1),
     loginMaxFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 10, 1),
     loginWindowMinutes: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15, 1),
+    searchWorkers: intSetting(
+      env,
+      'SEARCH_WORKERS',
+      Math.min(4, Math.max(0, os.availableParallelism() - 1)),
+      0,
+    ),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     logLevel: textSetting(env, 'LOG_LEVEL', 'info'),
   };

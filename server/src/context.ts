@@ -1,7 +1,7 @@
 import type { Guards, LoginThrottle, Sessions } from './auth.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
-import type { CandidateSearch } from './search.ts';
+import type { SearchService } from './search-pool.ts';
 
 /** What every group of routes is built with. */
 export interface AppContext {
@@ -10,7 +10,7 @@ export interface AppContext {
   sessions: Sessions;
   guards: Guards;
   throttle: LoginThrottle;
-  search: CandidateSearch;
+  search: SearchService;
 }
 
 export const nowIso = () => new Date().toISOString();

@@ -223,10 +223,12 @@ export function migrate(db: Db): number[] {
 
 export const latestSchemaVersion = migrations[migrations.length - 1].version;
 
+export const databaseFile = (dataDir: string) => path.join(dataDir, 'tamboa.sqlite');
+
 /** Opens (creating when needed) the database in the data directory and brings it up to date. */
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'tamboa.sqlite'));
+  const db = new Database(databaseFile(dataDir));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -792,5 +792,7 @@ export function insertCandidates(db: Db, count: number, now: Date, rng = randomG
         new Date(now.getTime() - rng.int(0, 365 * 24 * 60) * 60_000).toISOString(),
       );
     }
+    // Merge the index built row by row into one segment, which keeps searches fast.
+    db.prepare("INSERT INTO candidates_fts(candidates_fts) VALUES ('optimize')").run();
   })();
 }

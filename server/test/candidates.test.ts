@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { InlineSearch, SearchPool } from '../src/search-pool.ts';
+import { databaseFile } from '../src/db.ts';
 import { ftsExpression, maskEmail, searchTerms } from '../src/search.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
@@ -73,7 +75,8 @@ describe('candidate search', () => {
   let server: TestServer;
   const ids = new Map<string, number>();
   before(async () => {
-    server = await startServer({ seedCandidates: 0 });
+    // Searches run on two search threads here, as they do in production.
+    server = await startServer({ seedCandidates: 0, searchWorkers: 2 });
     const insert = server.app.db.prepare(
       `INSERT INTO candidates (full_name, email, phone, country, exact_location, willingness_to_relocate,
          job_looking_for, highest_education, skills, work_history, created_at)
@@ -231,6 +234,28 @@ describe('candidate search', () => {
     } finally {
       await seeded.close();
     }
+  });
+});
+
+describe('search threads', () => {
+  test('answer exactly as a search on the request thread', async () => {
+    const server = await startServer({ seedCandidates: 120 });
+    const pool = new SearchPool(databaseFile(server.dataDir), 3);
+    const inline = new InlineSearch(server.app.db);
+    try {
+      const queries = ['', 'accountant accra', 'nurse', 'driver tamale kumasi', 'zzz'];
+      const [threaded, direct] = await Promise.all([
+        Promise.all(queries.map((q) => pool.search(q, 36))),
+        Promise.all(queries.map((q) => inline.search(q, 36))),
+      ]);
+      assert.deepEqual(threaded, direct);
+      assert.deepEqual(await pool.find(3), await inline.find(3));
+      assert.equal(await pool.find(999999), null);
+    } finally {
+      await pool.close();
+      await server.close();
+    }
+    await assert.rejects(pool.search('x', 1), /closed/);
   });
 });
 

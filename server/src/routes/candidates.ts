@@ -33,7 +33,7 @@ export function registerCandidateRoutes(app: FastifyInstance, ctx: AppContext): 
       const { id, limit } = request.query;
       if (id !== undefined) {
         if (!/^\d{1,12}$/.test(id.trim())) throw badRequest('id must be a whole number');
-        const candidate = ctx.search.find(Number(id.trim()));
+        const candidate = await ctx.search.find(Number(id.trim()));
         if (!candidate) throw notFound('Candidate not found');
         return { candidate };
       }
@@ -45,7 +45,7 @@ export function registerCandidateRoutes(app: FastifyInstance, ctx: AppContext): 
         }
       }
       const text = (request.query.query ?? request.query.q ?? '').trim();
-      return { candidates: ctx.search.search(text, count) };
+      return { candidates: await ctx.search.search(text, count) };
     },
   );
 }
