@@ -1,5 +1,97 @@
-import { Placeholder } from '../../components/placeholder';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Routes } from '../../app_router';
+import { LOGO_IMAGE, PrimaryCta } from '../../components/common';
+import { Palette, useAppTheme, withOpacity } from '../../config/theme';
+import { useNavigator } from '../../watch';
+
+/** The landing page for signed-out visitors: browse, sign in or create an account. */
 export function WelcomeScreen() {
-  return <Placeholder title="Welcome" testID="screen-welcome_screen" />;
+  const theme = useAppTheme();
+  const navigator = useNavigator();
+  const label = theme.looks.filledButton.labelStyle;
+  return (
+    <LinearGradient
+      colors={[Palette.emeraldDark, Palette.emerald, Palette.emeraldLight]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.page}
+      testID="screen-welcome_screen"
+    >
+      <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
+        <View style={styles.column}>
+          <Image
+            source={LOGO_IMAGE}
+            style={styles.logo}
+            contentFit="cover"
+            accessibilityLabel="Tamboa Business logo"
+          />
+          <Text
+            variant="headlineMedium"
+            style={[styles.white, styles.brand, theme.weights['800']]}
+            accessibilityRole="header"
+          >
+            Tamboa
+          </Text>
+          <Text style={[styles.white, styles.subtitle, theme.weights['600']]}>For businesses</Text>
+          <Text variant="bodyLarge" style={styles.pitch}>
+            Post jobs, search candidates, and manage your hiring — free for job seekers, always.
+          </Text>
+          <View style={styles.spacer} />
+          <Button
+            mode="contained-tonal"
+            icon="compass-outline"
+            buttonColor={Palette.white}
+            textColor={Palette.emeraldDark}
+            style={styles.button}
+            labelStyle={label}
+            onPress={() => navigator.go(Routes.candidates)}
+            accessibilityLabel="Browse candidates"
+            testID="welcome-browse"
+          >
+            Browse candidates
+          </Button>
+          <View style={styles.gap} />
+          <PrimaryCta
+            label="Sign in"
+            icon="login"
+            onPressed={() => navigator.push(Routes.login)}
+            testID="welcome-sign-in"
+          />
+          <View style={styles.gap} />
+          <Button
+            mode="outlined"
+            icon="account-plus-outline"
+            textColor={Palette.white}
+            style={[styles.button, styles.outlined]}
+            labelStyle={label}
+            onPress={() => navigator.push(Routes.register)}
+            accessibilityLabel="Create account"
+            testID="welcome-create-account"
+          >
+            Create account
+          </Button>
+        </View>
+      </SafeAreaView>
+    </LinearGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  safe: { flex: 1 },
+  column: { flex: 1, alignItems: 'stretch', paddingHorizontal: 24, paddingVertical: 24 },
+  logo: { width: 72, height: 72, borderRadius: 16 },
+  white: { color: Palette.white },
+  brand: { marginTop: 24 },
+  subtitle: { marginTop: 4, fontSize: 18, lineHeight: 24 },
+  pitch: { marginTop: 12, color: withOpacity(Palette.white, 0.9), lineHeight: 16 * 1.4 },
+  spacer: { flex: 1 },
+  button: { alignSelf: 'stretch', borderRadius: 12 },
+  outlined: { borderColor: withOpacity(Palette.white, 0.7), borderWidth: 1 },
+  gap: { height: 12 },
+});

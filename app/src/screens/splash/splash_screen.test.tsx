@@ -1,7 +1,16 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { TestServer } from '../../../test/http_server';
+import { nodeFetch } from '../../../test/node_fetch';
 import { createTestApp, renderWithApp } from '../../../test/render';
+import { TOKEN_KEY } from '../../services/auth_service';
 import { SplashScreen } from './splash_screen';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await new TestServer().start();
+});
+afterAll(() => server.stop());
 
 it('moves a signed-out user on to the candidates page once the restore ends', async () => {
   const t = await createTestApp();
@@ -9,5 +18,34 @@ it('moves a signed-out user on to the candidates page once the restore ends', as
   expect(screen.getByTestId('screen-splash_screen')).toBeTruthy();
   expect(t.navigator.moves).toEqual([]);
   await act(() => t.app.auth.bootstrap());
-  expect(t.navigator.last).toEqual({ kind: 'go', location: '/candidates' });
+  expect(t.navigator.moves).toEqual([{ kind: 'go', location: '/candidates' }]);
+});
+
+it.each([
+  ['employer', { email: 'hr@acme.test', id: 1 }, '/employer'],
+  ['admin', { username: 'root', role: 'super_admin' }, '/admin'],
+])('sends a restored %s to their area', async (kind, profile, location) => {
+  server.handler = () => ({ body: { kind, profile } });
+  const t = await createTestApp({ settings: { apiBaseUrl: server.baseUrl }, fetch: nodeFetch });
+  t.platform.secureStore.values.set(TOKEN_KEY, 'stored-token');
+  renderWithApp(<SplashScreen />, t);
+  await act(() => t.app.auth.bootstrap());
+  expect(t.app.auth.error).toBeNull();
+  expect(t.navigator.moves).toEqual([{ kind: 'go', location }]);
+});
+
+it('leaves before the logo animation has finished', async () => {
+  jest.useFakeTimers();
+  try {
+    const t = await createTestApp();
+    renderWithApp(<SplashScreen />, t);
+    await act(async () => {
+      await t.app.auth.bootstrap();
+    });
+    // No time has passed on the clock that drives the 1200 ms animation.
+    expect(t.navigator.last).toEqual({ kind: 'go', location: '/candidates' });
+    expect(screen.getByTestId('splash-logo')).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
 });

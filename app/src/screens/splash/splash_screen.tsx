@@ -1,17 +1,64 @@
-import { useEffect } from 'react';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
 import { Routes } from '../../app_router';
-import { Placeholder } from '../../components/placeholder';
+import { BrandLogo } from '../../components/common';
+import { Palette } from '../../config/theme';
+import { SessionKind } from '../../models/profile';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useNavigator, useWatch } from '../../watch';
 
+const ANIMATION_MS = 1200;
+// The standard ease-out-back curve: overshoots slightly, then settles.
+const EASE_OUT_BACK = Easing.bezier(0.175, 0.885, 0.32, 1.275);
+
+/** Shown while the session is restored; moves on as soon as the restore ends. */
 export function SplashScreen() {
   const auth = useWatch(AuthProvider);
   const navigator = useNavigator();
-  const restoring = auth.bootstrapping;
-  const signedIn = auth.isSignedIn;
+  const [_controller] = useState(() => new Animated.Value(0));
+
   useEffect(() => {
-    if (!restoring && !signedIn) navigator.go(Routes.candidates);
-  }, [restoring, signedIn, navigator]);
-  return <Placeholder title="Tamboa Business" testID="screen-splash_screen" />;
+    const animation = Animated.timing(_controller, {
+      toValue: 1,
+      duration: ANIMATION_MS,
+      easing: EASE_OUT_BACK,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [_controller]);
+
+  // Runs after the frame drawn once the restore has ended, while the screen is still shown;
+  // it does not wait for the animation.
+  const { bootstrapping, isSignedIn, kind } = auth;
+  useEffect(() => {
+    if (bootstrapping) return;
+    if (!isSignedIn) navigator.go(Routes.candidates);
+    else navigator.go(kind === SessionKind.admin ? Routes.admin : Routes.employer);
+  }, [bootstrapping, isSignedIn, kind, navigator]);
+
+  const opacity = _controller.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+  const scale = _controller.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] });
+
+  return (
+    <LinearGradient
+      colors={[Palette.emeraldPalest, Palette.page, Palette.emeraldPale]}
+      style={styles.page}
+      testID="screen-splash_screen"
+    >
+      <Animated.View style={{ opacity, transform: [{ scale }] }} testID="splash-logo">
+        <BrandLogo size={72} />
+      </Animated.View>
+    </LinearGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
