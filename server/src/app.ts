@@ -61,6 +61,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
+  // Forget sessions that ended more than a week ago; sign-in history keeps its own rows.
+  const weekAgo = new Date(Date.now() - 7 * 86_400_000).toISOString();
+  db.prepare('DELETE FROM sessions WHERE expires_at < ? OR revoked_at < ?').run(weekAgo, weekAgo);
+
   const app = Fastify({
     logger: logger ?? false,
     bodyLimit: 256 * 1024,
@@ -103,7 +107,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const search =
     config.searchWorkers > 0
-      ? new SearchPool(databaseFile(config.dataDir), config.searchWorkers)
+      ? new SearchPool(databaseFile(config.dataDir), config.searchWorkers, new InlineSearch(db))
       : new InlineSearch(db);
   app.addHook('onClose', () => search.close());
 

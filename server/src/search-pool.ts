@@ -26,6 +26,7 @@ export class InlineSearch implements SearchService {
 }
 
 interface Pending {
+  request: Omit<SearchRequest, 'ticket'>;
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
 }
@@ -33,12 +34,14 @@ interface Pending {
 interface Slot {
   worker: Worker;
   pending: Map<number, Pending>;
+  ready: boolean;
 }
 
 /**
  * Ranking is CPU-bound and SQLite calls block, so searches run on worker threads, each with a
  * read-only connection to the same database (WAL lets them read while the server writes). A
- * request goes to the thread with the fewest searches waiting.
+ * request goes to the thread with the fewest searches waiting. A thread that dies is replaced; one
+ * that cannot even start is dropped, and without threads the searches run on the fallback.
  */
 export class SearchPool implements SearchService {
   private readonly slots: Slot[] = [];
@@ -48,6 +51,7 @@ export class SearchPool implements SearchService {
   constructor(
     private readonly file: string,
     size: number,
+    private readonly fallback: SearchService,
   ) {
     for (let i = 0; i < size; i++) this.slots.push(this.spawn());
   }
@@ -58,22 +62,36 @@ export class SearchPool implements SearchService {
     const api = import.meta.resolve('tsx/esm/api');
     const code = `import(${JSON.stringify(api)}).then(({ register }) => { register(); return import(${JSON.stringify(entry)}); });`;
     const worker = new Worker(code, { eval: true, workerData: { file: this.file } });
-    const slot: Slot = { worker, pending: new Map() };
+    const slot: Slot = { worker, pending: new Map(), ready: false };
     worker.unref();
-    worker.on('message', (message: { ticket: number; result?: unknown; error?: string }) => {
-      const waiting = slot.pending.get(message.ticket);
-      if (!waiting) return;
-      slot.pending.delete(message.ticket);
-      if (message.error !== undefined) waiting.reject(new Error(message.error));
-      else waiting.resolve(message.result);
-    });
+    worker.on(
+      'message',
+      (message: { ticket: number; result?: unknown; error?: string; ready?: true }) => {
+        if (message.ready) {
+          slot.ready = true;
+          return;
+        }
+        const waiting = slot.pending.get(message.ticket);
+        if (!waiting) return;
+        slot.pending.delete(message.ticket);
+        if (message.error !== undefined) waiting.reject(new Error(message.error));
+        else waiting.resolve(message.result);
+      },
+    );
     const fail = (error: Error) => {
-      for (const waiting of slot.pending.values()) waiting.reject(error);
+      const waiting = [...slot.pending.values()];
       slot.pending.clear();
-      if (this.closed) return;
-      // Replace a thread that died so the pool keeps its size.
       const index = this.slots.indexOf(slot);
-      if (index >= 0) this.slots[index] = this.spawn();
+      if (index >= 0 && !this.closed) {
+        // Replace a thread that died so the pool keeps its size; drop one that never started.
+        if (slot.ready) this.slots[index] = this.spawn();
+        else this.slots.splice(index, 1);
+      }
+      for (const w of waiting) {
+        // Searches sent to a thread that never started are simply run elsewhere.
+        if (slot.ready) w.reject(error);
+        else this.run(w.request).then(w.resolve, w.reject);
+      }
     };
     worker.on('error', fail);
     worker.on('exit', (code) => {
@@ -84,13 +102,20 @@ export class SearchPool implements SearchService {
 
   private run<T>(request: Omit<SearchRequest, 'ticket'>): Promise<T> {
     if (this.closed) return Promise.reject(new Error('search pool is closed'));
+    if (this.slots.length === 0) {
+      return (
+        request.op === 'search'
+          ? this.fallback.search(request.query ?? '', request.limit ?? 36)
+          : this.fallback.find(request.id ?? 0)
+      ) as Promise<T>;
+    }
     let slot = this.slots[0];
     for (const candidate of this.slots) {
       if (candidate.pending.size < slot.pending.size) slot = candidate;
     }
     const ticket = ++this.ticket;
     return new Promise<T>((resolve, reject) => {
-      slot.pending.set(ticket, { resolve: resolve as (value: unknown) => void, reject });
+      slot.pending.set(ticket, { request, resolve: resolve as (value: unknown) => void, reject });
       slot.worker.postMessage({ ...request, ticket });
     });
   }

@@ -18,6 +18,8 @@ const db = new Database((workerData as { file: string }).file, {
 db.pragma('busy_timeout = 5000');
 const search = new CandidateSearch(db);
 
+parentPort!.postMessage({ ready: true });
+
 parentPort!.on('message', (request: SearchRequest) => {
   try {
     const result =

@@ -240,8 +240,8 @@ describe('candidate search', () => {
 describe('search threads', () => {
   test('answer exactly as a search on the request thread', async () => {
     const server = await startServer({ seedCandidates: 120 });
-    const pool = new SearchPool(databaseFile(server.dataDir), 3);
     const inline = new InlineSearch(server.app.db);
+    const pool = new SearchPool(databaseFile(server.dataDir), 3, inline);
     try {
       const queries = ['', 'accountant accra', 'nurse', 'driver tamale kumasi', 'zzz'];
       const [threaded, direct] = await Promise.all([
@@ -256,6 +256,19 @@ describe('search threads', () => {
       await server.close();
     }
     await assert.rejects(pool.search('x', 1), /closed/);
+  });
+
+  test('fall back to the request thread when no search thread can start', async () => {
+    const server = await startServer({ seedCandidates: 30 });
+    const inline = new InlineSearch(server.app.db);
+    const pool = new SearchPool('/nonexistent/tamboa.sqlite', 2, inline);
+    try {
+      assert.deepEqual(await pool.search('nurse', 36), await inline.search('nurse', 36));
+      assert.deepEqual(await pool.search('', 5), await inline.search('', 5));
+    } finally {
+      await pool.close();
+      await server.close();
+    }
   });
 });
 
