@@ -18,9 +18,14 @@ export interface RichCandidateCardProps {
 /** One chip of the card: an icon and a single line of text, cut with an ellipsis. */
 function _chip(theme: AppThemeType, icon: string, text: string, testID: string) {
   return (
-    <View style={styles.chip} testID={testID}>
+    <View style={styles.chip}>
       <Icon source={icon} size={13} color={Palette.slate} />
-      <Text style={[styles.chipText, theme.weights['600']]} numberOfLines={1} ellipsizeMode="tail">
+      <Text
+        style={[styles.chipText, theme.weights['600']]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        testID={testID}
+      >
         {text}
       </Text>
     </View>
