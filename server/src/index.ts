@@ -11,7 +11,8 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const app = await buildServer({
     ...config,
-    logger: { level: config.logLevel },
+    // Request logs go to stderr, so stdout carries only the lines below.
+    logger: { level: config.logLevel, stream: process.stderr },
   });
   const address = await app.listen({ host: config.host, port: config.port });
   const url = address.replace('[::1]', 'localhost');

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buildServer } from '../src/app.ts';
+import { packageDir } from '../src/config.ts';
 import { latestSchemaVersion } from '../src/db.ts';
 import { accounts, passwords, startServer, type TestServer } from './helpers.ts';
 
@@ -177,5 +179,44 @@ describe('data directory', () => {
       return { rows, jobs };
     };
     assert.deepEqual(await snapshot(), await snapshot());
+  });
+});
+
+describe('start command', () => {
+  test('listens on a free loopback port, says where, and stops on SIGTERM', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-start-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+      cwd: packageDir,
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        PORT: '0',
+        SEED_CANDIDATES: '5',
+        SEARCH_WORKERS: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let out = '';
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const match = /^listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
+          if (match) resolve(match[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
+      });
+      await new Promise((r) => setTimeout(r, 100));
+      assert.match(out, /demo@tamboa\.test \/ Business123!/);
+      assert.match(out, /superadmin \/ Super123!/);
+      const answer = await fetch(`${url}/api/candidates/search?query=nurse`);
+      assert.equal(answer.status, 200);
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      assert.equal(await exited, 0);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
