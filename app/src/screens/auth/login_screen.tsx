@@ -106,6 +106,7 @@ export function LoginScreen() {
         right={
           <TextInput.Icon
             icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+            color={Palette.slate}
             onPress={() => setHidden((value) => !value)}
             accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
             testID="login-password-toggle"
