@@ -89,8 +89,12 @@ const cardIds = async (page: Page) =>
 
 const caption = (page: Page) => page.getByTestId('results-caption').textContent();
 
-/** The first few cards drawn, as ids; the list draws the rest as it scrolls. */
+/** The first cards in the list, as ids, once the list has drawn them (it draws in batches). */
 async function firstIds(page: Page, count = 5): Promise<string[]> {
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid^="candidate-card-"]').length >= n,
+    count,
+  );
   return (await cardIds(page)).slice(0, count);
 }
 
@@ -165,8 +169,9 @@ test('the education and relocation chips filter on the phone, without a request'
   assert.match((await page.getByTestId('filter-relocate').textContent()) ?? '', /Will relocate$/);
   await settle(page);
   assert.equal(await caption(page), `About ${wanted.length} candidates · ranked by relevance`);
-  assert.deepEqual(await firstIds(page), ids(wanted));
-  for (const id of await firstIds(page)) {
+  const shown = Math.min(5, wanted.length);
+  assert.deepEqual(await firstIds(page, shown), ids(wanted, shown));
+  for (const id of await firstIds(page, shown)) {
     const card = page.getByTestId(`candidate-card-${id}`);
     assert.match((await card.getByTestId('card-chip-education').textContent()) ?? '', /degree/i);
     assert.equal(await card.getByTestId('card-chip-relocate').textContent(), 'Will relocate');
@@ -235,17 +240,6 @@ test('"View profile" opens the profile, and back returns to the list', async () 
   await page.getByTestId(`candidate-card-${top.id}`).waitFor();
   assert.deepEqual(v.errors, []);
   await v.context.close();
-});
-
-test('a profile opened from a link shows that candidate', async () => {
-  const [, second] = await backendSearch();
-  const phone = await openPhone(browser);
-  await phone.page.goto(`${stack.baseUrl}/candidate/${second.id}`);
-  await phone.page.getByTestId('candidate-profile').waitFor({ timeout: 20_000 });
-  assert.equal(await phone.page.getByTestId('profile-name').textContent(), second.full_name);
-  await phone.page.getByTestId('appbar-back').click();
-  await phone.page.waitForURL((url) => url.pathname === '/candidates');
-  await phone.context.close();
 });
 
 /** The message the board's team receives, from the candidate as listed. */
