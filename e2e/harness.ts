@@ -98,7 +98,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     child = null;
     if (!running || running.exitCode !== null) return;
     await new Promise<void>((done) => {
-      running.once('exit', () => done());
+      const force = setTimeout(() => running.kill('SIGKILL'), 5000);
+      running.once('exit', () => {
+        clearTimeout(force);
+        done();
+      });
       running.kill('SIGTERM');
     });
   };

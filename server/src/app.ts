@@ -68,6 +68,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: logger ?? false,
     bodyLimit: 256 * 1024,
+    // On shutdown, drop keep-alive connections too: an open browser tab must not hold it up.
+    forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   app.decorate('db', db);

@@ -37,6 +37,8 @@ async function main(): Promise<void> {
 
   const stop = async (signal: string) => {
     app.log.info(`${signal} received, closing`);
+    // Never hang on the way out: give open requests a few seconds, then leave.
+    setTimeout(() => process.exit(0), 3000).unref();
     await app.close();
     process.exit(0);
   };
