@@ -88,3 +88,29 @@ it('hands a pushed extra value to its route once', () => {
   expect(router.takeExtra('/job/form?x=1')).toEqual({ isAdmin: true });
   expect(router.takeExtra('/job/form')).toBeUndefined();
 });
+
+it('brings a candidate page opened from a link back once the restore is over', () => {
+  const auth = new FakeAuth();
+  const router = createAppRouter(auth);
+  expect(router.redirect('/candidate/42')).toBe('/splash');
+  expect(router.pendingResume()).toBeNull();
+  auth.change({ bootstrapping: false });
+  expect(router.pendingResume()).toBe('/candidate/42');
+  expect(router.splashExit()).toBe('/candidate/42');
+  expect(router.pendingResume()).toBeNull();
+  expect(router.splashExit()).toBe('/candidates');
+});
+
+it.each<[string, Partial<RouteSession>, string]>([
+  ['signed out', {}, '/candidates'],
+  ['a business', { isSignedIn: true, kind: SessionKind.employer }, '/employer'],
+  ['an administrator', { isSignedIn: true, kind: SessionKind.admin }, '/admin'],
+])('sends %s on from the splash screen, forgetting other locations', (_who, session, exit) => {
+  const auth = new FakeAuth();
+  const router = createAppRouter(auth);
+  router.redirect('/job/form');
+  router.redirect('/login');
+  auth.change({ bootstrapping: false, ...session });
+  expect(router.pendingResume()).toBeNull();
+  expect(router.splashExit()).toBe(exit);
+});

@@ -81,14 +81,45 @@ export interface AppRouter {
   setExtra(path: string, value: unknown): void;
   /** The extra value given for a path, or undefined; it is handed out once. */
   takeExtra<T>(path: string): T | undefined;
+  /**
+   * A candidate's page opened from a link while the session was being restored, once the
+   * restore is over and the page may be shown for the session; null otherwise.
+   */
+  pendingResume(): string | null;
+  /**
+   * Where the splash screen sends the user once the restore is over: the page a link asked
+   * for (handed out once), else the role's area, else the public candidate search.
+   */
+  splashExit(): string;
+}
+
+/** Pages a link may open at start: their location survives the session restore. */
+function isResumable(location: string): boolean {
+  return pathOnly(location).startsWith('/candidate/');
 }
 
 export function createAppRouter(auth: RouterAuth): AppRouter {
   const extras = new Map<string, unknown>();
+  let resume: string | null = null;
   return {
     routes: ROUTE_TABLE,
     initialLocation: Routes.splash,
-    redirect: (location) => redirect(location, auth),
+    redirect: (location) => {
+      const target = redirect(location, auth);
+      if (auth.bootstrapping && target === Routes.splash && isResumable(location)) {
+        resume = location;
+      }
+      return target;
+    },
+    pendingResume: () =>
+      !auth.bootstrapping && resume !== null && redirect(resume, auth) === null ? resume : null,
+    splashExit() {
+      const location = this.pendingResume();
+      resume = null;
+      if (location) return location;
+      if (!auth.isSignedIn) return Routes.candidates;
+      return auth.kind === SessionKind.admin ? Routes.admin : Routes.employer;
+    },
     onRefresh: (listener) => auth.addListener(listener),
     setExtra: (path, value) => {
       extras.set(pathOnly(path), value);

@@ -11,7 +11,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createAppRouter, type AppRouter } from './app_router';
+import { createAppRouter, Routes, type AppRouter } from './app_router';
 import { DialogHost, SnackHost } from './components/common';
 import { AppTheme, Palette } from './config/theme';
 import { startApp, startSessionRestore, type StartedApp } from './main';
@@ -88,8 +88,6 @@ const BRAND_FONT_FILES = {
 function AppShell({ app }: { app: StartedApp }) {
   // Built on the first draw and kept for the whole run.
   const [router] = useState(() => createAppRouter(app.auth));
-  // The restore starts once the shell is on screen, so the first frame is the splash screen.
-  useEffect(() => startRestoreOnce(app), [app]);
   const value = useMemo<AppContextValue>(
     () => ({ app, router, navigator: createNavigator(router) }),
     [app, router],
@@ -106,7 +104,7 @@ function AppShell({ app }: { app: StartedApp }) {
         <AppContextProvider value={value}>
           <StatusBar style="dark" />
           <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
-          <RedirectGuard router={router} />
+          <RedirectGuard router={router} app={app} />
           <DialogHost />
           <SnackHost />
         </AppContextProvider>
@@ -119,14 +117,21 @@ function AppShell({ app }: { app: StartedApp }) {
  * Applies the redirect rule on every location change and every session change. While the
  * current location is about to be redirected, a cover hides it so it never flashes.
  */
-function RedirectGuard({ router }: { router: AppRouter }) {
+function RedirectGuard({ router, app }: { router: AppRouter; app: StartedApp }) {
   useWatch(AuthProvider);
   const pathname = usePathname();
   const ready = !!useRootNavigationState()?.key;
+  // Every location leads to the splash screen while the restore is pending; the restore starts
+  // once the splash screen is on screen, so even a fast restore shows it first.
+  useEffect(() => {
+    if (ready && pathname === Routes.splash) startRestoreOnce(app);
+  }, [ready, pathname, app]);
   useEffect(() => {
     // "/" is only the entry alias of "/splash": its own route sends it there.
     if (!ready || pathname === '/') return;
     const apply = () => {
+      // A page asked for by a link is the splash screen's to open once the restore is over.
+      if (pathname === Routes.splash && router.pendingResume()) return;
       const target = router.redirect(pathname);
       if (target && target !== pathname) {
         if (expoRouter.canDismiss()) expoRouter.dismissAll();

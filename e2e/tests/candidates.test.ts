@@ -308,3 +308,22 @@ test('a backend that is down shows "Search failed", and "Retry" recovers once it
   assert.deepEqual(await firstIds(page), ids(expected));
   await v.context.close();
 });
+
+test('a link to a candidate opens the profile on a freshly loaded page, and back leads to the list', async () => {
+  const [first] = await backendSearch();
+  const phone = await openPhone(browser);
+  const { page } = phone;
+  const lookups: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/candidates/search?id=')) lookups.push(r.url());
+  });
+  await page.goto(`${stack.baseUrl}/candidate/${first.id}`);
+  await page.getByTestId('screen-candidate_detail_screen').waitFor({ timeout: 20_000 });
+  assert.equal(new URL(page.url()).pathname, `/candidate/${first.id}`);
+  await page.getByTestId('profile-name').waitFor();
+  assert.equal(await page.getByTestId('profile-name').textContent(), first.full_name);
+  assert.equal(lookups.length, 1, 'the profile is loaded once');
+  await page.getByTestId('appbar-back').click();
+  await page.waitForURL((url) => url.pathname === '/candidates');
+  await phone.context.close();
+});

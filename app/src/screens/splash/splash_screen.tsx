@@ -2,12 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
-import { Routes } from '../../app_router';
 import { BrandLogo } from '../../components/common';
 import { Palette } from '../../config/theme';
-import { SessionKind } from '../../models/profile';
 import { AuthProvider } from '../../providers/auth_provider';
-import { useNavigator, useWatch } from '../../watch';
+import { useAppContext, useNavigator, useWatch } from '../../watch';
 
 const ANIMATION_MS = 1200;
 // The standard ease-out-back curve: overshoots slightly, then settles.
@@ -17,6 +15,7 @@ const EASE_OUT_BACK = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 export function SplashScreen() {
   const auth = useWatch(AuthProvider);
   const navigator = useNavigator();
+  const { router } = useAppContext();
   const [_controller] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -32,12 +31,10 @@ export function SplashScreen() {
 
   // Runs after the frame drawn once the restore has ended, while the screen is still shown;
   // it does not wait for the animation.
-  const { bootstrapping, isSignedIn, kind } = auth;
+  const { bootstrapping } = auth;
   useEffect(() => {
-    if (bootstrapping) return;
-    if (!isSignedIn) navigator.go(Routes.candidates);
-    else navigator.go(kind === SessionKind.admin ? Routes.admin : Routes.employer);
-  }, [bootstrapping, isSignedIn, kind, navigator]);
+    if (!bootstrapping) navigator.go(router.splashExit());
+  }, [bootstrapping, auth.version, navigator, router]);
 
   const opacity = _controller.interpolate({
     inputRange: [0, 1],
