@@ -10,6 +10,7 @@ import type { Settings } from '../src/config/settings';
 import { startApp, type StartedApp } from '../src/main';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
 import type { FetchLike } from '../src/services/api_client';
+import { nodeFetch } from './node_fetch';
 import { AppContextProvider, type AppContextValue, type Navigator } from '../src/watch';
 
 export const testSettings: Settings = {
@@ -54,7 +55,8 @@ export async function createTestApp(
   const app = await startApp({
     platform,
     settings: { ...testSettings, ...options.settings },
-    fetch: options.fetch,
+    // Screen tests reach a TestServer over Node's HTTP client (see node_fetch).
+    fetch: options.fetch ?? nodeFetch,
   });
   const navigator = new RecordingNavigator();
   const context = { app, router: createAppRouter(app.auth), navigator };

@@ -48,20 +48,7 @@ interface CandidateRow {
 }
 
 /** The public view of a candidate: no raw e-mail, phone or other contact details. */
-export interface PublicCandidate {
-  id: number;
-  full_name: string;
-  email: string | null;
-  country: string | null;
-  exact_location: string | null;
-  willingness_to_relocate: string | null;
-  job_looking_for: string | null;
-  highest_education: string | null;
-  skills: string | null;
-  work_history: string | null;
-  created_at: string;
-  matchScore: number | null;
-}
+export type PublicCandidate = Omit<CandidateRow, 'rank'> & { matchScore: number | null };
 
 function toPublic(row: CandidateRow, matchScore: number | null): PublicCandidate {
   return {

@@ -1,4 +1,5 @@
 import type { Settings } from '../../config/settings';
+import type { Candidate } from '../../models/candidate';
 import type { LinkLauncher } from '../../platform/types';
 import { openExternal, whatsAppChatLink } from './links';
 
@@ -33,4 +34,23 @@ export function openWhatsAppCvRequest(
 ): Promise<void> {
   const message = cvRequestMessage(name, maskedEmail, location, roleInterest);
   return openExternal(launcher, whatsAppChatLink(settings.cvRequestWhatsApp, message));
+}
+
+/**
+ * The CV request for a candidate as the card and the profile show it. A link the device
+ * refuses leaves the screen as it was, so failures end here.
+ */
+export function requestCandidateCv(
+  launcher: LinkLauncher,
+  settings: Settings,
+  candidate: Candidate,
+): void {
+  openWhatsAppCvRequest(
+    launcher,
+    settings,
+    candidate.fullName,
+    candidate.maskedEmail,
+    candidate.locationLabel,
+    candidate.jobLookingFor,
+  ).catch(() => {});
 }

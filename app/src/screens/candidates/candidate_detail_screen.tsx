@@ -4,7 +4,7 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { Routes } from '../../app_router';
 import { EmptyState, LoadingView, PrimaryCta } from '../../components/common';
-import { openWhatsAppCvRequest } from '../../components/common/cv_request';
+import { requestCandidateCv } from '../../components/common/cv_request';
 import { Palette, useAppTheme, type AppThemeType } from '../../config/theme';
 import type { Candidate } from '../../models/candidate';
 import { errorText } from '../../providers/change_notifier';
@@ -101,18 +101,10 @@ function Profile({ candidate }: { candidate: Candidate }) {
   const w = useAppTheme().weights;
   const links = usePlatform().links;
   const settings = useSettings();
-  const requestCv = useCallback(() => {
-    openWhatsAppCvRequest(
-      links,
-      settings,
-      candidate.fullName,
-      candidate.maskedEmail,
-      candidate.locationLabel,
-      candidate.jobLookingFor,
-    ).catch(() => {
-      // A link the device refuses leaves the screen as it was.
-    });
-  }, [links, settings, candidate]);
+  const requestCv = useCallback(
+    () => requestCandidateCv(links, settings, candidate),
+    [links, settings, candidate],
+  );
 
   return (
     <ScrollView contentContainerStyle={styles.profile} testID="candidate-profile">

@@ -11,7 +11,7 @@ import { Appbar, Button, Chip, Text, TextInput } from 'react-native-paper';
 
 import { candidatePath, Routes } from '../../app_router';
 import { EmptyState, LoadingView } from '../../components/common';
-import { openWhatsAppCvRequest } from '../../components/common/cv_request';
+import { requestCandidateCv } from '../../components/common/cv_request';
 import { RichCandidateCard } from '../../components/rich_candidate_card';
 import { Palette, useAppTheme } from '../../config/theme';
 import type { Candidate } from '../../models/candidate';
@@ -328,18 +328,7 @@ const CandidateList = memo(function CandidateList({
     [navigator],
   );
   const requestCv = useCallback(
-    (candidate: Candidate) => {
-      openWhatsAppCvRequest(
-        links,
-        settings,
-        candidate.fullName,
-        candidate.maskedEmail,
-        candidate.locationLabel,
-        candidate.jobLookingFor,
-      ).catch(() => {
-        // A link the device refuses leaves the screen as it was.
-      });
-    },
+    (candidate: Candidate) => requestCandidateCv(links, settings, candidate),
     [links, settings],
   );
   const renderItem = useCallback(
