@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const APP = join(ROOT, 'app');
-const SOURCES = ['src', 'assets', 'app.json', 'babel.config.js', 'package.json'];
+const SOURCES = ['src', 'assets', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json'];
 
 function newestMtime(path) {
   const stat = statSync(path);

@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppRouter, Routes, type AppRouter } from './app_router';
 import { DialogHost, SnackHost } from './components/common';
+import { paperSettings } from './components/common/app_icon';
 import { AppTheme, Palette } from './config/theme';
 import { startApp, startSessionRestore, type StartedApp } from './main';
 import { createDevicePlatform } from './platform/device';
@@ -100,7 +101,7 @@ function AppShell({ app }: { app: StartedApp }) {
   );
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <AppContextProvider value={value}>
           <StatusBar style="dark" />
           <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppRouter } from '../src/app_router';
+import { paperSettings } from '../src/components/common/app_icon';
 import { DialogHost, SnackHost } from '../src/components/common';
 import { AppTheme } from '../src/config/theme';
 import type { Settings } from '../src/config/settings';
@@ -71,7 +72,7 @@ export function Providers(props: { context: AppContextValue; children: ReactNode
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <PaperProvider theme={AppTheme.light}>
+      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
         <AppContextProvider value={props.context}>
           {props.children}
           <DialogHost />
