@@ -222,3 +222,24 @@ export async function serveWebBuild(port = E2E_PORT): Promise<{ close(): Promise
       }),
   };
 }
+
+/**
+ * Records every screen (a `screen-…` test id) that appears on the page from its next load on,
+ * however briefly, in order; `screensSeen` reads the record.
+ */
+export async function recordScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __screens: string[] }).__screens = seen;
+    new MutationObserver(() => {
+      document.querySelectorAll('[data-testid^="screen-"]').forEach((el) => {
+        const id = el.getAttribute('data-testid')!;
+        if (seen[seen.length - 1] !== id) seen.push(id);
+      });
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+export function screensSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
+}

@@ -3,7 +3,16 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO, launchBrowser, openPhone, startStack, type Phone, type Stack } from '../harness';
+import {
+  DEMO,
+  launchBrowser,
+  openPhone,
+  recordScreens,
+  screensSeen,
+  startStack,
+  type Phone,
+  type Stack,
+} from '../harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -118,16 +127,7 @@ test('a reload while signed in restores the session', async () => {
   await page.getByTestId('screen-employer_shell').waitFor();
 
   // Record every screen that appears after the reload, in order.
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __screens: string[] }).__screens = seen;
-    new MutationObserver(() => {
-      document.querySelectorAll('[data-testid^="screen-"]').forEach((el) => {
-        const id = el.getAttribute('data-testid')!;
-        if (seen[seen.length - 1] !== id) seen.push(id);
-      });
-    }).observe(document, { subtree: true, childList: true });
-  });
+  await recordScreens(page);
   // A slow network holds the session check, so the splash screen has to carry the wait.
   await page.route('**/api/mobile/auth/me', async (route) => {
     await new Promise((done) => setTimeout(done, 1500));
@@ -138,9 +138,7 @@ test('a reload while signed in restores the session', async () => {
   assert.equal((await checked).status(), 200);
   await page.getByTestId('screen-employer_shell').waitFor();
   assert.equal(new URL(page.url()).pathname, '/employer');
-  const screens = await page.evaluate(
-    () => (window as unknown as { __screens: string[] }).__screens,
-  );
+  const screens = await screensSeen(page);
   assert.ok(screens.includes('screen-splash_screen'), screens.join(', '));
   assert.ok(!screens.includes('screen-candidates_search_tab'), screens.join(', '));
   assert.equal(screens[screens.length - 1], 'screen-employer_shell');

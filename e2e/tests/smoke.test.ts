@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launchBrowser, openPhone, serveWebBuild, E2E_ORIGIN } from '../harness';
+import {
+  launchBrowser,
+  openPhone,
+  recordScreens,
+  screensSeen,
+  serveWebBuild,
+  E2E_ORIGIN,
+} from '../harness';
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
 let web: Awaited<ReturnType<typeof serveWebBuild>>;
@@ -22,22 +29,11 @@ test('a signed-out visitor sees the splash screen, then the public candidates pa
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   // Record every screen that appears, however briefly, in the order they appear.
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __screens: string[] }).__screens = seen;
-    new MutationObserver(() => {
-      document.querySelectorAll('[data-testid^="screen-"]').forEach((el) => {
-        const id = el.getAttribute('data-testid')!;
-        if (seen[seen.length - 1] !== id) seen.push(id);
-      });
-    }).observe(document, { subtree: true, childList: true });
-  });
+  await recordScreens(page);
   await page.goto(E2E_ORIGIN + '/');
   await page.waitForURL((url) => url.pathname === '/candidates', { timeout: 15_000 });
   await page.getByTestId('screen-candidates_search_tab').waitFor();
-  const screens = await page.evaluate(
-    () => (window as unknown as { __screens: string[] }).__screens,
-  );
+  const screens = await screensSeen(page);
   assert.equal(screens[0], 'screen-splash_screen');
   assert.ok(screens.includes('screen-candidates_search_tab'));
   await phone.screenshot('smoke-candidates');
