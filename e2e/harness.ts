@@ -13,7 +13,8 @@ export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 /** The fixed port the e2e web build is made for (the API origin is inlined at build time). */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765);
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
-export const WEB_DIR = join(ROOT, '.tmp', 'web-e2e');
+/** One build per port, so runs on different ports never share or overwrite a build. */
+export const WEB_DIR = join(ROOT, '.tmp', `web-e2e-${E2E_PORT}`);
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
 let built = false;

@@ -7,7 +7,9 @@ gate() {
   echo
   echo "=== $1"
   shift
-  "$@" || { echo "=== FAILED: gate '$GATE'"; exit 1; }
+  local began=$SECONDS
+  "$@" || { echo "=== FAILED: gate '$GATE' after $((SECONDS - began)) s"; exit 1; }
+  echo "=== gate '$GATE' passed in $((SECONDS - began)) s"
 }
 
 GATE=lint gate "lint (ESLint, Prettier)" npm run lint
