@@ -64,7 +64,7 @@ it('shares one client, so a token set by sign-in reaches every service', async (
   server.reset(() => ({ body: { token: 'tok', kind: 'admin', profile: { role: 'admin' } } }));
   await registry.get(AuthProvider).loginUnified('admin', 'pw');
   for (const type of [JobsService, CandidatesService, RegistrationsService, AdminExtrasService]) {
-    expect((registry.get(type) as { api: ApiClient }).api).toBe(registry.get(ApiClient));
+    expect(registry.get<{ api: ApiClient }>(type).api).toBe(registry.get(ApiClient));
   }
   expect(registry.get(ApiClient).token).toBe('tok');
 });

@@ -1,6 +1,33 @@
+import { Registration } from '../models/registration';
+import type { JsonObject } from '../models/json';
+import { readObjectList } from './admin_answers';
 import type { ApiClient } from './api_client';
 
-/** The registered businesses, for administrators. */
+const REGISTRATIONS = '/api/mobile/admin/registrations';
+
+/** The registered businesses, for administrators. Every call sends the token. */
 export class RegistrationsService {
   constructor(readonly api: ApiClient) {}
+
+  /** Every registration in the server's order; one unreadable item fails the whole list. */
+  async list(): Promise<Registration[]> {
+    const answer = await this.api.get(REGISTRATIONS, { auth: true });
+    return readObjectList(answer).map((item) => Registration.fromJson(item));
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.api.delete(REGISTRATIONS, { body: { id } });
+  }
+
+  async setBanStatus(id: number, banned: boolean): Promise<void> {
+    await this.api.post(`${REGISTRATIONS}/ban`, {
+      auth: true,
+      body: { id, status: banned ? 'banned' : 'active' },
+    });
+  }
+
+  /** Sends "id" first, then the given fields (a field named "id" among them wins). */
+  async update(id: number, fields: JsonObject): Promise<void> {
+    await this.api.put(REGISTRATIONS, { id, ...fields });
+  }
 }
