@@ -35,12 +35,23 @@ export const APPLICATION_METHODS = ['email', 'hyperlink'] as const;
 export const DEFAULT_SALARY_CURRENCY = '₵';
 
 /** A salary number as decoded (integer or real), none when missing; anything else is refused. */
-function readNumber(json: JsonObject, key: string): number | null {
+function strictNumber(json: JsonObject, key: string): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') return value;
   throw new JobFormatError(`The job's "${key}" is not a number.`);
 }
+
+/** A salary number for a record the app must show anyway: numeric text counts, junk is none. */
+function looseNumber(json: JsonObject, key: string): number | null {
+  const value = json[key];
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const parsed = Number(value.trim());
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
+type NumberReader = (json: JsonObject, key: string) => number | null;
 
 /** Rounded half away from zero and written in plain digits, without exponent or separators. */
 function wholeAmount(value: number): string {
@@ -82,6 +93,19 @@ export class Job {
    * Throws `JobFormatError` when a salary number holds anything but a number or null.
    */
   static fromJson(json: JsonObject): Job {
+    return Job._read(json, strictNumber);
+  }
+
+  /**
+   * Like `fromJson`, but never fails: a salary number sent as text is read as that number and
+   * any other unreadable one is none. Only for a record the backend has already stored and
+   * the app must still show (see `JobsProvider.createEmployer`).
+   */
+  static fromJsonLoose(json: JsonObject): Job {
+    return Job._read(json, looseNumber);
+  }
+
+  private static _read(json: JsonObject, readSalary: NumberReader): Job {
     return new Job(
       textOrNull(json, 'id') ?? '',
       textOrNull(json, 'job_title') ?? 'Untitled role',
@@ -89,9 +113,9 @@ export class Job {
       textOrNull(json, 'employer_logo_url'),
       textOrNull(json, 'location') ?? 'Ghana',
       textOrNull(json, 'salary_type'),
-      readNumber(json, 'salary_min'),
-      readNumber(json, 'salary_max'),
-      readNumber(json, 'salary_exact'),
+      readSalary(json, 'salary_min'),
+      readSalary(json, 'salary_max'),
+      readSalary(json, 'salary_exact'),
       textOrNull(json, 'salary_custom'),
       textOrNull(json, 'salary_currency') ?? DEFAULT_SALARY_CURRENCY,
       textOrNull(json, 'description') ?? '',

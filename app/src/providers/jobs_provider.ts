@@ -1,16 +1,256 @@
-import type { JobsService } from '../services/jobs_service';
+import { Job } from '../models/job';
+import type { JsonObject } from '../models/json';
+import {
+  JobAnswerError,
+  type AdminJobFlags,
+  type JobFields,
+  type JobLogo,
+  type JobsService,
+} from '../services/jobs_service';
 import type { NotificationService } from '../services/notification_service';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier, errorText } from './change_notifier';
 
-/** The observable job lists of both workspaces. */
+/** The filter keys of the job lists; any other text shows every job, as "all" does. */
+export type JobFilter = 'all' | 'pending' | 'live' | 'inactive' | 'featured';
+
+/** Alert ids: a new alert of a kind replaces the previous one on the device. */
+export const APPROVAL_ALERT_ID = 11;
+export const PENDING_ALERT_ID = 12;
+
+const FILTERS: Readonly<Record<JobFilter, (job: Job) => boolean>> = {
+  all: () => true,
+  pending: (job) => !job.isApproved,
+  live: (job) => job.isApproved && job.isActive,
+  inactive: (job) => job.isApproved && !job.isActive,
+  featured: (job) => job.isFeatured,
+};
+
+function isFilter(key: string): key is Exclude<JobFilter, 'all'> {
+  return key !== 'all' && Object.prototype.hasOwnProperty.call(FILTERS, key);
+}
+
+/**
+ * The record of a job the backend stored but answered with something unreadable: the job of
+ * the answer read loosely when there is one, otherwise what was sent (no id then).
+ */
+function storedJobFallback(answer: JsonObject, fields: JobFields): Job {
+  const data = answer.data;
+  if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+    return Job.fromJsonLoose(data);
+  }
+  return Job.fromJsonLoose({
+    ...fields,
+    id: null,
+    is_featured: fields.is_featured === 'true',
+    is_active: fields.is_active !== 'false',
+    is_approved: fields.is_approved === 'true',
+  });
+}
+
+/**
+ * The one job list of both workspaces: a business load fills it with the business's own jobs,
+ * an administrator load with every job. Changes made through it are applied to the list
+ * without a reload. Nothing clears it at sign-out; the next load replaces it.
+ */
 export class JobsProvider extends ChangeNotifier {
+  /** The current list, in the backend's order, with jobs created here put first. */
+  jobs: readonly Job[] = [];
   loading = false;
+  /** The text of the last failed list load; cleared when a load starts. */
   error: string | null = null;
+  filter: string = 'all';
 
   constructor(
-    readonly jobs: JobsService,
+    readonly service: JobsService,
     readonly notifications: NotificationService,
   ) {
     super();
+  }
+
+  /** The jobs of the selected filter, in list order; for "all" (or an unknown key) `jobs` itself. */
+  get filtered(): readonly Job[] {
+    const key = this.filter;
+    return isFilter(key) ? this.jobs.filter(FILTERS[key]) : this.jobs;
+  }
+
+  /** Jobs waiting for approval, over the whole list whatever the filter. */
+  get pendingCount(): number {
+    return this.jobs.reduce((n, job) => (job.isApproved ? n : n + 1), 0);
+  }
+
+  /** Approved and active jobs, over the whole list whatever the filter. */
+  get liveCount(): number {
+    return this.jobs.reduce((n, job) => (job.isApproved && job.isActive ? n + 1 : n), 0);
+  }
+
+  setFilter(key: string): void {
+    this.filter = key;
+    this.notifyListeners();
+  }
+
+  /** Loads the business's jobs and raises the approval alert; never fails (see `error`). */
+  loadEmployer(): Promise<void> {
+    return this._load(
+      () => this.service.fetchEmployerJobs(),
+      (jobs) => this._notifyEmployerApprovals(jobs),
+    );
+  }
+
+  /** Loads every job and raises the pending alert; never fails (see `error`). */
+  loadAdmin(): Promise<void> {
+    return this._load(
+      () => this.service.fetchAdminJobs(),
+      (jobs) => this._notifyAdminPending(jobs),
+    );
+  }
+
+  /**
+   * Posts a business's new job and puts it first in the list. Backend refusals and transport
+   * failures reach the caller with nothing changed, so the form can keep its input.
+   *
+   * A success answer whose job cannot be read (say, a salary number sent back as text) still
+   * means the job was stored, so this does NOT fail: posting again would create it twice. The
+   * job is then kept as read loosely from the answer (or from the sent fields, without an id,
+   * followed by a reload of the list) and returned like any other new job.
+   */
+  createEmployer(fields: JobFields, logo?: JobLogo | null): Promise<Job> {
+    return this._create(
+      () => this.service.createEmployerJob(fields, logo),
+      fields,
+      () => this.loadEmployer(),
+    );
+  }
+
+  /** The administrator's create; a stored job with an unreadable answer counts as created. */
+  createAdmin(fields: JobFields, logo?: JobLogo | null): Promise<Job> {
+    return this._create(
+      () => this.service.createAdminJob(fields, logo),
+      fields,
+      () => this.loadAdmin(),
+    );
+  }
+
+  /** Saves an edit and replaces the job in the list. Failures reach the caller, list untouched. */
+  async updateEmployer(id: string, fields: JobFields, logo?: JobLogo | null): Promise<Job> {
+    const job = await this.service.updateEmployerJob(id, fields, logo);
+    this._replace(id, job);
+    return job;
+  }
+
+  async updateAdmin(id: string, fields: JobFields, logo?: JobLogo | null): Promise<Job> {
+    const job = await this.service.updateAdminJob(id, fields, logo);
+    this._replace(id, job);
+    return job;
+  }
+
+  /** Sets a business's job active or inactive; the returned job replaces it in the list. */
+  async toggleEmployerActive(id: string, isActive: boolean): Promise<void> {
+    this._replace(id, await this.service.toggleEmployerActive(id, isActive));
+  }
+
+  /** Sends only the flags given; the returned job replaces it in the list. */
+  async patchAdmin(id: string, flags: AdminJobFlags): Promise<void> {
+    this._replace(id, await this.service.patchAdminFlags(id, flags));
+  }
+
+  async deleteEmployer(id: string): Promise<void> {
+    await this.service.deleteEmployerJob(id);
+    this._remove(id);
+  }
+
+  async deleteAdmin(id: string): Promise<void> {
+    await this.service.deleteAdminJob(id);
+    this._remove(id);
+  }
+
+  /**
+   * Alerts a business once for jobs approved since the last load. The stored set becomes the
+   * approved ids of this list; while it was empty (first load, or nothing approved before)
+   * nothing is shown.
+   */
+  async _notifyEmployerApprovals(fetched: readonly Job[]): Promise<void> {
+    const seen = await this.notifications.readSeenApprovedIds();
+    const approved = fetched.filter((job) => job.isApproved);
+    const fresh = approved.filter((job) => !seen.has(job.id));
+    const nothingSeen = seen.size === 0;
+    await this.notifications.writeSeenApprovedIds(new Set(approved.map((job) => job.id)));
+    if (nothingSeen || fresh.length === 0) return;
+    if (fresh.length === 1) {
+      await this.notifications.show(
+        APPROVAL_ALERT_ID,
+        'Job approved',
+        `${fresh[0].jobTitle} is now live after admin approval.`,
+      );
+    } else {
+      await this.notifications.show(
+        APPROVAL_ALERT_ID,
+        'Jobs approved',
+        `${fresh.length} of your jobs were approved.`,
+      );
+    }
+  }
+
+  /** Alerts an administrator when more jobs wait for review than at the last load. */
+  async _notifyAdminPending(fetched: readonly Job[]): Promise<void> {
+    const count = fetched.reduce((n, job) => (job.isApproved ? n : n + 1), 0);
+    const last = await this.notifications.readLastPendingCount();
+    await this.notifications.writeLastPendingCount(count);
+    if (last >= 0 && count > last) {
+      await this.notifications.show(
+        PENDING_ALERT_ID,
+        'Jobs pending approval',
+        `${count} job(s) waiting for review.`,
+      );
+    }
+  }
+
+  /** Fetch, run the alert rule on the fetched list, then store it; a failure keeps the old list. */
+  private async _load(
+    fetch: () => Promise<Job[]>,
+    alert: (jobs: readonly Job[]) => Promise<void>,
+  ): Promise<void> {
+    this.loading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const fetched = await fetch();
+      await alert(fetched);
+      this.jobs = fetched;
+    } catch (error) {
+      this.error = errorText(error);
+    }
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  private async _create(
+    send: () => Promise<Job>,
+    fields: JobFields,
+    reload: () => Promise<void>,
+  ): Promise<Job> {
+    let job: Job;
+    let needsReload = false;
+    try {
+      job = await send();
+    } catch (error) {
+      if (!(error instanceof JobAnswerError)) throw error;
+      job = storedJobFallback(error.answer, fields);
+      needsReload = job.id === '';
+    }
+    this.jobs = [job, ...this.jobs];
+    this.notifyListeners();
+    // Without an id the kept record cannot be edited or deleted; the list has the real one.
+    if (needsReload) void reload();
+    return job;
+  }
+
+  private _replace(id: string, job: Job): void {
+    this.jobs = this.jobs.map((old) => (old.id === id ? job : old));
+    this.notifyListeners();
+  }
+
+  private _remove(id: string): void {
+    this.jobs = this.jobs.filter((job) => job.id !== id);
+    this.notifyListeners();
   }
 }

@@ -1,6 +1,137 @@
-import type { ApiClient } from './api_client';
+import { Job, JobFormatError } from '../models/job';
+import { isJsonObject, type JsonObject } from '../models/json';
+import type { PickedFile } from '../platform/types';
+import type { ApiClient, MultipartFile } from './api_client';
 
-/** The job endpoints of the business and administrator areas. */
+const EMPLOYER_JOBS = '/api/mobile/employer/jobs';
+const ADMIN_JOBS = '/api/mobile/admin/jobs';
+
+/** The form fields of a create or update, sent as they are, one multipart field per entry. */
+export type JobFields = Record<string, string>;
+
+/** The logo picked in the job form; only its name and bytes travel. */
+export type JobLogo = Pick<PickedFile, 'name' | 'bytes'>;
+
+/** The flags an administrator may change at once; a flag left out is not sent. */
+export interface AdminJobFlags {
+  isActive?: boolean;
+  isApproved?: boolean;
+  isFeatured?: boolean;
+}
+
+/** The last segment of a file path, whichever separator the platform uses. */
+function baseName(path: string): string {
+  const segments = path.split(/[/\\]/);
+  return segments[segments.length - 1] ?? path;
+}
+
+/** The jobs of a list answer: "data" as a list of job objects; missing or null is none. */
+function readJobList(answer: JsonObject): Job[] {
+  const data = answer.data;
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new JobFormatError('The job list answer is not a list.');
+  return data.map((item) => {
+    if (!isJsonObject(item)) {
+      throw new JobFormatError('The job list answer holds an item that is not an object.');
+    }
+    return Job.fromJson(item);
+  });
+}
+
+/**
+ * A success answer whose job could not be read: the backend did what was asked, but the app
+ * cannot hold the record it returned. `answer` is the decoded answer as it came.
+ */
+export class JobAnswerError extends JobFormatError {
+  constructor(
+    message: string,
+    readonly answer: JsonObject,
+  ) {
+    super(message);
+    this.name = 'JobAnswerError';
+  }
+}
+
+/** The one job of an answer, under "data"; anything else fails even on a success status. */
+function readJob(answer: JsonObject): Job {
+  const data = answer.data;
+  if (!isJsonObject(data)) throw new JobAnswerError('The answer holds no job.', answer);
+  try {
+    return Job.fromJson(data);
+  } catch (error) {
+    if (error instanceof JobFormatError) throw new JobAnswerError(error.message, answer);
+    throw error;
+  }
+}
+
+/** The job endpoints of the business and administrator areas. Failures reach the caller. */
 export class JobsService {
   constructor(readonly api: ApiClient) {}
+
+  /** The signed-in business's own jobs, in the backend's order. */
+  async fetchEmployerJobs(): Promise<Job[]> {
+    return readJobList(await this.api.get(EMPLOYER_JOBS, { auth: true }));
+  }
+
+  /** Every job, for the administrator console. */
+  async fetchAdminJobs(): Promise<Job[]> {
+    return readJobList(await this.api.get(ADMIN_JOBS, { auth: true }));
+  }
+
+  async createEmployerJob(fields: JobFields, logo?: JobLogo | null): Promise<Job> {
+    return readJob(await this.api.postMultipart(EMPLOYER_JOBS, fields, this._logoFiles(logo)));
+  }
+
+  async createAdminJob(fields: JobFields, logo?: JobLogo | null): Promise<Job> {
+    return readJob(await this.api.postMultipart(ADMIN_JOBS, fields, this._logoFiles(logo)));
+  }
+
+  async updateEmployerJob(id: string, fields: JobFields, logo?: JobLogo | null): Promise<Job> {
+    const path = `${EMPLOYER_JOBS}/${id}`;
+    return readJob(await this.api.putMultipart(path, fields, this._logoFiles(logo)));
+  }
+
+  async updateAdminJob(id: string, fields: JobFields, logo?: JobLogo | null): Promise<Job> {
+    const path = `${ADMIN_JOBS}/${id}`;
+    return readJob(await this.api.putMultipart(path, fields, this._logoFiles(logo)));
+  }
+
+  /** Switches a business's job on or off; the caller passes the opposite of its `isActive`. */
+  async toggleEmployerActive(id: string, isActive: boolean): Promise<Job> {
+    return readJob(await this.api.patch(`${EMPLOYER_JOBS}/${id}`, { is_active: isActive }));
+  }
+
+  /** Sends only the flags given, as "is_active", "is_featured", "is_approved" in that order. */
+  async patchAdminFlags(id: string, flags: AdminJobFlags = {}): Promise<Job> {
+    const body: JsonObject = {};
+    if (flags.isActive !== undefined) body.is_active = flags.isActive;
+    if (flags.isFeatured !== undefined) body.is_featured = flags.isFeatured;
+    if (flags.isApproved !== undefined) body.is_approved = flags.isApproved;
+    return readJob(await this.api.patch(`${ADMIN_JOBS}/${id}`, body));
+  }
+
+  /** The answer is decoded (a refusal still fails) and otherwise ignored. */
+  async deleteEmployerJob(id: string): Promise<void> {
+    await this.api.delete(`${EMPLOYER_JOBS}/${id}`);
+  }
+
+  async deleteAdminJob(id: string): Promise<void> {
+    await this.api.delete(`${ADMIN_JOBS}/${id}`);
+  }
+
+  /** No part without a logo; with one, a "logo" part named after the file's base name. */
+  _logoFiles(logo?: JobLogo | null): MultipartFile[] {
+    if (!logo) return [];
+    if (!ArrayBuffer.isView(logo.bytes)) {
+      throw new JobFormatError('The picked logo can no longer be read. Pick it again.');
+    }
+    return [
+      {
+        field: 'logo',
+        filename: baseName(logo.name),
+        contentType: 'application/octet-stream',
+        bytes: logo.bytes,
+      },
+    ];
+  }
 }
