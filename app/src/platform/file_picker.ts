@@ -9,7 +9,16 @@ function base64ToBytes(text: string): Uint8Array {
   return out;
 }
 
-/** The system photo picker for one image, read into memory. */
+/** The last segment of a file address ("file:///cache/ImagePicker/a1.jpeg" gives "a1.jpeg"). */
+function baseName(uri: string): string {
+  const path = uri.split(/[?#]/)[0] ?? uri;
+  return path.slice(path.lastIndexOf('/') + 1) || 'logo.jpg';
+}
+
+/**
+ * The system photo picker for one image, read into memory. At full quality the picker copies the
+ * file unchanged, so the bytes are the image as stored on the device, whatever its format.
+ */
 export function createFilePicker(): FilePicker {
   return {
     async pickImage(): Promise<PickedFile | null> {
@@ -20,9 +29,11 @@ export function createFilePicker(): FilePicker {
         quality: 1,
       });
       const asset = result.canceled ? null : result.assets[0];
-      if (!asset?.base64) return null;
+      // Nothing picked, or a pick with no file behind it: as if the user cancelled.
+      if (!asset?.uri) return null;
+      if (!asset.base64) throw new Error('The picked image could not be read. Pick another one.');
       return {
-        name: asset.fileName ?? 'logo.jpg',
+        name: asset.fileName ?? baseName(asset.uri),
         contentType: asset.mimeType ?? 'image/jpeg',
         bytes: base64ToBytes(asset.base64),
         previewUri: asset.uri,

@@ -114,12 +114,20 @@ export class MemoryLinks implements LinkLauncher {
   }
 }
 
-/** Hands out the queued files one per call, then null (the user cancelled). */
+/**
+ * Hands out the queued files one per call, then null (the user cancelled). A queued Error is
+ * thrown instead, as when the picked file cannot be read.
+ */
 export class MemoryFilePicker implements FilePicker {
-  readonly queue: (PickedFile | null)[] = [];
+  readonly queue: (PickedFile | Error | null)[] = [];
+  /** How many times the picker was opened. */
+  opened = 0;
 
   async pickImage(): Promise<PickedFile | null> {
-    return this.queue.length ? (this.queue.shift() ?? null) : null;
+    this.opened += 1;
+    const next = this.queue.length ? (this.queue.shift() ?? null) : null;
+    if (next instanceof Error) throw next;
+    return next;
   }
 }
 
