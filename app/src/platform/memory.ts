@@ -68,13 +68,17 @@ export interface PostedAlert {
   channel: AlertChannel;
 }
 
-/** Records alerts instead of showing them; the map keeps one alert per id, like the device. */
+/**
+ * Records alerts instead of showing them; the map keeps one alert per id, like the device.
+ * `failing` makes posting reject, as a facility that refuses the alert would.
+ */
 export class MemoryAlerts implements LocalAlerts {
   readonly shown = new Map<number, PostedAlert>();
   readonly posted: PostedAlert[] = [];
   initialized = false;
   permission: NotificationPermission = 'granted';
   permissionRequests = 0;
+  failing = false;
 
   async initialize(): Promise<void> {
     this.initialized = true;
@@ -86,6 +90,7 @@ export class MemoryAlerts implements LocalAlerts {
   }
 
   async post(id: number, title: string, body: string, channel: AlertChannel): Promise<void> {
+    if (this.failing) throw new Error('notifications unavailable');
     const alert = { id, title, body, channel };
     this.posted.push(alert);
     this.shown.set(id, alert);
