@@ -42,3 +42,24 @@ it('lets preferences failures reach the caller', async () => {
   prefs.failing = true;
   await expect(service.readLastPendingCount()).rejects.toThrow(/preferences/);
 });
+
+it('asks for the permission once at init and goes on when it is refused', async () => {
+  alerts.permission = 'denied';
+  await service.init();
+  expect(alerts.permissionRequests).toBe(1);
+  expect(service.initialized).toBe(true);
+  await service.show(11, 'Job approved', 'x');
+  expect(alerts.shown.get(11)?.title).toBe('Job approved');
+});
+
+it.each([
+  ['last_pending_count', ''],
+  ['last_pending_count', 'seven'],
+  ['last_pending_count', '2.5'],
+  ['seen_approved_job_ids', '{broken'],
+  ['seen_approved_job_ids', '{"a":1}'],
+])('reads a damaged %s of %j as nothing stored', async (key, stored) => {
+  prefs.values.set(key, stored);
+  expect(await service.readLastPendingCount()).toBe(-1);
+  expect(await service.readSeenApprovedIds()).toEqual(new Set());
+});

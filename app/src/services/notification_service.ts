@@ -32,9 +32,8 @@ export class NotificationService {
 
   async readLastPendingCount(): Promise<number> {
     const text = await this.preferences.getItem(LAST_PENDING_COUNT_KEY);
-    if (text === null) return -1;
-    const value = Number(text);
-    return Number.isInteger(value) ? value : -1;
+    // A value that is not a whole number (damaged or from elsewhere) counts as none stored.
+    return text !== null && /^-?\d+$/.test(text.trim()) ? Number(text) : -1;
   }
 
   async writeLastPendingCount(count: number): Promise<void> {
