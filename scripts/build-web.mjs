@@ -2,8 +2,9 @@
 // build is kept with a stamp of the origin and of the newest source file it was made from.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const APP = join(ROOT, 'app');
@@ -20,6 +21,59 @@ function newestMtime(path) {
     newest = Math.max(newest, newestMtime(join(path, entry)));
   }
   return newest;
+}
+
+/** Text-like files worth compressing; images and WOFF2 fonts are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.txt',
+]);
+/** Below this size the encoding header costs about as much as it saves. */
+const MIN_COMPRESS_BYTES = 512;
+
+function* filesUnder(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(path);
+    else if (entry.isFile()) yield path;
+  }
+}
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of the build, at
+ * the strongest settings (this runs once per build, not per request). A copy that would not be
+ * smaller is left out, so the server sends the plain file instead.
+ */
+export function compressBuild(outDir) {
+  const written = [];
+  for (const file of filesUnder(outDir)) {
+    if (!COMPRESSIBLE.has(extname(file).toLowerCase())) continue;
+    const bytes = readFileSync(file);
+    if (bytes.length < MIN_COMPRESS_BYTES) continue;
+    const copies = {
+      br: brotliCompressSync(bytes, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          [zlib.BROTLI_PARAM_MODE]: extname(file) === '.ttf' ? zlib.BROTLI_MODE_FONT : 0,
+        },
+      }),
+      gz: gzipSync(bytes, { level: zlib.Z_BEST_COMPRESSION }),
+    };
+    for (const [suffix, copy] of Object.entries(copies)) {
+      if (copy.length >= bytes.length) continue;
+      writeFileSync(`${file}.${suffix}`, copy);
+      written.push(`${file}.${suffix}`);
+    }
+  }
+  return written;
 }
 
 /** Builds the web app into outDir for apiBaseUrl unless an up-to-date build is there. */
@@ -58,6 +112,7 @@ export function buildWeb({ apiBaseUrl, outDir, quiet = false }) {
       `expo export failed (${result.status}):\n${result.stdout ?? ''}${result.stderr ?? ''}`,
     );
   }
+  compressBuild(outDir);
   writeFileSync(stampFile, JSON.stringify(stamp));
   return true;
 }

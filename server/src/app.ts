@@ -33,6 +33,34 @@ export type BuildOptions = Partial<ServerConfig> & {
   logger?: FastifyServerOptions['logger'];
 };
 
+/** A build file named with its content hash (entry-<hash>.js, logo.<hash>.png) never changes. */
+const CONTENT_HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.(br|gz))?$/i;
+
+/**
+ * Hashed build files are kept for a year without asking again; everything else of the web app,
+ * index.html above all, is revalidated on every visit, so a new build is seen at once.
+ */
+export function webCacheControl(filePath: string): string {
+  return CONTENT_HASHED.test(path.basename(filePath))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+function isWebAppRequest(method: string, url: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  const pathname = url.split('?')[0];
+  return !(pathname === '/api' || pathname.startsWith('/api/') || pathname.startsWith('/uploads/'));
+}
+
+function withVary(current: unknown, name: string): string {
+  const names = String(current ?? '')
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean);
+  if (!names.some((n) => n.toLowerCase() === name.toLowerCase())) names.push(name);
+  return names.join(', ');
+}
+
 /** Browsers may call the API from pages served by this machine only (the Expo dev server). */
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
 
@@ -146,20 +174,30 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   if (config.webDir) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      wildcard: true,
+      // The build writes .br and .gz beside each compressible file; the request's
+      // Accept-Encoding picks one, and the plain file answers everyone else.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => res.setHeader('cache-control', webCacheControl(filePath)),
+    });
+    // Every answer of the web app depends on Accept-Encoding, deep-link fallbacks included.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (isWebAppRequest(request.method, request.url)) {
+        reply.header('vary', withVary(reply.getHeader('vary'), 'Accept-Encoding'));
+      }
+      return payload;
+    });
   }
 
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0];
-    const isApi = pathname === '/api' || pathname.startsWith('/api/');
-    if (
-      config.webDir &&
-      !isApi &&
-      !pathname.startsWith('/uploads/') &&
-      (request.method === 'GET' || request.method === 'HEAD')
-    ) {
+    if (config.webDir && isWebAppRequest(request.method, request.url)) {
       // Deep links of the web app (such as /candidate/42) load the app, which routes itself.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     throw new HttpError(404, `Not found: ${request.method} ${pathname}`);
   });

@@ -1,24 +1,60 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 import { buildServer } from '../src/app.ts';
 import { packageDir } from '../src/config.ts';
 import { latestSchemaVersion } from '../src/db.ts';
 import { accounts, passwords, startServer, type TestServer } from './helpers.ts';
 
+/** A raw GET that leaves the body as sent (fetch would decode it). */
+function rawGet(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+function decode(body: Buffer, encoding: string | undefined): string {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return zlib.gunzipSync(body).toString();
+  return body.toString();
+}
+
 describe('web app serving', () => {
   let server: TestServer;
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-web-'));
+  const INDEX = `<!doctype html><title>Tamboa Business</title>${'<meta name="x">'.repeat(60)}`;
+  const ENTRY = '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+  const ENTRY_CODE = `console.log("app");${'var a = 1;'.repeat(200)}`;
   before(async () => {
-    fs.writeFileSync(
-      path.join(webDir, 'index.html'),
-      '<!doctype html><title>Tamboa Business</title>',
-    );
-    fs.mkdirSync(path.join(webDir, '_expo'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
+    fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
     fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
+    fs.writeFileSync(path.join(webDir, ENTRY), ENTRY_CODE);
+    fs.writeFileSync(path.join(webDir, 'metadata.json'), '{"version":0}');
+    const { compressBuild } = (await import(
+      path.join(packageDir, '..', 'scripts', 'build-web.mjs')
+    )) as { compressBuild(outDir: string): string[] };
+    compressBuild(webDir);
     server = await startServer({ seedCandidates: 0, webDir });
   });
   after(async () => {
@@ -38,6 +74,59 @@ describe('web app serving', () => {
       assert.match(response.headers.get('content-type') ?? '', new RegExp(type));
       assert.match(await response.text(), new RegExp(text.replace(/[.()]/g, '\\$&')));
     }
+  });
+
+  test('sends the compressed copy the request accepts, and says the answer varies by it', async () => {
+    const cases: [string, string, string | undefined, string][] = [
+      [ENTRY, 'gzip, deflate, br', 'br', ENTRY_CODE],
+      [ENTRY, 'gzip', 'gzip', ENTRY_CODE],
+      [ENTRY, 'identity', undefined, ENTRY_CODE],
+      [ENTRY, '', undefined, ENTRY_CODE],
+      ['', 'br', 'br', INDEX],
+      ['candidate/42', 'gzip, br', 'br', INDEX],
+      ['admin', 'gzip', 'gzip', INDEX],
+      // Too small to be worth compressing: the plain file, whatever is accepted.
+      ['metadata.json', 'br', undefined, '{"version":0}'],
+    ];
+    for (const [file, accept, encoding, text] of cases) {
+      const label = `/${file} with "${accept}"`;
+      const answer = await rawGet(
+        `${server.url}/${file}`,
+        accept ? { 'accept-encoding': accept } : {},
+      );
+      assert.equal(answer.status, 200, label);
+      assert.equal(answer.headers['content-encoding'], encoding, label);
+      assert.equal(decode(answer.body, encoding), text, label);
+      assert.match(answer.headers.vary ?? '', /Accept-Encoding/, label);
+      assert.equal(Number(answer.headers['content-length']), answer.body.length, label);
+      assert.match(answer.headers['content-type'] ?? '', file.endsWith('.js') ? /javascript/ : /./);
+    }
+  });
+
+  test('keeps hashed files for a year and revalidates everything else on every visit', async () => {
+    const cases: [string, string][] = [
+      [ENTRY, 'public, max-age=31536000, immutable'],
+      ['', 'no-cache'],
+      ['index.html', 'no-cache'],
+      ['candidate/42', 'no-cache'],
+      ['metadata.json', 'no-cache'],
+      ['_expo/app.js', 'no-cache'],
+    ];
+    for (const [file, cacheControl] of cases) {
+      for (const accept of ['br', 'identity']) {
+        const answer = await rawGet(`${server.url}/${file}`, { 'accept-encoding': accept });
+        assert.equal(answer.headers['cache-control'], cacheControl, `/${file} (${accept})`);
+      }
+    }
+    // Revalidating an unchanged index.html costs no body.
+    const first = await rawGet(`${server.url}/`, { 'accept-encoding': 'br' });
+    assert.ok(first.headers.etag);
+    const again = await rawGet(`${server.url}/`, {
+      'accept-encoding': 'br',
+      'if-none-match': first.headers.etag!,
+    });
+    assert.equal(again.status, 304);
+    assert.equal(again.body.length, 0);
   });
 
   test('never answers API paths with the web app', async () => {
