@@ -151,7 +151,7 @@ describe('peakSeries', () => {
 
 describe('jobTrafficRows', () => {
   it('numbers the rows from 1 and reads title, last view and views', () => {
-    const traffic = {
+    const traffic: JsonObject = {
       jobStats: [
         { job_title: 'Accountant', lastViewed: '2025-03-07T11:55:00Z', views: 21 },
         { lastViewed: null, views: null },
