@@ -8,7 +8,12 @@ import type { FetchLike } from '../src/services/api_client';
  */
 export const nodeFetch: FetchLike = (input, init) =>
   new Promise((resolve, reject) => {
-    const req = request(input, { method: init.method, headers: init.headers }, (res) => {
+    // Node sends a DELETE body only with its length given, as browsers and phones do anyway.
+    const headers =
+      init.body === undefined
+        ? init.headers
+        : { ...init.headers, 'Content-Length': String(Buffer.byteLength(init.body)) };
+    const req = request(input, { method: init.method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', reject);

@@ -1,6 +1,222 @@
-import { Placeholder } from '../../components/placeholder';
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Button, FAB, Text } from 'react-native-paper';
 
-/** The console's "Admin users" tab. */
-export function _AdminUsersTab() {
-  return <Placeholder title="Admin users" />;
+import { EmptyState, LoadingView, showSnack, useShown } from '../../components/common';
+import { Palette, useAppTheme } from '../../config/theme';
+import { textForm, textOrNull, type JsonObject } from '../../models/json';
+import { errorText } from '../../providers/change_notifier';
+import { AdminExtrasService } from '../../services/admin_extras_service';
+import { formatDateOnly } from '../../utils/date_format';
+import { useLookup } from '../../watch';
+import { TabHeading, tabRefreshControl, useTabLoad } from './admin_statistics_load';
+import { useFieldsDialog } from './admin_users_fields_dialog';
+
+/** What a user card shows, with the fallbacks for missing keys. */
+export function _adminUserLines(user: JsonObject): {
+  username: string;
+  email: string;
+  details: string;
+} {
+  const role = textOrNull(user, 'role') ?? 'admin';
+  return {
+    username: textOrNull(user, 'username') ?? '',
+    email: textOrNull(user, 'email') ?? '',
+    details: `Role: ${role} · Created ${formatDateOnly(textOrNull(user, 'created_at'))}`,
+  };
 }
+
+/** The administrator accounts: add one, set a new password for one, delete one. */
+function AdminUsersTab() {
+  const service = useLookup(AdminExtrasService);
+  const shown = useShown();
+  const fetchUsers = useCallback(() => service.adminUsers(), [service]);
+  const load = useTabLoad(fetchUsers);
+  const [dialog, ask] = useFieldsDialog();
+  const { reload } = load;
+
+  const create = useCallback(async () => {
+    const values = await ask({
+      title: 'Create admin user',
+      fields: [
+        { label: 'Username', autoCapitalize: 'none', testID: 'admin-create-username' },
+        { label: 'Email', autoCapitalize: 'none', testID: 'admin-create-email' },
+        { label: 'Password', secure: true, testID: 'admin-create-password' },
+      ],
+      confirmLabel: 'Create',
+      testID: 'admin-create-dialog',
+    });
+    if (!values || !shown()) return;
+    const [username, email, password] = values;
+    try {
+      await service.createAdminUser(username.trim(), email.trim(), password);
+    } catch (failure) {
+      showSnack(errorText(failure));
+      return;
+    }
+    if (shown()) reload();
+  }, [ask, service, shown, reload]);
+
+  const resetPassword = useCallback(
+    async (user: JsonObject) => {
+      const values = await ask({
+        title: 'Reset password',
+        fields: [{ label: 'New password', secure: true, testID: 'admin-reset-password' }],
+        confirmLabel: 'Save',
+        testID: 'admin-reset-dialog',
+      });
+      if (!values || !shown()) return;
+      try {
+        await service.resetAdminPassword(user.id ?? null, values[0]);
+      } catch (failure) {
+        showSnack(errorText(failure));
+        return;
+      }
+      showSnack('Password reset');
+    },
+    [ask, service, shown],
+  );
+
+  const remove = useCallback(
+    async (user: JsonObject) => {
+      try {
+        await service.deleteAdminUser(user.id ?? null);
+      } catch (failure) {
+        showSnack(errorText(failure));
+        return;
+      }
+      if (shown()) reload();
+    },
+    [service, shown, reload],
+  );
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<JsonObject>) => (
+      <UserCard user={item} index={index} onReset={resetPassword} onDelete={remove} />
+    ),
+    [resetPassword, remove],
+  );
+
+  let body;
+  if (load.loading) body = <LoadingView testID="admin-users-loading" />;
+  else if (load.error !== null) {
+    body = (
+      <EmptyState
+        icon="alert-circle-outline"
+        title="Failed"
+        message={load.error}
+        actionLabel="Retry"
+        onAction={reload}
+        testID="admin-users-failed"
+      />
+    );
+  } else {
+    body = (
+      <>
+        <FlatList
+          data={load.data ?? []}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListHeaderComponent={
+            <TabHeading
+              title="Administrator accounts"
+              onRefresh={reload}
+              refreshTestID="admin-users-refresh"
+            />
+          }
+          ItemSeparatorComponent={Separator}
+          contentContainerStyle={styles.list}
+          refreshControl={tabRefreshControl(reload)}
+          testID="admin-users-list"
+        />
+        <FAB
+          icon="account-plus-outline"
+          label="Add admin"
+          onPress={() => void create()}
+          style={styles.fab}
+          color={Palette.white}
+          accessibilityLabel="Add admin"
+          testID="admin-users-add"
+        />
+      </>
+    );
+  }
+  return (
+    <View style={styles.page} testID="screen-admin_users_tab">
+      {body}
+      {dialog}
+    </View>
+  );
+}
+
+export { AdminUsersTab as _AdminUsersTab };
+
+const keyOf = (user: JsonObject, index: number) => `${textForm(user.id)}#${index}`;
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const UserCard = memo(function UserCard({
+  user,
+  index,
+  onReset,
+  onDelete,
+}: {
+  user: JsonObject;
+  index: number;
+  onReset: (user: JsonObject) => void;
+  onDelete: (user: JsonObject) => void;
+}) {
+  const w = useAppTheme().weights;
+  const lines = _adminUserLines(user);
+  return (
+    <View style={styles.card} testID={`admin-user-${index}`}>
+      <Text style={[styles.username, w['800']]} testID={`admin-user-name-${index}`}>
+        {lines.username}
+      </Text>
+      <Text style={styles.email}>{lines.email}</Text>
+      <Text style={styles.details}>{lines.details}</Text>
+      <View style={styles.actions}>
+        <Button
+          mode="text"
+          textColor={Palette.emeraldDark}
+          onPress={() => onReset(user)}
+          accessibilityLabel={`Reset password of ${lines.username}`}
+          testID={`admin-user-reset-${index}`}
+        >
+          Reset password
+        </Button>
+        <Button
+          mode="text"
+          textColor={Palette.error}
+          onPress={() => onDelete(user)}
+          accessibilityLabel={`Delete ${lines.username}`}
+          testID={`admin-user-delete-${index}`}
+        >
+          Delete
+        </Button>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.page },
+  list: { padding: 16, paddingBottom: 96 },
+  separator: { height: 12 },
+  card: {
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: Palette.border,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 6,
+  },
+  username: { fontSize: 16, lineHeight: 22, color: Palette.ink },
+  email: { marginTop: 2, fontSize: 13, lineHeight: 18, color: Palette.slate },
+  details: { marginTop: 6, fontSize: 13, lineHeight: 18, color: Palette.ink },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4, marginLeft: -12 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Palette.emerald },
+});

@@ -1,0 +1,106 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import { Palette, useAppTheme } from '../../config/theme';
+import { errorText } from '../../providers/change_notifier';
+
+/** A console tab's own load: its last data, whether a load runs, and the last failure's text. */
+export interface TabLoad<T> {
+  /** The data of the last load that succeeded; kept, but hidden, while `error` is set. */
+  data: T | undefined;
+  loading: boolean;
+  error: string | null;
+  /** Runs the load again (retry, pull-to-refresh, after a change). */
+  reload: () => void;
+  /** Runs a load with the fetcher given (for a choice made just now, not yet drawn). */
+  reloadWith: (fetch: () => Promise<T>) => void;
+}
+
+/**
+ * Loads a tab's data once when the tab is created, and again on every `reload`. The tab shows
+ * the loading view while a load runs, so a reload replaces the content until it ends. When
+ * loads overlap, the one that ends last decides what is kept.
+ */
+export function useTabLoad<T>(fetcher: () => Promise<T>): TabLoad<T> {
+  const [state, setState] = useState<{
+    data: T | undefined;
+    loading: boolean;
+    error: string | null;
+  }>({ data: undefined, loading: true, error: null });
+  const mounted = useRef(true);
+  const started = useRef(false);
+
+  const reloadWith = useCallback((fetch: () => Promise<T>) => {
+    setState((s) => ({ ...s, loading: true, error: null }));
+    fetch().then(
+      (data) => {
+        if (mounted.current) setState({ data, loading: false, error: null });
+      },
+      (failure: unknown) => {
+        if (mounted.current) {
+          setState((s) => ({ ...s, loading: false, error: errorText(failure) }));
+        }
+      },
+    );
+  }, []);
+  const reload = useCallback(() => reloadWith(fetcher), [reloadWith, fetcher]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Once per tab, even when the view tree runs its effects twice.
+    if (!started.current) {
+      started.current = true;
+      reload();
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [reload]);
+
+  return { ...state, reload, reloadWith };
+}
+
+/** Pull-to-refresh for a tab's scrolling content; the tab's loading view shows the progress. */
+export function tabRefreshControl(onRefresh: () => void) {
+  return <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[Palette.emerald]} />;
+}
+
+/**
+ * A tab's heading row with a labelled refresh button at its end, so a reload is reachable
+ * where there is no pull gesture (the web, a keyboard, a screen reader).
+ */
+export const TabHeading = memo(function TabHeading(props: {
+  title: string;
+  /** Bold or extra-bold; extra-bold when left out. */
+  weight?: '700' | '800';
+  onRefresh?: () => void;
+  /** The refresh button's id; every console tab stays mounted, so each names its own. */
+  refreshTestID?: string;
+}) {
+  const w = useAppTheme().weights;
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.title, w[props.weight ?? '800']]} accessibilityRole="header">
+        {props.title}
+      </Text>
+      {props.onRefresh ? (
+        <IconButton
+          icon="refresh"
+          size={20}
+          iconColor={Palette.slate}
+          onPress={props.onRefresh}
+          style={styles.refresh}
+          accessibilityLabel="Refresh"
+          testID={props.refreshTestID}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  title: { flex: 1, fontSize: 16, lineHeight: 22, color: Palette.ink },
+  refresh: { margin: 0 },
+});
