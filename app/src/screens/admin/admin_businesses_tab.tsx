@@ -1,0 +1,450 @@
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+
+import {
+  confirmDialog,
+  KpiCard,
+  LoadingView,
+  showSnack,
+  StatusChip,
+  useShown,
+} from '../../components/common';
+import { Palette, useAppTheme } from '../../config/theme';
+import type { Registration } from '../../models/registration';
+import { errorText } from '../../providers/change_notifier';
+import { RegistrationsProvider } from '../../providers/registrations_provider';
+import { formatPosted } from '../../utils/date_format';
+import { useLookup, useWatch } from '../../watch';
+import { useRefresh } from '../employer/refresh';
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+/**
+ * The job limit typed into "Set max jobs": surrounding white space removed, an optional sign
+ * and decimal digits. Null for anything else (empty, letters, fractions, too large a number).
+ * No range check: 0 and negative numbers are the backend's to accept or refuse.
+ */
+export function parseMaxJobs(text: string): number | null {
+  const trimmed = text.trim();
+  if (!WHOLE_NUMBER.test(trimmed)) return null;
+  const value = Number.parseInt(trimmed, 10);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** The three key figures, always over every registration (the search leaves them alone). */
+export function registrationCounts(items: readonly Registration[]): {
+  total: number;
+  businesses: number;
+  home: number;
+} {
+  let businesses = 0;
+  let home = 0;
+  for (const r of items) {
+    if (r.clientType === 'businessOwner') businesses += 1;
+    else if (r.clientType === 'homeOwner') home += 1;
+  }
+  return { total: items.length, businesses, home };
+}
+
+/** The console's "Businesses" tab: key figures, search, and one card per registration. */
+export const _AdminBusinessesTab = memo(function AdminBusinessesTab() {
+  const provider = useWatch(RegistrationsProvider);
+  const { items, loading } = provider;
+  const filtered = provider.filtered;
+  const counts = useMemo(() => registrationCounts(items), [items]);
+  const [editing, setEditing] = useState<{ registration: Registration; opening: number } | null>(
+    null,
+  );
+
+  const load = useCallback(() => provider.load(), [provider]);
+  const { refreshing, refresh } = useRefresh(load);
+  const isShown = useShown();
+
+  // After a dialog or a request, act only while the tab shows and the business is listed.
+  const isListed = useCallback(
+    (id: number) => isShown() && provider.items.some((r) => r.id === id),
+    [isShown, provider],
+  );
+  const report = useCallback(
+    (error: unknown) => {
+      if (isShown()) showSnack(errorText(error));
+    },
+    [isShown],
+  );
+
+  const editMaxJobs = useCallback(
+    (registration: Registration) =>
+      setEditing((open) => ({ registration, opening: (open?.opening ?? 0) + 1 })),
+    [],
+  );
+  const closeMaxJobs = useCallback(() => setEditing(null), []);
+  const saveMaxJobs = useCallback(
+    async (registration: Registration, text: string) => {
+      setEditing(null);
+      const value = parseMaxJobs(text);
+      if (value === null || !isListed(registration.id)) return;
+      try {
+        await provider.update(registration.id, { max_jobs: value });
+      } catch (error) {
+        report(error);
+      }
+    },
+    [provider, isListed, report],
+  );
+  const toggleBan = useCallback(
+    async (registration: Registration) => {
+      try {
+        await provider.ban(registration.id, !registration.isBanned);
+      } catch (error) {
+        report(error);
+      }
+    },
+    [provider, report],
+  );
+  const remove = useCallback(
+    async (registration: Registration) => {
+      const yes = await confirmDialog({ title: 'Delete registration?', confirmLabel: 'Delete' });
+      if (yes !== true || !isListed(registration.id)) return;
+      try {
+        await provider.remove(registration.id);
+      } catch (error) {
+        report(error);
+      }
+    },
+    [provider, isListed, report],
+  );
+
+  return (
+    <View style={styles.page} testID="screen-admin_businesses_tab">
+      <View style={styles.kpis}>
+        <View style={styles.kpi}>
+          <KpiCard label="Total" value={String(counts.total)} testID="businesses-kpi-total" />
+        </View>
+        <View style={styles.kpi}>
+          <KpiCard
+            label="Businesses"
+            value={String(counts.businesses)}
+            testID="businesses-kpi-businesses"
+          />
+        </View>
+        <View style={styles.kpi}>
+          <KpiCard label="Home" value={String(counts.home)} testID="businesses-kpi-home" />
+        </View>
+      </View>
+      <_SearchField />
+      <View style={styles.content}>
+        {loading && items.length === 0 ? (
+          <LoadingView />
+        ) : (
+          <_BusinessList
+            registrations={filtered}
+            refreshing={refreshing}
+            onRefresh={refresh}
+            onMaxJobs={editMaxJobs}
+            onToggleBan={toggleBan}
+            onDelete={remove}
+          />
+        )}
+      </View>
+      <MaxJobsDialog
+        key={editing?.opening ?? 0}
+        registration={editing?.registration ?? null}
+        onCancel={closeMaxJobs}
+        onSave={saveMaxJobs}
+      />
+    </View>
+  );
+});
+
+/** The search field; it starts empty with the tab, and so does the stored search. */
+const _SearchField = memo(function SearchField() {
+  const provider = useLookup(RegistrationsProvider);
+  const field = useAppTheme().looks.field;
+  const [text, setText] = useState('');
+  useEffect(() => {
+    if (provider.query !== '') provider.setQuery('');
+  }, [provider]);
+  const change = useCallback(
+    (value: string) => {
+      setText(value);
+      provider.setQuery(value);
+    },
+    [provider],
+  );
+  return (
+    <View style={styles.search}>
+      <TextInput
+        mode="outlined"
+        value={text}
+        onChangeText={change}
+        placeholder="Search businesses…"
+        placeholderTextColor={Palette.slate}
+        left={<TextInput.Icon icon="magnify" color={Palette.slate} />}
+        style={field.style}
+        contentStyle={field.contentStyle}
+        outlineStyle={field.outlineStyle}
+        outlineColor={field.outlineColor}
+        activeOutlineColor={field.activeOutlineColor}
+        textColor={Palette.ink}
+        keyboardType="default"
+        autoCorrect={false}
+        autoCapitalize="none"
+        accessibilityLabel="Search businesses"
+        testID="businesses-search"
+      />
+    </View>
+  );
+});
+
+const keyOf = (registration: Registration) => String(registration.id);
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** The cards in a virtualised list; a card redraws only when its registration changes. */
+const _BusinessList = memo(function BusinessList({
+  registrations,
+  refreshing,
+  onRefresh,
+  onMaxJobs,
+  onToggleBan,
+  onDelete,
+}: {
+  registrations: readonly Registration[];
+  refreshing: boolean;
+  onRefresh: () => void;
+  onMaxJobs: (registration: Registration) => void;
+  onToggleBan: (registration: Registration) => void;
+  onDelete: (registration: Registration) => void;
+}) {
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Registration>) => (
+      <_BusinessCard
+        registration={item}
+        onMaxJobs={onMaxJobs}
+        onToggleBan={onToggleBan}
+        onDelete={onDelete}
+      />
+    ),
+    [onMaxJobs, onToggleBan, onDelete],
+  );
+  return (
+    <FlatList
+      data={registrations}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Separator}
+      contentContainerStyle={styles.list}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[Palette.emerald]}
+          tintColor={Palette.emerald}
+        />
+      }
+      initialNumToRender={6}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+      keyboardShouldPersistTaps="handled"
+      testID="business-list"
+    />
+  );
+});
+
+const _BusinessCard = memo(function BusinessCard({
+  registration: r,
+  onMaxJobs,
+  onToggleBan,
+  onDelete,
+}: {
+  registration: Registration;
+  onMaxJobs: (registration: Registration) => void;
+  onToggleBan: (registration: Registration) => void;
+  onDelete: (registration: Registration) => void;
+}) {
+  const theme = useAppTheme();
+  const id = `business-${r.id}`;
+  const banned = r.isBanned;
+  const contact = r.phone !== null ? `${r.email} · ${r.phone}` : r.email;
+  return (
+    <View style={[styles.card, banned ? styles.cardBanned : null]} testID={id}>
+      <View style={styles.cardHead}>
+        <Text style={[styles.name, theme.weights['800']]} testID={`${id}-name`}>
+          {r.displayName}
+        </Text>
+        <StatusChip
+          label={banned ? 'Banned' : (r.clientType ?? r.status)}
+          color={banned ? Palette.error : Palette.emerald}
+          testID={`${id}-status`}
+        />
+      </View>
+      <Text style={styles.fullName} testID={`${id}-full-name`}>
+        {r.fullName}
+      </Text>
+      <Text style={styles.line} testID={`${id}-contact`}>
+        {contact}
+      </Text>
+      <Text style={styles.line} testID={`${id}-limit`}>
+        {`Max jobs: ${r.maxJobs} · Joined ${formatPosted(r.createdAt)}`}
+      </Text>
+      {r.address ? (
+        <Text style={styles.address} testID={`${id}-address`}>
+          {r.address}
+        </Text>
+      ) : null}
+      <View style={styles.cardActions}>
+        <CardButton label="Max jobs" onPress={() => onMaxJobs(r)} testID={`${id}-max-jobs`} />
+        <CardButton
+          label={banned ? 'Unban' : 'Ban'}
+          onPress={() => onToggleBan(r)}
+          testID={`${id}-ban`}
+        />
+        <CardButton
+          label="Delete"
+          color={Palette.error}
+          onPress={() => onDelete(r)}
+          testID={`${id}-delete`}
+        />
+      </View>
+    </View>
+  );
+});
+
+function CardButton(props: { label: string; onPress: () => void; color?: string; testID: string }) {
+  const theme = useAppTheme();
+  return (
+    <Button
+      mode="text"
+      compact
+      onPress={props.onPress}
+      textColor={props.color ?? Palette.emeraldDark}
+      style={styles.cardButton}
+      contentStyle={styles.cardButtonContent}
+      labelStyle={[styles.cardButtonLabel, theme.weights['700']]}
+      accessibilityLabel={props.label}
+      testID={props.testID}
+    >
+      {props.label}
+    </Button>
+  );
+}
+
+/**
+ * "Set max jobs" for one registration: a field filled with its current limit. "Save" hands the
+ * typed text to the tab, which sends it when it reads as a whole number.
+ */
+function MaxJobsDialog({
+  registration,
+  onCancel,
+  onSave,
+}: {
+  registration: Registration | null;
+  onCancel: () => void;
+  onSave: (registration: Registration, text: string) => void;
+}) {
+  const theme = useAppTheme();
+  const field = theme.looks.field;
+  const filled = theme.looks.filledButton;
+  const [text, setText] = useState(() => (registration ? String(registration.maxJobs) : ''));
+  const save = () => {
+    if (registration) onSave(registration, text);
+    else onCancel();
+  };
+
+  return (
+    <Portal>
+      <Dialog
+        visible={registration !== null}
+        onDismiss={onCancel}
+        style={styles.dialog}
+        testID="max-jobs-dialog"
+      >
+        <Dialog.Title style={[styles.dialogTitle, theme.weights['700']]}>Set max jobs</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            label="Max jobs"
+            value={text}
+            onChangeText={setText}
+            keyboardType="numeric"
+            style={field.style}
+            contentStyle={field.contentStyle}
+            outlineStyle={field.outlineStyle}
+            outlineColor={field.outlineColor}
+            activeOutlineColor={field.activeOutlineColor}
+            textColor={Palette.ink}
+            theme={{ colors: { onSurfaceVariant: field.labelColor } }}
+            accessibilityLabel="Max jobs"
+            testID="max-jobs-field"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            mode="text"
+            textColor={Palette.slate}
+            onPress={onCancel}
+            contentStyle={styles.dialogButton}
+            accessibilityLabel="Cancel"
+            testID="max-jobs-cancel"
+          >
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={filled.buttonColor}
+            textColor={filled.textColor}
+            style={filled.style}
+            contentStyle={styles.dialogButton}
+            onPress={save}
+            accessibilityLabel="Save"
+            testID="max-jobs-save"
+          >
+            Save
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.page },
+  kpis: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, paddingTop: 14 },
+  kpi: { flex: 1 },
+  search: { paddingHorizontal: 16, paddingTop: 12 },
+  content: { flex: 1, marginTop: 12 },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  separator: { height: 12 },
+  card: {
+    backgroundColor: Palette.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: Palette.border,
+    padding: 14,
+    gap: 3,
+  },
+  cardBanned: { borderColor: Palette.error },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 2 },
+  name: { flex: 1, fontSize: 16, lineHeight: 21, color: Palette.ink },
+  fullName: { fontSize: 13, lineHeight: 18, color: Palette.slate },
+  line: { fontSize: 13, lineHeight: 18, color: Palette.ink },
+  address: { fontSize: 12, lineHeight: 16, color: Palette.slate },
+  cardActions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    marginTop: 6,
+    marginBottom: -6,
+    borderTopWidth: 1,
+    borderTopColor: Palette.border,
+    paddingTop: 2,
+  },
+  cardButton: { borderRadius: 12, minWidth: 48 },
+  cardButtonContent: { minHeight: 48, paddingHorizontal: 4 },
+  cardButtonLabel: { fontSize: 14, marginVertical: 0 },
+  dialog: { backgroundColor: Palette.white, borderRadius: 20 },
+  dialogTitle: { color: Palette.ink },
+  dialogButton: { minHeight: 48 },
+});

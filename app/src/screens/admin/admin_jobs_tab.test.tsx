@@ -1,0 +1,275 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { TestServer, type Handler } from '../../../test/http_server';
+import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
+import { Routes } from '../../app_router';
+import { Job, type JobFormArgs } from '../../models/job';
+import type { JsonObject } from '../../models/json';
+import { JobsProvider } from '../../providers/jobs_provider';
+import { _AdminJobsTab, adminJobActions } from './admin_jobs_tab';
+
+const pending: JsonObject = { id: 1, job_title: 'Production Supervisor', employer_name: 'Adinkra' };
+const live: JsonObject = { id: 2, job_title: 'Delivery Rider', is_approved: true };
+const inactive: JsonObject = {
+  id: 3,
+  job_title: 'Sales Representative',
+  is_approved: true,
+  is_active: false,
+};
+const featured: JsonObject = {
+  id: 4,
+  job_title: 'Accounts Officer',
+  is_approved: true,
+  is_featured: true,
+};
+
+describe('adminJobActions', () => {
+  it.each<[string, JsonObject, [string, JsonObject | undefined][]]>([
+    [
+      'a pending, not featured, inactive job',
+      { is_active: false },
+      [
+        ['Approve', { isApproved: true }],
+        ['Feature', { isFeatured: true }],
+        ['Activate', { isActive: true }],
+        ['Edit', undefined],
+        ['Delete', undefined],
+      ],
+    ],
+    [
+      'an approved, featured, active job',
+      { is_approved: true, is_featured: true },
+      [
+        ['Unfeature', { isFeatured: false }],
+        ['Deactivate', { isActive: false }],
+        ['Edit', undefined],
+        ['Delete', undefined],
+      ],
+    ],
+    [
+      'an approved, inactive job',
+      { is_approved: true, is_active: false },
+      [
+        ['Feature', { isFeatured: true }],
+        ['Activate', { isActive: true }],
+        ['Edit', undefined],
+        ['Delete', undefined],
+      ],
+    ],
+    [
+      'a pending, featured, active job',
+      { is_featured: true },
+      [
+        ['Approve', { isApproved: true }],
+        ['Unfeature', { isFeatured: false }],
+        ['Deactivate', { isActive: false }],
+        ['Edit', undefined],
+        ['Delete', undefined],
+      ],
+    ],
+  ])('%s', (_name, json, expected) => {
+    const actions = adminJobActions(Job.fromJson({ id: 9, ...json }));
+    expect(actions.map((a) => [a.label, a.patch])).toEqual(expected);
+  });
+});
+
+let server: TestServer;
+let t: TestApp;
+let jobs: JobsProvider;
+let stored: JsonObject[];
+
+/** The administrator's jobs endpoints over `stored`; `fail` refuses every change with it. */
+function backend(fail?: string): Handler {
+  return (request) => {
+    const match = /^\/api\/mobile\/admin\/jobs(?:\/(\d+))?$/.exec(request.url);
+    if (!match) return { status: 404, body: { message: 'Not found' } };
+    if (request.method === 'GET') return { body: { data: stored } };
+    if (fail) return { status: 409, body: { message: fail } };
+    const id = Number(match[1]);
+    if (request.method === 'DELETE') {
+      stored = stored.filter((j) => j.id !== id);
+      return { body: { message: 'Job deleted' } };
+    }
+    const body = request.json as JsonObject;
+    const flags: JsonObject = {};
+    for (const key of ['is_active', 'is_featured', 'is_approved']) {
+      if (key in body) flags[key] = body[key]!;
+    }
+    stored = stored.map((j) => (j.id === id ? { ...j, ...flags } : j));
+    return { body: { data: stored.find((j) => j.id === id)! } };
+  };
+}
+
+beforeAll(async () => {
+  server = await new TestServer().start();
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  stored = [pending, live, inactive, featured];
+  server.reset(backend());
+  t = await createTestApp({ settings: { apiBaseUrl: server.baseUrl } });
+  jobs = t.app.registry.get(JobsProvider);
+});
+
+async function openLoaded() {
+  await act(() => jobs.loadAdmin());
+  server.reset();
+  renderWithApp(<_AdminJobsTab />, t);
+}
+
+const cardIds = () =>
+  screen.queryAllByTestId(/^admin-job-\d+$/).map((n) => n.props.testID.replace('admin-job-', ''));
+const buttonsOf = (id: number) =>
+  within(screen.getByTestId(`admin-job-${id}-actions`))
+    .queryAllByTestId(new RegExp(`^admin-job-${id}-(approve|feature|active|edit|delete)$`))
+    .map((b) => b.props.accessibilityLabel);
+
+describe('filter chips', () => {
+  it.each<[string, string[]]>([
+    ['all', ['1', '2', '3', '4']],
+    ['pending', ['1']],
+    ['live', ['2', '4']],
+    ['featured', ['4']],
+    ['inactive', ['3']],
+  ])('"%s" lists its jobs and is the one selected chip', async (key, expected) => {
+    await openLoaded();
+    fireEvent.press(screen.getByTestId(`admin-job-filter-${key}`));
+    expect(jobs.filter).toBe(key);
+    expect(cardIds()).toEqual(expected);
+    for (const other of ['all', 'pending', 'live', 'featured', 'inactive']) {
+      expect(
+        screen.getByTestId(`admin-job-filter-${other}`).props.accessibilityState,
+      ).toMatchObject({ selected: other === key });
+    }
+  });
+
+  it('shows the five chips in order', async () => {
+    await openLoaded();
+    const chips = screen.queryAllByTestId(/^admin-job-filter-[a-z]+$/);
+    expect(chips.map((c) => within(c).getByText(/\w/).props.children)).toEqual([
+      'All',
+      'Pending',
+      'Live',
+      'Featured',
+      'Inactive',
+    ]);
+  });
+});
+
+describe('cards', () => {
+  it('show the employer name and the buttons of their state', async () => {
+    await openLoaded();
+    expect(screen.getByTestId('admin-job-1-employer')).toHaveTextContent('Adinkra');
+    expect(buttonsOf(1)).toEqual(['Approve', 'Feature', 'Deactivate', 'Edit', 'Delete']);
+    expect(buttonsOf(3)).toEqual(['Feature', 'Activate', 'Edit', 'Delete']);
+    expect(buttonsOf(4)).toEqual(['Unfeature', 'Deactivate', 'Edit', 'Delete']);
+  });
+
+  it('show the loading view only while the first load runs with no jobs', async () => {
+    let answer!: () => void;
+    server.handler = () =>
+      new Promise((resolve) => {
+        answer = () => resolve({ body: { data: stored } });
+      });
+    renderWithApp(<_AdminJobsTab />, t);
+    let load!: Promise<void>;
+    act(() => {
+      load = jobs.loadAdmin();
+    });
+    expect(screen.getByTestId('loading-view')).toHaveTextContent('Loading…');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await act(async () => {
+      answer();
+      await load;
+    });
+    expect(cardIds()).toEqual(['1', '2', '3', '4']);
+  });
+
+  it('stay on screen while a reload runs', async () => {
+    await openLoaded();
+    server.handler = () => new Promise(() => {});
+    act(() => {
+      void jobs.loadAdmin();
+    });
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(cardIds()).toEqual(['1', '2', '3', '4']);
+  });
+});
+
+describe('moderation', () => {
+  it.each<[string, number, string, JsonObject, string, string[]]>([
+    ['Approve', 1, 'approve', { is_approved: true }, 'Live', ['Feature', 'Deactivate']],
+    ['Feature', 2, 'feature', { is_featured: true }, 'Live', ['Unfeature', 'Deactivate']],
+    ['Unfeature', 4, 'feature', { is_featured: false }, 'Live', ['Feature', 'Deactivate']],
+    ['Deactivate', 2, 'active', { is_active: false }, 'Inactive', ['Feature', 'Activate']],
+    ['Activate', 3, 'active', { is_active: true }, 'Live', ['Feature', 'Deactivate']],
+  ])('"%s" sends its one flag and redraws the card', async (_l, id, key, body, chip, next) => {
+    await openLoaded();
+    fireEvent.press(screen.getByTestId(`admin-job-${id}-${key}`));
+    await waitFor(() => expect(buttonsOf(id)).toEqual([...next, 'Edit', 'Delete']));
+    expect(screen.getByTestId(`admin-job-${id}-status`)).toHaveTextContent(chip);
+    expect(server.requests).toHaveLength(1);
+    expect(server.last.method).toBe('PATCH');
+    expect(server.last.url).toBe(`/api/mobile/admin/jobs/${id}`);
+    expect(server.last.json).toEqual(body);
+  });
+
+  it('drops an approved job from the "pending" filter', async () => {
+    await openLoaded();
+    fireEvent.press(screen.getByTestId('admin-job-filter-pending'));
+    fireEvent.press(screen.getByTestId('admin-job-1-approve'));
+    await waitFor(() => expect(cardIds()).toEqual([]));
+  });
+
+  it("shows a refusal's message and keeps the card as it was", async () => {
+    await openLoaded();
+    server.reset(backend('This job was removed by another administrator'));
+    fireEvent.press(screen.getByTestId('admin-job-1-approve'));
+    expect(
+      await screen.findByText('This job was removed by another administrator'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('admin-job-1-status')).toHaveTextContent('Pending');
+    expect(buttonsOf(1)).toEqual(['Approve', 'Feature', 'Deactivate', 'Edit', 'Delete']);
+  });
+
+  it('"Edit" opens the job form for the job, as an administrator', async () => {
+    await openLoaded();
+    fireEvent.press(screen.getByTestId('admin-job-3-edit'));
+    expect(t.navigator.last?.kind).toBe('push');
+    expect(t.navigator.last?.location).toBe(Routes.jobForm);
+    const args = t.navigator.last?.extra as JobFormArgs;
+    expect(args.isAdmin).toBe(true);
+    expect(args.job).toBe(jobs.jobs[2]);
+  });
+});
+
+describe('"Delete"', () => {
+  it('asks first; "Cancel" keeps the job and sends nothing', async () => {
+    await openLoaded();
+    fireEvent.press(screen.getByTestId('admin-job-2-delete'));
+    const dialog = await screen.findByTestId('confirm-dialog');
+    expect(within(dialog).getByText('Delete job?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('confirm-dialog-cancel'));
+    await waitFor(() => expect(screen.queryByText('Delete job?')).toBeNull());
+    expect(cardIds()).toEqual(['1', '2', '3', '4']);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('removes the job once the backend has deleted it', async () => {
+    await openLoaded();
+    fireEvent.press(screen.getByTestId('admin-job-2-delete'));
+    fireEvent.press(await screen.findByTestId('confirm-dialog-confirm'));
+    await waitFor(() => expect(cardIds()).toEqual(['1', '3', '4']));
+    expect(server.last.method).toBe('DELETE');
+    expect(server.last.url).toBe('/api/mobile/admin/jobs/2');
+  });
+
+  it("keeps the job and shows the refusal's message when the delete fails", async () => {
+    await openLoaded();
+    server.reset(backend('Job not found'));
+    fireEvent.press(screen.getByTestId('admin-job-2-delete'));
+    fireEvent.press(await screen.findByTestId('confirm-dialog-confirm'));
+    expect(await screen.findByText('Job not found')).toBeOnTheScreen();
+    expect(cardIds()).toEqual(['1', '2', '3', '4']);
+  });
+});

@@ -1,0 +1,273 @@
+import { memo, useCallback, useMemo } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+import { Button, Chip } from 'react-native-paper';
+
+import { Routes } from '../../app_router';
+import { confirmDialog, LoadingView, showSnack, useShown } from '../../components/common';
+import { JobCardAction, RichJobCard } from '../../components/rich_job_card';
+import { Palette, useAppTheme } from '../../config/theme';
+import type { Job, JobFormArgs } from '../../models/job';
+import { errorText } from '../../providers/change_notifier';
+import { JobsProvider } from '../../providers/jobs_provider';
+import type { AdminJobFlags } from '../../services/jobs_service';
+import { useLookup, useNavigator, useWatch } from '../../watch';
+import { useRefresh } from '../employer/refresh';
+
+/** The moderation list's filters, in the strip's order. */
+export const ADMIN_JOB_FILTERS = ['all', 'pending', 'live', 'featured', 'inactive'] as const;
+
+const filterLabel = (key: string) => key.charAt(0).toUpperCase() + key.slice(1);
+
+export type AdminJobActionKey = 'approve' | 'feature' | 'active' | 'edit' | 'delete';
+
+/** One button under a job's card; the flag buttons carry the single flag they send. */
+export interface AdminJobAction {
+  key: AdminJobActionKey;
+  label: string;
+  patch?: AdminJobFlags;
+}
+
+/**
+ * The moderation buttons of a job, in order: "Approve" while it awaits approval, then the
+ * featured and active toggles (each sending the opposite of the job's flag), "Edit", "Delete".
+ */
+export function adminJobActions(job: Job): AdminJobAction[] {
+  const actions: AdminJobAction[] = [];
+  if (!job.isApproved)
+    actions.push({ key: 'approve', label: 'Approve', patch: { isApproved: true } });
+  actions.push(
+    {
+      key: 'feature',
+      label: job.isFeatured ? 'Unfeature' : 'Feature',
+      patch: { isFeatured: !job.isFeatured },
+    },
+    {
+      key: 'active',
+      label: job.isActive ? 'Deactivate' : 'Activate',
+      patch: { isActive: !job.isActive },
+    },
+    { key: 'edit', label: 'Edit' },
+    { key: 'delete', label: 'Delete' },
+  );
+  return actions;
+}
+
+/** The console's "Jobs" tab: every job on the board, filtered by state, with moderation. */
+export const _AdminJobsTab = memo(function AdminJobsTab() {
+  const provider = useWatch(JobsProvider);
+  const navigator = useNavigator();
+  const isShown = useShown();
+  const { jobs, filter, loading } = provider;
+  // The provider hands out a fresh filtered list on every read; keep one per list and filter.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const shown = useMemo(() => provider.filtered, [provider, jobs, filter]);
+
+  const load = useCallback(() => provider.loadAdmin(), [provider]);
+  const { refreshing, refresh } = useRefresh(load);
+
+  const report = useCallback(
+    (error: unknown) => {
+      if (isShown()) showSnack(errorText(error));
+    },
+    [isShown],
+  );
+  const patch = useCallback(
+    async (job: Job, flags: AdminJobFlags) => {
+      try {
+        await provider.patchAdmin(job.id, flags);
+      } catch (error) {
+        report(error);
+      }
+    },
+    [provider, report],
+  );
+  const edit = useCallback(
+    (job: Job) => {
+      const args: JobFormArgs = { isAdmin: true, job };
+      navigator.push(Routes.jobForm, args);
+    },
+    [navigator],
+  );
+  const remove = useCallback(
+    async (job: Job) => {
+      const yes = await confirmDialog({ title: 'Delete job?', confirmLabel: 'Delete' });
+      if (yes !== true || !isShown()) return;
+      try {
+        await provider.deleteAdmin(job.id);
+      } catch (error) {
+        report(error);
+      }
+    },
+    [provider, isShown, report],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Job>) => (
+      <_AdminJobRow job={item} onPatch={patch} onEdit={edit} onDelete={remove} />
+    ),
+    [patch, edit, remove],
+  );
+
+  return (
+    <View style={styles.page} testID="screen-admin_jobs_tab">
+      <_FilterStrip selected={filter} />
+      <View style={styles.content}>
+        {loading && jobs.length === 0 ? (
+          <LoadingView />
+        ) : (
+          <FlatList
+            data={shown}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            ItemSeparatorComponent={Separator}
+            contentContainerStyle={styles.list}
+            refreshControl={
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={refresh}
+                colors={[Palette.emerald]}
+                tintColor={Palette.emerald}
+              />
+            }
+            initialNumToRender={4}
+            maxToRenderPerBatch={6}
+            windowSize={7}
+            testID="admin-job-list"
+          />
+        )}
+      </View>
+    </View>
+  );
+});
+
+const keyOf = (job: Job, index: number) => job.id || `#${index}`;
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const _FilterStrip = memo(function FilterStrip({ selected }: { selected: string }) {
+  const provider = useLookup(JobsProvider);
+  const theme = useAppTheme();
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.chips}
+      testID="admin-job-filters"
+    >
+      {ADMIN_JOB_FILTERS.map((key) => {
+        const on = key === selected;
+        const label = filterLabel(key);
+        return (
+          <Chip
+            key={key}
+            selected={on}
+            showSelectedCheck={false}
+            onPress={() => provider.setFilter(key)}
+            style={[theme.looks.chip.style, styles.chip, on && styles.chipSelected]}
+            textStyle={[
+              theme.looks.chip.textStyle,
+              on ? styles.chipTextSelected : styles.chipText,
+              theme.weights[on ? '700' : '600'],
+            ]}
+            selectedColor={on ? Palette.emeraldDark : Palette.slate}
+            accessibilityLabel={`Show ${label.toLowerCase()} jobs`}
+            accessibilityState={{ selected: on }}
+            testID={`admin-job-filter-${key}`}
+          >
+            {label}
+          </Chip>
+        );
+      })}
+    </ScrollView>
+  );
+});
+
+/** One job's card with its moderation buttons; redraws only when the job changes. */
+const _AdminJobRow = memo(function AdminJobRow({
+  job,
+  onPatch,
+  onEdit,
+  onDelete,
+}: {
+  job: Job;
+  onPatch: (job: Job, flags: AdminJobFlags) => void;
+  onEdit: (job: Job) => void;
+  onDelete: (job: Job) => void;
+}) {
+  const theme = useAppTheme();
+  const filled = theme.looks.filledButton;
+  const id = `admin-job-${job.id}`;
+  const actions = adminJobActions(job).map((action) => {
+    const testID = `${id}-${action.key}`;
+    const label = action.label;
+    const flags = action.patch;
+    if (action.key === 'approve' && flags) {
+      return (
+        <Button
+          key={action.key}
+          mode="contained"
+          compact
+          onPress={() => onPatch(job, flags)}
+          buttonColor={filled.buttonColor}
+          textColor={filled.textColor}
+          style={styles.approve}
+          contentStyle={styles.approveContent}
+          labelStyle={[styles.approveLabel, theme.weights['700']]}
+          accessibilityLabel={label}
+          testID={testID}
+        >
+          {label}
+        </Button>
+      );
+    }
+    if (flags) {
+      return (
+        <JobCardAction
+          key={action.key}
+          label={label}
+          onPress={() => onPatch(job, flags)}
+          testID={testID}
+        />
+      );
+    }
+    if (action.key === 'edit') {
+      return <JobCardAction key="edit" label={label} onPress={() => onEdit(job)} testID={testID} />;
+    }
+    return (
+      <JobCardAction
+        key="delete"
+        label={label}
+        color={Palette.error}
+        onPress={() => onDelete(job)}
+        testID={testID}
+      />
+    );
+  });
+  return <RichJobCard job={job} showEmployer actions={actions} testID={id} />;
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.page },
+  strip: { flexGrow: 0 },
+  chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
+  chip: { backgroundColor: Palette.white, borderColor: Palette.border, borderWidth: 1 },
+  chipSelected: { backgroundColor: Palette.emeraldPale, borderColor: Palette.emeraldPale },
+  chipText: { color: Palette.slate },
+  chipTextSelected: { color: Palette.emeraldDark },
+  content: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingBottom: 96 },
+  separator: { height: 12 },
+  approve: { borderRadius: 12, marginRight: 4, marginVertical: 2 },
+  approveContent: { minHeight: 44, paddingHorizontal: 8 },
+  approveLabel: { fontSize: 14, marginVertical: 0 },
+});
