@@ -65,6 +65,22 @@ function withVary(current: unknown, name: string): string {
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
 
 /**
+ * Request headers that may reach a log line (the multipart plugin logs its options, headers
+ * included, at trace level): the bearer token never does.
+ */
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'headers.authorization',
+  'busboyOptions.headers.authorization',
+];
+
+function withRedaction(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const options = logger === true ? {} : logger;
+  return { ...options, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+}
+
+/**
  * Builds the server: opens (and on first use migrates and seeds) the database in the data
  * directory, and registers every route. The caller decides when and where to listen.
  */
@@ -94,7 +110,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   db.prepare('DELETE FROM sessions WHERE expires_at < ? OR revoked_at < ?').run(weekAgo, weekAgo);
 
   const app = Fastify({
-    logger: logger ?? false,
+    logger: withRedaction(logger),
     bodyLimit: 256 * 1024,
     // On shutdown, drop keep-alive connections too: an open browser tab must not hold it up.
     forceCloseConnections: true,
