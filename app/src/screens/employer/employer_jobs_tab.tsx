@@ -1,0 +1,296 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+import { Appbar, Chip } from 'react-native-paper';
+
+import { Routes } from '../../app_router';
+import {
+  confirmDialog,
+  EmptyState,
+  LoadingView,
+  showSnack,
+  useShown,
+} from '../../components/common';
+import { JobCardAction, RichJobCard } from '../../components/rich_job_card';
+import { Palette, useAppTheme } from '../../config/theme';
+import { defaultJobFormArgs, type Job, type JobFormArgs } from '../../models/job';
+import { errorText } from '../../providers/change_notifier';
+import { JobsProvider } from '../../providers/jobs_provider';
+import { useLookup, useNavigator, useWatch } from '../../watch';
+import { _RefreshAction, useRefresh } from './refresh';
+
+/** The business's filter chips, in order; the label is the key with a capital first letter. */
+export const EMPLOYER_JOB_FILTERS = ['all', 'pending', 'live', 'inactive'] as const;
+
+const chipLabel = (key: string) => key.charAt(0).toUpperCase() + key.slice(1);
+
+/** The list's actions on one job; each reports its failure itself. */
+interface JobActions {
+  edit(job: Job): void;
+  toggle(job: Job): Promise<void>;
+  remove(job: Job): Promise<void>;
+}
+
+/**
+ * "My Jobs": the business's jobs under the filter chips, each with "Edit", "Activate" or
+ * "Deactivate" (approved jobs only) and "Delete" behind a confirmation. A failed action says
+ * so in a snack and leaves the list as it was.
+ */
+export const _EmployerJobsTab = memo(function EmployerJobsTab() {
+  const jobs = useWatch(JobsProvider);
+  const navigator = useNavigator();
+  const theme = useAppTheme();
+  const shown = useShown();
+  const load = useCallback(() => jobs.loadEmployer(), [jobs]);
+  const { refreshing, refresh } = useRefresh(load);
+
+  const postJob = useCallback(
+    () => navigator.push(Routes.jobForm, defaultJobFormArgs),
+    [navigator],
+  );
+
+  const list = jobs.filtered;
+  let body;
+  if (jobs.loading && jobs.jobs.length === 0) {
+    body = <LoadingView message="Loading…" />;
+  } else if (jobs.error !== null && jobs.jobs.length === 0) {
+    body = (
+      <EmptyState
+        icon="cloud-off-outline"
+        title="Could not load jobs"
+        message={jobs.error}
+        actionLabel="Retry"
+        onAction={() => void load()}
+        testID="jobs-error"
+      />
+    );
+  } else if (list.length === 0) {
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.grow}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      >
+        <EmptyState
+          icon="briefcase-outline"
+          title="No jobs yet"
+          message="Post your first opening. It will await review before going live."
+          actionLabel="Post job"
+          onAction={postJob}
+          testID="jobs-empty"
+        />
+      </ScrollView>
+    );
+  } else {
+    body = <JobList jobs={list} refreshing={refreshing} onRefresh={refresh} shown={shown} />;
+  }
+
+  return (
+    <View style={styles.page} testID="screen-employer_jobs_tab">
+      <Appbar.Header style={[theme.looks.appBar.style, styles.appBar]}>
+        <Appbar.Content title="My Jobs" titleStyle={theme.looks.appBar.titleStyle} />
+        <_RefreshAction refreshing={refreshing || jobs.loading} onRefresh={refresh} />
+      </Appbar.Header>
+      <FilterChips selected={jobs.filter} onSelect={(key) => jobs.setFilter(key)} />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+});
+
+const FilterChips = memo(function FilterChips(props: {
+  selected: string;
+  onSelect: (key: string) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.chipBar}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        {EMPLOYER_JOB_FILTERS.map((key) => {
+          const selected = props.selected === key;
+          return (
+            <Chip
+              key={key}
+              selected={selected}
+              showSelectedCheck={false}
+              onPress={() => props.onSelect(key)}
+              hitSlop={CHIP_SLOP}
+              style={[theme.looks.chip.style, styles.chip, selected && styles.chipSelected]}
+              textStyle={[
+                theme.looks.chip.textStyle,
+                theme.weights[selected ? '700' : '600'],
+                { color: selected ? Palette.emeraldDark : Palette.slate },
+              ]}
+              accessibilityLabel={`${chipLabel(key)} jobs`}
+              accessibilityState={{ selected }}
+              testID={`jobs-filter-${key}`}
+            >
+              {chipLabel(key)}
+            </Chip>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+});
+
+// Chips are 32 high: the slop makes their touch target 48.
+const CHIP_SLOP = { top: 8, bottom: 8, left: 2, right: 2 };
+
+const keyOf = (job: Job, index: number) => job.id || `#${index}`;
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** The cards of the filtered jobs in a virtualised list, each with its actions. */
+const JobList = memo(function JobList(props: {
+  jobs: readonly Job[];
+  refreshing: boolean;
+  onRefresh: () => void;
+  shown: () => boolean;
+}) {
+  const provider = useLookup(JobsProvider);
+  const navigator = useNavigator();
+  const { shown } = props;
+
+  const jobActions = useMemo<JobActions>(
+    () => ({
+      edit: (job) => {
+        const args: JobFormArgs = { isAdmin: false, job };
+        navigator.push(Routes.jobForm, args);
+      },
+      toggle: async (job) => {
+        try {
+          await provider.toggleEmployerActive(job.id, !job.isActive);
+        } catch (error) {
+          if (shown()) showSnack(errorText(error));
+        }
+      },
+      remove: async (job) => {
+        const yes = await confirmDialog({
+          title: 'Delete job?',
+          content: job.jobTitle,
+          confirmLabel: 'Delete',
+        });
+        // Only a "Delete" answer counts, and only while the card is still on screen.
+        if (yes !== true || !shown() || !provider.jobs.some((j) => j.id === job.id)) return;
+        try {
+          await provider.deleteEmployer(job.id);
+        } catch (error) {
+          if (shown()) showSnack(errorText(error));
+        }
+      },
+    }),
+    [provider, navigator, shown],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Job>) => <JobRow job={item} actions={jobActions} />,
+    [jobActions],
+  );
+  return (
+    <FlatList
+      data={props.jobs}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Separator}
+      contentContainerStyle={styles.list}
+      initialNumToRender={4}
+      maxToRenderPerBatch={6}
+      windowSize={7}
+      refreshControl={
+        <RefreshControl
+          refreshing={props.refreshing}
+          onRefresh={props.onRefresh}
+          colors={[Palette.emerald]}
+          tintColor={Palette.emerald}
+        />
+      }
+      testID="jobs-list"
+    />
+  );
+});
+
+/** One card with its actions; the buttons rest while one of its actions runs. */
+const JobRow = memo(function JobRow({ job, actions }: { job: Job; actions: JobActions }) {
+  const [busy, setBusy] = useState(false);
+  const shown = useShown();
+  const run = useCallback(
+    async (action: (job: Job) => Promise<void>) => {
+      setBusy(true);
+      try {
+        await action(job);
+      } finally {
+        if (shown()) setBusy(false);
+      }
+    },
+    [job, shown],
+  );
+  const id = job.id;
+  const title = job.jobTitle;
+  return (
+    <RichJobCard
+      job={job}
+      actions={
+        <>
+          <JobCardAction
+            label="Edit"
+            icon="pencil-outline"
+            onPress={() => actions.edit(job)}
+            disabled={busy}
+            testID={`job-edit-${id}`}
+            accessibilityLabel={`Edit ${title}`}
+          />
+          {job.isApproved ? (
+            <JobCardAction
+              label={job.isActive ? 'Deactivate' : 'Activate'}
+              icon={job.isActive ? 'pause-circle-outline' : 'play-circle-outline'}
+              onPress={() => void run(actions.toggle)}
+              disabled={busy}
+              testID={`job-toggle-${id}`}
+              accessibilityLabel={`${job.isActive ? 'Deactivate' : 'Activate'} ${title}`}
+            />
+          ) : null}
+          <View style={styles.spacer} />
+          <JobCardAction
+            label="Delete"
+            icon="delete-outline"
+            color={Palette.error}
+            onPress={() => void run(actions.remove)}
+            disabled={busy}
+            testID={`job-delete-${id}`}
+            accessibilityLabel={`Delete ${title}`}
+          />
+        </>
+      }
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.page },
+  appBar: {
+    backgroundColor: Palette.white,
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.border,
+  },
+  chipBar: { paddingVertical: 12 },
+  chips: { gap: 8, paddingHorizontal: 16 },
+  chip: { backgroundColor: Palette.white, borderColor: Palette.border, borderWidth: 1 },
+  chipSelected: { backgroundColor: Palette.emeraldPale, borderColor: Palette.emeraldPale },
+  body: { flex: 1 },
+  grow: { flexGrow: 1 },
+  // Room at the bottom for the floating "Post job" button.
+  list: { paddingHorizontal: 16, paddingBottom: 96 },
+  separator: { height: 12 },
+  spacer: { flex: 1 },
+});
