@@ -67,6 +67,17 @@ describe('no code path of the session logs a token or a password', () => {
       },
     ],
     [
+      'a business account',
+      {
+        '/api/mobile/auth/login': { body: { token: TOKEN, kind: 'employer', profile: employer } },
+        '/api/mobile/auth/me': { body: { kind: 'employer', profile: employer } },
+        '/api/mobile/auth/logout': { body: { message: 'Signed out' } },
+        '/api/mobile/auth/register': { status: 201, body: { message: 'Account created' } },
+        '/api/mobile/admin/change-password': { status: 403, body: { message: 'Admins only' } },
+        '/api/mobile/admin/users': { status: 403, body: { message: 'Admins only' } },
+      },
+    ],
+    [
       'refusals and broken answers',
       {
         '/api/mobile/auth/login': { status: 401, body: { message: 'Incorrect password' } },
