@@ -1,6 +1,317 @@
-import { Placeholder } from '../../components/placeholder';
+import { memo, useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
 
-/** The console's "Ethical reports" tab. */
-export function _AdminEthicalTab() {
-  return <Placeholder title="Ethical reports" />;
+import { EmptyState, LoadingView, showSnack, StatusChip, useShown } from '../../components/common';
+import { Palette, useAppTheme } from '../../config/theme';
+import { textForm, textOrNull, type JsonObject } from '../../models/json';
+import { errorText } from '../../providers/change_notifier';
+import { AdminExtrasService } from '../../services/admin_extras_service';
+import { formatDateTime } from '../../utils/date_format';
+import { useLookup } from '../../watch';
+import { TabHeading, tabRefreshControl, useTabLoad } from './admin_statistics_load';
+import { useFieldsDialog } from './admin_users_fields_dialog';
+import { ReviewsSheet } from './reviews_sheet';
+
+/** The reason the ban dialog starts with. */
+export const DEFAULT_BAN_REASON = 'Ethical fee-charging report';
+
+/** What a report card shows; only the JSON boolean true counts as banned. */
+export function _reportView(report: JsonObject): {
+  name: string;
+  banned: boolean;
+  chip: string;
+} {
+  const banned = report.is_banned === true;
+  const count = textOrNull(report, 'report_count');
+  return {
+    name: textOrNull(report, 'employer_name') ?? '',
+    banned,
+    chip: banned ? 'Banned' : count === null ? 'Reported' : `${count} reports`,
+  };
 }
+
+/** What a banned-name row shows, with the fallbacks for missing keys. */
+export function _bannedView(entry: JsonObject): { name: string; subtitle: string } {
+  return {
+    name: textOrNull(entry, 'employer_name') ?? '',
+    subtitle: `${textOrNull(entry, 'reason') ?? ''}\n${formatDateTime(textOrNull(entry, 'banned_at'))}`,
+  };
+}
+
+interface SheetState {
+  open: boolean;
+  name: string;
+  reviews: JsonObject[];
+}
+
+/**
+ * Reports of employers who charged candidates fees: read and delete the reviews behind a
+ * report, ban an employer name with a reason, lift a ban. Every change reloads the tab.
+ */
+function AdminEthicalTab() {
+  const service = useLookup(AdminExtrasService);
+  const shown = useShown();
+  const fetchReports = useCallback(() => service.ethicalReports(), [service]);
+  const load = useTabLoad(fetchReports);
+  const { reload } = load;
+  const [dialog, ask] = useFieldsDialog();
+  const [sheet, setSheet] = useState<SheetState>({ open: false, name: '', reviews: [] });
+
+  const ban = useCallback(
+    async (name: string) => {
+      const values = await ask({
+        title: `Ban ${name}?`,
+        fields: [{ label: 'Reason', initial: DEFAULT_BAN_REASON, testID: 'ban-reason' }],
+        confirmLabel: 'Ban',
+        testID: 'ban-dialog',
+      });
+      if (!values || !shown()) return;
+      try {
+        await service.banEmployerName(name, values[0].trim());
+      } catch (failure) {
+        showSnack(errorText(failure));
+        return;
+      }
+      if (shown()) reload();
+    },
+    [ask, service, shown, reload],
+  );
+
+  const unban = useCallback(
+    async (name: string) => {
+      try {
+        await service.unbanEmployerName(name);
+      } catch (failure) {
+        showSnack(errorText(failure));
+        return;
+      }
+      if (shown()) reload();
+    },
+    [service, shown, reload],
+  );
+
+  const showReviews = useCallback(
+    async (name: string) => {
+      let reviews: JsonObject[];
+      try {
+        reviews = await service.reviews(name);
+      } catch (failure) {
+        showSnack(errorText(failure));
+        return;
+      }
+      if (shown()) setSheet({ open: true, name, reviews });
+    },
+    [service, shown],
+  );
+
+  const closeSheet = useCallback(() => setSheet((s) => ({ ...s, open: false })), []);
+
+  const deleteReview = useCallback(
+    async (review: JsonObject) => {
+      try {
+        await service.deleteReview(textForm(review.id));
+      } catch (failure) {
+        showSnack(errorText(failure));
+        return;
+      }
+      if (!shown()) return;
+      closeSheet();
+      reload();
+    },
+    [service, shown, closeSheet, reload],
+  );
+
+  let body;
+  if (load.loading) body = <LoadingView testID="ethical-loading" />;
+  else if (load.error !== null) {
+    body = (
+      <EmptyState
+        icon="alert-circle-outline"
+        title="Failed"
+        message={load.error}
+        actionLabel="Retry"
+        onAction={reload}
+        testID="ethical-failed"
+      />
+    );
+  } else {
+    const reports = load.data?.reports ?? [];
+    const banned = load.data?.banned ?? [];
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={tabRefreshControl(reload)}
+        testID="ethical-list"
+      >
+        <TabHeading
+          title="Fee-charging reports"
+          weight="700"
+          onRefresh={reload}
+          refreshTestID="ethical-refresh"
+        />
+        {reports.length === 0 ? (
+          <Text style={styles.none} testID="ethical-no-reports">
+            No ethical reports
+          </Text>
+        ) : null}
+        {reports.map((report, index) => (
+          <ReportCard
+            key={index}
+            report={report}
+            index={index}
+            onViewReviews={showReviews}
+            onBan={ban}
+            onUnban={unban}
+          />
+        ))}
+        <View style={styles.gap} />
+        <TabHeading title="Banned employer names" weight="700" />
+        {banned.map((entry, index) => (
+          <BannedRow key={index} entry={entry} index={index} onUnban={unban} />
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="screen-admin_ethical_tab">
+      {body}
+      <ReviewsSheet
+        visible={sheet.open}
+        employerName={sheet.name}
+        reviews={sheet.reviews}
+        onDelete={deleteReview}
+        onDismiss={closeSheet}
+      />
+      {dialog}
+    </View>
+  );
+}
+
+export { AdminEthicalTab as _AdminEthicalTab };
+
+const ReportCard = memo(function ReportCard({
+  report,
+  index,
+  onViewReviews,
+  onBan,
+  onUnban,
+}: {
+  report: JsonObject;
+  index: number;
+  onViewReviews: (name: string) => void;
+  onBan: (name: string) => void;
+  onUnban: (name: string) => void;
+}) {
+  const w = useAppTheme().weights;
+  const view = _reportView(report);
+  return (
+    <View
+      style={[styles.card, view.banned && styles.cardBanned]}
+      testID={`ethical-report-${index}`}
+    >
+      <View style={styles.cardHead}>
+        <Text style={[styles.name, w['800']]}>{view.name}</Text>
+        <StatusChip
+          label={view.chip}
+          color={view.banned ? Palette.error : Palette.amber}
+          testID={`ethical-report-chip-${index}`}
+        />
+      </View>
+      <View style={styles.actions}>
+        <Button
+          mode="text"
+          textColor={Palette.emeraldDark}
+          onPress={() => onViewReviews(view.name)}
+          accessibilityLabel={`View reviews of ${view.name}`}
+          testID={`ethical-report-reviews-${index}`}
+        >
+          View reviews
+        </Button>
+        {view.banned ? (
+          <Button
+            mode="text"
+            textColor={Palette.emeraldDark}
+            onPress={() => onUnban(view.name)}
+            accessibilityLabel={`Unban ${view.name}`}
+            testID={`ethical-report-unban-${index}`}
+          >
+            Unban
+          </Button>
+        ) : (
+          <Button
+            mode="text"
+            textColor={Palette.error}
+            onPress={() => onBan(view.name)}
+            accessibilityLabel={`Ban ${view.name}`}
+            testID={`ethical-report-ban-${index}`}
+          >
+            Ban
+          </Button>
+        )}
+      </View>
+    </View>
+  );
+});
+
+const BannedRow = memo(function BannedRow({
+  entry,
+  index,
+  onUnban,
+}: {
+  entry: JsonObject;
+  index: number;
+  onUnban: (name: string) => void;
+}) {
+  const w = useAppTheme().weights;
+  const view = _bannedView(entry);
+  return (
+    <View style={styles.bannedRow} testID={`ethical-banned-${index}`}>
+      <View style={styles.bannedText}>
+        <Text style={[styles.bannedName, w['700']]}>{view.name}</Text>
+        <Text style={styles.bannedSubtitle}>{view.subtitle}</Text>
+      </View>
+      <IconButton
+        icon="delete-outline"
+        iconColor={Palette.error}
+        size={22}
+        onPress={() => onUnban(view.name)}
+        accessibilityLabel={`Lift the ban on ${view.name}`}
+        testID={`ethical-banned-unban-${index}`}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.page },
+  list: { padding: 16, paddingBottom: 32, gap: 10 },
+  none: { color: Palette.slate, fontSize: 14 },
+  gap: { height: 6 },
+  card: {
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: Palette.border,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 4,
+  },
+  cardBanned: { borderColor: Palette.error },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flex: 1, fontSize: 16, lineHeight: 22, color: Palette.ink },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4, marginLeft: -12 },
+  bannedRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: Palette.border,
+    borderRadius: 12,
+    paddingLeft: 14,
+  },
+  bannedText: { flex: 1, paddingVertical: 10 },
+  bannedName: { fontSize: 15, lineHeight: 20, color: Palette.ink },
+  bannedSubtitle: { marginTop: 2, fontSize: 13, lineHeight: 19, color: Palette.slate },
+});
