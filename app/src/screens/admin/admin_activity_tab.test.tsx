@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { TestServer } from '../../../test/http_server';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
@@ -95,6 +96,9 @@ describe('_AdminActivityTab', () => {
     renderWithApp(<_AdminActivityTab />, t);
     await screen.findByTestId('activity-pager');
   }
+  /** Pulls to refresh on an inner tab's page (0 sign-ins, 1 job actions). */
+  const pull = (page: number) =>
+    act(() => screen.UNSAFE_getAllByType(RefreshControl)[page]!.props.onRefresh());
   const selected = (index: number) =>
     screen.getByTestId(`activity-tab-${index}`).props.accessibilityState?.selected;
 
@@ -117,21 +121,28 @@ describe('_AdminActivityTab', () => {
     expect(screen.getByTestId('activity-login-0')).toBeTruthy();
     expect(screen.queryByTestId('activity-job-0')).toBeNull();
     data = {};
-    fireEvent.press(screen.getByTestId('activity-refresh'));
+    await pull(0);
     await waitFor(() => expect(server.requests).toHaveLength(2));
     await screen.findByTestId('activity-pager');
     expect(screen.queryByTestId('activity-login-0')).toBeNull();
   });
 
-  it('keeps the chosen inner tab across a reload', async () => {
+  it('pulled on "Job actions", reloads both lists and comes back to "Job actions"', async () => {
     await open();
     fireEvent.press(screen.getByTestId('activity-tab-1'));
     expect(selected(1)).toBe(true);
-    fireEvent.press(screen.getByTestId('activity-refresh'));
+    data = {
+      loginActivities: [{ admin_username: 'esi' }],
+      jobActivities: [{ action_type: 'approve', job_title: 'Nurse' }],
+    };
+    await pull(1);
     expect(await screen.findByTestId('activity-loading')).toBeTruthy();
     await screen.findByTestId('activity-pager');
     expect(selected(1)).toBe(true);
     expect(selected(0)).toBe(false);
+    expect(screen.getByTestId('activity-job-0')).toHaveTextContent(/^approve · Nurse/);
+    expect(screen.getByTestId('activity-login-0')).toHaveTextContent(/^esi/);
+    expect(server.requests).toHaveLength(2);
   });
 
   it('shows a failed load with its text and retries', async () => {

@@ -10,7 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Icon, IconButton, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { EmptyState, LoadingView } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
@@ -18,7 +18,7 @@ import { isJsonObject, textOrNull, type JsonObject } from '../../models/json';
 import { AdminExtrasService } from '../../services/admin_extras_service';
 import { formatDateTime } from '../../utils/date_format';
 import { useLookup } from '../../watch';
-import { tabRefreshControl, useTabLoad } from './admin_statistics_load';
+import { TabRefreshButton, tabRefreshControl, useTabLoad } from './admin_statistics_load';
 
 /** The inner tabs, in order. */
 export const ACTIVITY_PAGES = ['Login activity', 'Job actions'] as const;
@@ -168,14 +168,7 @@ function ActivityPages({
             </Pressable>
           );
         })}
-        <IconButton
-          icon="refresh"
-          size={20}
-          iconColor={Palette.slate}
-          onPress={onRefresh}
-          accessibilityLabel="Refresh"
-          testID="activity-refresh"
-        />
+        <TabRefreshButton onRefresh={onRefresh} testID="activity-refresh" />
       </View>
       <ScrollView
         ref={pager}

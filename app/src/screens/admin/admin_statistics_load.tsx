@@ -4,6 +4,7 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { Palette, useAppTheme } from '../../config/theme';
 import { errorText } from '../../providers/change_notifier';
+import { HAS_PULL_TO_REFRESH } from '../employer/refresh_gesture';
 
 /** A console tab's own load: its last data, whether a load runs, and the last failure's text. */
 export interface TabLoad<T> {
@@ -67,15 +68,34 @@ export function tabRefreshControl(onRefresh: () => void) {
 }
 
 /**
- * A tab's heading row with a labelled refresh button at its end, so a reload is reachable
- * where there is no pull gesture (the web, a keyboard, a screen reader).
+ * The labelled "Refresh" button that stands in for pull-to-refresh where there is no such
+ * gesture (the web build); where the gesture exists it draws nothing. Every console tab stays
+ * mounted, so each gives its own id.
  */
+export const TabRefreshButton = memo(function TabRefreshButton(props: {
+  onRefresh: () => void;
+  testID: string;
+}) {
+  if (HAS_PULL_TO_REFRESH) return null;
+  return (
+    <IconButton
+      icon="refresh"
+      size={20}
+      iconColor={Palette.slate}
+      onPress={props.onRefresh}
+      style={styles.refresh}
+      accessibilityLabel="Refresh"
+      testID={props.testID}
+    />
+  );
+});
+
+/** A section heading, with the tab's refresh button at its end when one is given. */
 export const TabHeading = memo(function TabHeading(props: {
   title: string;
   /** Bold or extra-bold; extra-bold when left out. */
   weight?: '700' | '800';
   onRefresh?: () => void;
-  /** The refresh button's id; every console tab stays mounted, so each names its own. */
   refreshTestID?: string;
 }) {
   const w = useAppTheme().weights;
@@ -85,14 +105,9 @@ export const TabHeading = memo(function TabHeading(props: {
         {props.title}
       </Text>
       {props.onRefresh ? (
-        <IconButton
-          icon="refresh"
-          size={20}
-          iconColor={Palette.slate}
-          onPress={props.onRefresh}
-          style={styles.refresh}
-          accessibilityLabel="Refresh"
-          testID={props.refreshTestID}
+        <TabRefreshButton
+          onRefresh={props.onRefresh}
+          testID={props.refreshTestID ?? 'tab-refresh'}
         />
       ) : null}
     </View>
@@ -100,7 +115,7 @@ export const TabHeading = memo(function TabHeading(props: {
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
   title: { flex: 1, fontSize: 16, lineHeight: 22, color: Palette.ink },
   refresh: { margin: 0 },
 });

@@ -9,7 +9,7 @@ import { errorText } from '../../providers/change_notifier';
 import { AdminExtrasService } from '../../services/admin_extras_service';
 import { formatDateOnly } from '../../utils/date_format';
 import { useLookup } from '../../watch';
-import { TabHeading, tabRefreshControl, useTabLoad } from './admin_statistics_load';
+import { TabRefreshButton, tabRefreshControl, useTabLoad } from './admin_statistics_load';
 import { useFieldsDialog } from './admin_users_fields_dialog';
 
 /** What a user card shows, with the fallbacks for missing keys. */
@@ -118,11 +118,9 @@ function AdminUsersTab() {
           keyExtractor={keyOf}
           renderItem={renderItem}
           ListHeaderComponent={
-            <TabHeading
-              title="Administrator accounts"
-              onRefresh={reload}
-              refreshTestID="admin-users-refresh"
-            />
+            <View style={styles.header}>
+              <TabRefreshButton onRefresh={reload} testID="admin-users-refresh" />
+            </View>
           }
           ItemSeparatorComponent={Separator}
           contentContainerStyle={styles.list}
@@ -205,6 +203,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
   list: { padding: 16, paddingBottom: 96 },
   separator: { height: 12 },
+  header: { flexDirection: 'row', justifyContent: 'flex-end' },
   card: {
     backgroundColor: Palette.white,
     borderWidth: 1,
