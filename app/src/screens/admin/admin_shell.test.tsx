@@ -1,0 +1,200 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { TestServer } from '../../../test/http_server';
+import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
+import { Routes } from '../../app_router';
+import { Palette } from '../../config/theme';
+import type { JobFormArgs } from '../../models/job';
+import { AdminProfile } from '../../models/profile';
+import { AdminShell, adminTabDefs } from './admin_shell';
+
+const ALL = [
+  'Jobs',
+  'Statistics',
+  'Ethical Reports',
+  'Admin Users',
+  'Businesses',
+  'Admin Activity',
+  'Candidates',
+  'Account',
+];
+const ADMIN = ['Jobs', 'Statistics', 'Ethical Reports', 'Businesses', 'Candidates', 'Account'];
+const OTHER = ['Jobs', 'Statistics', 'Ethical Reports', 'Candidates', 'Account'];
+
+describe('adminTabDefs', () => {
+  it.each<[string, AdminProfile | null, string[]]>([
+    ['super_admin', AdminProfile.fromJson({ role: 'super_admin' }), ALL],
+    ['admin', AdminProfile.fromJson({ role: 'admin' }), ADMIN],
+    ['a missing role (counts as admin)', AdminProfile.fromJson({}), ADMIN],
+    ['moderator', AdminProfile.fromJson({ role: 'moderator' }), OTHER],
+    ['viewer', AdminProfile.fromJson({ role: 'viewer' }), OTHER],
+    ['Admin with a capital letter', AdminProfile.fromJson({ role: 'Admin' }), OTHER],
+    ['no profile', null, OTHER],
+  ])('%s', (_role, profile, labels) => {
+    expect(adminTabDefs(profile).map((tab) => tab.label)).toEqual(labels);
+  });
+});
+
+let server: TestServer;
+let t: TestApp;
+
+beforeAll(async () => {
+  server = await new TestServer().start();
+});
+afterAll(() => server.stop());
+
+async function signInAs(role: string, username = role) {
+  server.reset((request) =>
+    request.url === '/api/mobile/auth/login'
+      ? {
+          body: {
+            token: 'tok',
+            kind: 'admin',
+            profile: { username, email: `${username}@tamboa.test`, role },
+          },
+        }
+      : { body: { data: [] } },
+  );
+  t = await createTestApp({ settings: { apiBaseUrl: server.baseUrl } });
+  await t.app.auth.loginUnified(username, 'secret');
+  server.requests.length = 0;
+}
+
+/** Lets the first frame pass, the start-up loads answer and the pages settle. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
+
+async function openShell() {
+  renderWithApp(<AdminShell />, t);
+  await settle();
+}
+
+async function openDrawer() {
+  fireEvent.press(screen.getByTestId('admin-menu'));
+  await settle();
+}
+
+const rowLabels = () =>
+  screen
+    .queryAllByTestId(/^drawer-row-[a-zA-Z]+-label$/)
+    .map((label) => label.props.children as string);
+const titleLabel = () => screen.getByTestId('admin-title-label').props.children as string;
+const countOf = (path: string) =>
+  server.requests.filter((r) => r.method === 'GET' && r.url.split('?')[0] === path).length;
+// Hidden pages and the closed drawer are hidden from accessibility too, so their queries ask
+// for hidden elements.
+const hidden = { includeHiddenElements: true };
+const isHidden = (key: string) =>
+  screen.getByTestId(`admin-page-${key}`, hidden).props['aria-hidden'];
+const drawerLayer = () => screen.getByTestId('admin-drawer-layer', hidden);
+
+describe('AdminShell', () => {
+  it.each<[string, string[], number]>([
+    ['super_admin', ALL, 1],
+    ['admin', ADMIN, 1],
+    ['moderator', OTHER, 0],
+  ])('a %s gets their drawer rows and loads', async (role, labels, registrationLoads) => {
+    await signInAs(role);
+    await openShell();
+    expect(countOf('/api/mobile/admin/jobs')).toBe(1);
+    expect(countOf('/api/mobile/admin/registrations')).toBe(registrationLoads);
+    expect(countOf('/api/candidates/search')).toBe(1);
+    await openDrawer();
+    expect(rowLabels()).toEqual(labels);
+    expect(screen.getByTestId('admin-drawer-username')).toHaveTextContent(role);
+    expect(within(screen.getByTestId('admin-drawer')).getByText('Control centre')).toBeTruthy();
+  });
+
+  it('titles the page with the tab and the user name, and marks the selected row', async () => {
+    await signInAs('super_admin', 'kojo');
+    await openShell();
+    expect(titleLabel()).toBe('Jobs');
+    expect(screen.getByTestId('admin-title-name')).toHaveTextContent('kojo');
+
+    await openDrawer();
+    const jobsRow = screen.getByTestId('drawer-row-jobs');
+    expect(jobsRow.props.accessibilityState).toMatchObject({ selected: true });
+    expect(StyleSheet.flatten(jobsRow.props.style).backgroundColor).toBe(Palette.emeraldPale);
+    const selectedLabel = StyleSheet.flatten(
+      screen.getByTestId('drawer-row-jobs-label').props.style,
+    );
+    expect(selectedLabel.color).toBe(Palette.emeraldDark);
+    const otherLabel = StyleSheet.flatten(
+      screen.getByTestId('drawer-row-statistics-label').props.style,
+    );
+    expect(otherLabel.color).toBe(Palette.ink);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('drawer-row-statistics').props.style).backgroundColor,
+    ).toBeUndefined();
+
+    fireEvent.press(screen.getByTestId('drawer-row-activity'));
+    await settle();
+    expect(titleLabel()).toBe('Admin Activity');
+    expect(drawerLayer().props.pointerEvents).toBe('none');
+  });
+
+  it('shows "New job" on "Jobs" only, and it opens the form for a new job', async () => {
+    await signInAs('admin');
+    await openShell();
+    fireEvent.press(screen.getByTestId('admin-new-job'));
+    expect(t.navigator.last?.kind).toBe('push');
+    expect(t.navigator.last?.location).toBe(Routes.jobForm);
+    const args = t.navigator.last?.extra as JobFormArgs;
+    expect(args.isAdmin).toBe(true);
+    expect(args.job).toBeUndefined();
+
+    await openDrawer();
+    fireEvent.press(screen.getByTestId('drawer-row-statistics'));
+    await settle();
+    expect(screen.queryByTestId('admin-new-job')).toBeNull();
+    await openDrawer();
+    fireEvent.press(screen.getByTestId('drawer-row-jobs'));
+    await settle();
+    expect(screen.getByTestId('admin-new-job')).toBeTruthy();
+  });
+
+  it('keeps every page alive while hidden, with what was typed', async () => {
+    await signInAs('admin');
+    await openShell();
+    expect(isHidden('jobs')).toBe(false);
+    expect(isHidden('businesses')).toBe(true);
+
+    await openDrawer();
+    fireEvent.press(screen.getByTestId('drawer-row-businesses'));
+    await settle();
+    fireEvent.changeText(screen.getByTestId('businesses-search'), 'adinkra');
+    await openDrawer();
+    fireEvent.press(screen.getByTestId('drawer-row-jobs'));
+    await settle();
+    expect(isHidden('businesses')).toBe(true);
+    expect(screen.getByTestId('businesses-search', hidden).props.value).toBe('adinkra');
+
+    await openDrawer();
+    fireEvent.press(screen.getByTestId('drawer-row-businesses'));
+    await settle();
+    expect(isHidden('businesses')).toBe(false);
+    expect(screen.getByTestId('businesses-search', hidden).props.value).toBe('adinkra');
+    // Switching tabs loads nothing again.
+    expect(countOf('/api/mobile/admin/jobs')).toBe(1);
+    expect(countOf('/api/mobile/admin/registrations')).toBe(1);
+  });
+
+  it('closes the drawer from the scrim without changing the tab', async () => {
+    await signInAs('moderator');
+    await openShell();
+    await openDrawer();
+    expect(drawerLayer().props.pointerEvents).toBe('auto');
+    fireEvent.press(screen.getByTestId('admin-drawer-scrim', hidden));
+    await settle();
+    expect(drawerLayer().props.pointerEvents).toBe('none');
+    expect(titleLabel()).toBe('Jobs');
+  });
+
+  it('reads "Control centre" under the title without a profile', async () => {
+    await signInAs('admin');
+    await act(() => t.app.auth.logout());
+    await openShell();
+    expect(screen.getByTestId('admin-title-name')).toHaveTextContent('Control centre');
+    expect(countOf('/api/mobile/admin/registrations')).toBe(0);
+  });
+});
