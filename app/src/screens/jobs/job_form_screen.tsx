@@ -1,11 +1,339 @@
-import { Placeholder } from '../../components/placeholder';
-import type { JobFormArgs } from '../../models/job';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
-export function JobFormScreen(props: { args: JobFormArgs }) {
+import { Routes } from '../../app_router';
+import { ErrorBanner, PrimaryCta, showSnack, useShown } from '../../components/common';
+import { Palette, useAppTheme } from '../../config/theme';
+import type { JobFormArgs } from '../../models/job';
+import type { PickedFile } from '../../platform/types';
+import { errorText } from '../../providers/change_notifier';
+import { JobsProvider } from '../../providers/jobs_provider';
+import { useLookup, useNavigator, usePlatform } from '../../watch';
+import { ChoiceField, JobTextField } from './job_form_inputs';
+import {
+  APPLICATION_METHOD_CHOICES,
+  DEFAULT_APPLICATION_METHOD,
+  DEFAULT_INDUSTRY,
+  DEFAULT_SALARY_TYPE,
+  INDUSTRIES,
+  initialJobFormValues,
+  jobFormFields,
+  SALARY_TYPE_CHOICES,
+  validateJobForm,
+  type Choice,
+  type JobFormErrors,
+  type JobFormValues,
+} from './job_form_values';
+
+export const APPROVAL_NOTE = 'New and edited jobs require admin approval before they go live.';
+export const BUSINESS_SAVED_MESSAGE = 'Job submitted — pending admin approval';
+export const ADMIN_SAVED_MESSAGE = 'Job saved';
+
+const INDUSTRY_CHOICES: readonly Choice[] = INDUSTRIES.map((name) => ({
+  value: name,
+  label: name,
+}));
+
+/**
+ * Creates or edits a job, for a business or an administrator. Every input stays as typed or
+ * picked when a save fails; the failure's text shows in the banner above the form.
+ */
+export function JobFormScreen({ args }: { args: JobFormArgs }) {
+  const theme = useAppTheme();
+  const w = theme.weights;
+  const jobs = useLookup(JobsProvider);
+  const picker = usePlatform().filePicker;
+  const navigator = useNavigator();
+  const shown = useShown();
+  const { isAdmin, job } = args;
+  const editing = job !== undefined;
+
+  // Typed texts live here, not in state: a keystroke redraws its own field only.
+  const [initial] = useState(() => initialJobFormValues(job));
+  const values = useRef<JobFormValues>(initial);
+  const [industry, setIndustry] = useState(initial.industry);
+  const [salaryType, setSalaryType] = useState(initial.salaryType);
+  const [applicationMethod, setApplicationMethod] = useState(initial.applicationMethod);
+  const [errors, setErrors] = useState<JobFormErrors>({});
+  const [logo, setLogo] = useState<PickedFile | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Guards against a second press before the busy button has been drawn, and keeps the form
+  // busy once saved, while the screen closes.
+  const busy = useRef(false);
+
+  const fallback = isAdmin ? Routes.admin : Routes.employer;
+  const close = useCallback(() => navigator.back(fallback), [navigator, fallback]);
+
+  const changeIndustry = useCallback((next: string) => setIndustry(next || DEFAULT_INDUSTRY), []);
+  const changeSalaryType = useCallback(
+    (next: string) => setSalaryType(next || DEFAULT_SALARY_TYPE),
+    [],
+  );
+  const changeMethod = useCallback((next: string) => {
+    setApplicationMethod(next || DEFAULT_APPLICATION_METHOD);
+    // The contact field of the other method leaves the screen, and with it its message.
+    setErrors(({ email: _email, url: _url, ...rest }) => rest);
+  }, []);
+
+  const pickLogo = async () => {
+    try {
+      const picked = await picker.pickImage();
+      if (picked && shown()) setLogo(picked);
+    } catch (failure) {
+      if (shown()) setError(errorText(failure));
+    }
+  };
+
+  const save = async () => {
+    if (busy.current) return;
+    const current: JobFormValues = {
+      ...values.current,
+      industry,
+      salaryType,
+      applicationMethod,
+    };
+    const found = validateJobForm(current, isAdmin);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+
+    busy.current = true;
+    setSaving(true);
+    setError(null);
+    let saved = false;
+    try {
+      const fields = jobFormFields(current, args);
+      if (!job) {
+        await (isAdmin ? jobs.createAdmin(fields, logo) : jobs.createEmployer(fields, logo));
+      } else if (isAdmin) {
+        await jobs.updateAdmin(job.id, fields, logo);
+      } else {
+        await jobs.updateEmployer(job.id, fields, logo);
+      }
+      saved = true;
+      if (!shown()) return;
+      showSnack(isAdmin ? ADMIN_SAVED_MESSAGE : BUSINESS_SAVED_MESSAGE);
+      close();
+    } catch (failure) {
+      if (shown()) setError(errorText(failure));
+    } finally {
+      if (!saved) {
+        busy.current = false;
+        if (shown()) setSaving(false);
+      }
+    }
+  };
+
   return (
-    <Placeholder
-      title={props.args.isAdmin ? 'Admin job form' : 'Post a job'}
-      testID="screen-job_form_screen"
-    />
+    <View style={styles.page} testID="screen-job_form_screen">
+      <Appbar.Header style={[theme.looks.appBar.style, styles.appBar]}>
+        <Appbar.BackAction onPress={close} testID="appbar-back" accessibilityLabel="Back" />
+        <Appbar.Content
+          title={editing ? 'Edit job' : 'Post job'}
+          titleStyle={[theme.looks.appBar.titleStyle, w['700']]}
+          testID="job-form-title"
+        />
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+        testID="job-form"
+      >
+        {error !== null ? (
+          <ErrorBanner message={error} onDismiss={() => setError(null)} testID="job-form-error" />
+        ) : null}
+        {!isAdmin ? (
+          <View style={styles.note} testID="job-form-note">
+            <Icon source="information-outline" size={18} color={Palette.emeraldDark} />
+            <Text style={[styles.noteText, w['600']]}>{APPROVAL_NOTE}</Text>
+          </View>
+        ) : null}
+        <JobTextField
+          name="title"
+          values={values}
+          label="Job title"
+          error={errors.title}
+          autoCapitalize="sentences"
+          testID="job-title"
+        />
+        {isAdmin ? (
+          <JobTextField
+            name="employer"
+            values={values}
+            label="Employer name"
+            error={errors.employer}
+            autoCapitalize="words"
+            testID="job-employer"
+          />
+        ) : null}
+        <ChoiceField
+          label="Industry"
+          value={industry}
+          choices={INDUSTRY_CHOICES}
+          onChange={changeIndustry}
+          testID="job-industry"
+        />
+        <JobTextField
+          name="location"
+          values={values}
+          label="Location"
+          error={errors.location}
+          autoCapitalize="words"
+          testID="job-location"
+        />
+        <JobTextField
+          name="description"
+          values={values}
+          label="Description"
+          error={errors.description}
+          lines={5}
+          autoCapitalize="sentences"
+          testID="job-description"
+        />
+        <JobTextField
+          name="requirements"
+          values={values}
+          label="Requirements"
+          lines={4}
+          autoCapitalize="sentences"
+          testID="job-requirements"
+        />
+        <ChoiceField
+          label="Salary type"
+          value={salaryType}
+          choices={SALARY_TYPE_CHOICES}
+          onChange={changeSalaryType}
+          testID="job-salary-type"
+        />
+        {salaryType === 'fixed_range' ? (
+          <View style={styles.pair} testID="job-salary-range">
+            <View style={styles.half}>
+              <JobTextField
+                name="salaryMin"
+                values={values}
+                label="Min"
+                keyboardType="numeric"
+                testID="job-salary-min"
+              />
+            </View>
+            <View style={styles.half}>
+              <JobTextField
+                name="salaryMax"
+                values={values}
+                label="Max"
+                keyboardType="numeric"
+                testID="job-salary-max"
+              />
+            </View>
+          </View>
+        ) : salaryType === 'exact_amount' ? (
+          <JobTextField
+            name="salaryExact"
+            values={values}
+            label="Amount"
+            keyboardType="numeric"
+            testID="job-salary-exact"
+          />
+        ) : salaryType === 'custom' ? (
+          <JobTextField
+            name="salaryCustom"
+            values={values}
+            label="Salary text"
+            autoCapitalize="sentences"
+            testID="job-salary-custom"
+          />
+        ) : null}
+        <ChoiceField
+          label="Application method"
+          value={applicationMethod}
+          choices={APPLICATION_METHOD_CHOICES}
+          onChange={changeMethod}
+          testID="job-application-method"
+        />
+        {applicationMethod === 'email' ? (
+          <JobTextField
+            name="email"
+            values={values}
+            label="Contact email"
+            error={errors.email}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            testID="job-email"
+          />
+        ) : (
+          <JobTextField
+            name="url"
+            values={values}
+            label="Application URL"
+            error={errors.url}
+            keyboardType="url"
+            autoCapitalize="none"
+            testID="job-url"
+          />
+        )}
+        <JobTextField
+          name="phone"
+          values={values}
+          label="Contact phone (optional)"
+          keyboardType="phone-pad"
+          testID="job-phone"
+        />
+        <JobTextField
+          name="deadline"
+          values={values}
+          label="Deadline (YYYY-MM-DD)"
+          autoCapitalize="none"
+          testID="job-deadline"
+        />
+        <Button
+          mode="outlined"
+          icon={logo ? 'image-check-outline' : 'image-outline'}
+          onPress={() => void pickLogo()}
+          textColor={theme.looks.outlinedButton.textColor}
+          style={[theme.looks.outlinedButton.style, styles.logo]}
+          contentStyle={theme.looks.outlinedButton.contentStyle}
+          labelStyle={theme.looks.outlinedButton.labelStyle}
+          accessibilityLabel={logo ? 'Logo selected' : 'Upload logo (optional)'}
+          testID="job-logo"
+        >
+          {logo ? 'Logo selected' : 'Upload logo (optional)'}
+        </Button>
+        {logo ? (
+          <Text style={styles.logoName} numberOfLines={1} testID="job-logo-name">
+            {logo.name}
+          </Text>
+        ) : null}
+        <View style={styles.submit}>
+          <PrimaryCta
+            label={editing ? 'Save changes' : 'Submit job'}
+            busy={saving}
+            onPressed={() => void save()}
+            testID="job-submit"
+          />
+        </View>
+      </ScrollView>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.page },
+  appBar: { borderBottomWidth: 1, borderBottomColor: Palette.border },
+  form: { padding: 16, paddingBottom: 40 },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    marginBottom: 16,
+    borderRadius: 12,
+    backgroundColor: Palette.emeraldPale,
+  },
+  noteText: { flex: 1, color: Palette.emeraldDark, fontSize: 13, lineHeight: 18 },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  logo: { marginTop: 4 },
+  logoName: { marginTop: 6, color: Palette.slate, fontSize: 12, textAlign: 'center' },
+  submit: { marginTop: 20 },
+});

@@ -1,0 +1,466 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { TestServer, type RecordedRequest } from '../../../test/http_server';
+import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
+import { Job, type JobFormArgs } from '../../models/job';
+import type { JsonObject } from '../../models/json';
+import type { PickedFile } from '../../platform/types';
+import { JobsProvider } from '../../providers/jobs_provider';
+import {
+  ADMIN_SAVED_MESSAGE,
+  APPROVAL_NOTE,
+  BUSINESS_SAVED_MESSAGE,
+  JobFormScreen,
+} from './job_form_screen';
+
+let server: TestServer;
+let t: TestApp;
+
+const STORED: JsonObject = {
+  id: 17,
+  job_title: 'Accountant',
+  employer_name: 'Kofi Foods',
+  employer_logo_url: 'http://127.0.0.1/uploads/kofi.png',
+  location: 'Accra',
+  industry: 'Finance',
+  description: 'Keep the books.',
+  salary_type: 'fixed_range',
+  salary_min: 1500,
+  salary_max: 3000,
+  application_method: 'email',
+  contact_email: 'jobs@kofi.test',
+  is_approved: true,
+};
+
+const LOGO: PickedFile = {
+  name: 'kofi.png',
+  contentType: 'image/png',
+  bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
+  previewUri: 'file:///cache/kofi.png',
+};
+
+beforeAll(async () => {
+  server = await new TestServer().start();
+});
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  server.reset(({ method }) => ({
+    status: method === 'POST' ? 201 : 200,
+    body: { data: { ...STORED, id: method === 'POST' ? 99 : 17, is_approved: false } },
+  }));
+  t = await createTestApp({ settings: { apiBaseUrl: server.baseUrl } });
+});
+
+const jobs = () => t.app.registry.get(JobsProvider);
+
+/** The multipart body as sent: text fields in order, and the file parts by field name. */
+function sentForm(request: RecordedRequest) {
+  const boundary = /boundary=(.+)$/.exec(String(request.headers['content-type']))?.[1];
+  if (!boundary) throw new Error('not a multipart request');
+  const fields: Record<string, string> = {};
+  const files: Record<string, { filename: string; type: string; bytes: number[] }> = {};
+  const body = request.body.toString('latin1');
+  for (const chunk of body.split(`--${boundary}`).slice(1, -1)) {
+    const [head, ...rest] = chunk.slice(2, -2).split('\r\n\r\n');
+    const content = rest.join('\r\n\r\n');
+    const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
+    const filename = /filename="([^"]*)"/.exec(head)?.[1];
+    if (filename === undefined) fields[name] = Buffer.from(content, 'latin1').toString('utf8');
+    else {
+      const type = /Content-Type: (.+)/i.exec(head)?.[1] ?? '';
+      files[name] = { filename, type, bytes: [...Buffer.from(content, 'latin1')] };
+    }
+  }
+  return { fields, files, keys: Object.keys(fields) };
+}
+
+function show(args: JobFormArgs) {
+  return renderWithApp(<JobFormScreen args={args} />, t);
+}
+
+const edit = (json: JsonObject = STORED, isAdmin = false): JobFormArgs => ({
+  isAdmin,
+  job: Job.fromJson(json),
+});
+
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
+const valueOf = (testID: string) => screen.getByTestId(testID).props.value;
+
+async function choose(dropdown: string, value: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(dropdown));
+    // The menu measures itself over a few frames before it shows.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+  await act(async () => {
+    fireEvent.press(await screen.findByTestId(`${dropdown}-option-${value}`));
+  });
+  expect(screen.queryByTestId(`${dropdown}-option-${value}`)).toBeNull();
+}
+
+async function submit() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('job-submit'));
+  });
+}
+
+function fillRequired() {
+  type('job-title', 'Driver');
+  type('job-location', 'Kumasi');
+  type('job-description', 'Drive the van.');
+  type('job-email', 'jobs@kofi.test');
+}
+
+const bannerText = () => screen.queryByTestId('job-form-error-message')?.props.children ?? null;
+
+describe('modes', () => {
+  it('a business posting a new job: note, no employer name, an empty one sent, no approval', async () => {
+    show({ isAdmin: false });
+    expect(within(screen.getByTestId('job-form-title')).getByText('Post job')).toBeTruthy();
+    expect(screen.getByText(APPROVAL_NOTE)).toBeTruthy();
+    expect(screen.queryByTestId('job-employer')).toBeNull();
+    expect(screen.getByText('Submit job')).toBeTruthy();
+
+    fillRequired();
+    await submit();
+    await waitFor(() =>
+      expect(t.navigator.moves).toEqual([{ kind: 'back', location: '/employer' }]),
+    );
+    expect(server.requests).toHaveLength(1);
+    expect(server.last.method).toBe('POST');
+    expect(server.last.url).toBe('/api/mobile/employer/jobs');
+    const { fields, files } = sentForm(server.last);
+    expect(fields.employer_name).toBe('');
+    expect(fields).not.toHaveProperty('is_approved');
+    expect(files).toEqual({});
+    expect(screen.getByText(BUSINESS_SAVED_MESSAGE)).toBeTruthy();
+    expect(jobs().jobs[0].id).toBe('99');
+  });
+
+  it('an administrator editing: employer name required, approval sent, logo address kept', async () => {
+    show(edit(STORED, true));
+    expect(within(screen.getByTestId('job-form-title')).getByText('Edit job')).toBeTruthy();
+    expect(screen.queryByText(APPROVAL_NOTE)).toBeNull();
+    expect(valueOf('job-employer')).toBe('Kofi Foods');
+    expect(screen.getByText('Save changes')).toBeTruthy();
+
+    type('job-employer', '  ');
+    await submit();
+    expect(screen.getByTestId('job-employer-error').props.children).toBe('Required');
+    expect(server.requests).toHaveLength(0);
+
+    type('job-employer', ' Kofi Foods Ltd ');
+    await submit();
+    await waitFor(() => expect(t.navigator.moves).toEqual([{ kind: 'back', location: '/admin' }]));
+    expect(server.last.method).toBe('PUT');
+    expect(server.last.url).toBe('/api/mobile/admin/jobs/17');
+    const { fields, files } = sentForm(server.last);
+    expect(fields).toMatchObject({
+      employer_name: 'Kofi Foods Ltd',
+      employer_logo_url: 'http://127.0.0.1/uploads/kofi.png',
+      is_approved: 'true',
+    });
+    expect(files).toEqual({});
+    expect(screen.getByText(ADMIN_SAVED_MESSAGE)).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a business edit',
+      edit(STORED, false),
+      'PUT',
+      '/api/mobile/employer/jobs/17',
+      BUSINESS_SAVED_MESSAGE,
+    ],
+    [
+      'an administrator post',
+      { isAdmin: true },
+      'POST',
+      '/api/mobile/admin/jobs',
+      ADMIN_SAVED_MESSAGE,
+    ],
+  ])('%s goes to its endpoint and says so', async (_name, args, method, url, snack) => {
+    show(args);
+    if (!args.job) {
+      fillRequired();
+      type('job-employer', 'Kofi Foods');
+    }
+    await submit();
+    await waitFor(() => expect(screen.getByText(snack)).toBeTruthy());
+    expect([server.last.method, server.last.url]).toEqual([method, url]);
+  });
+});
+
+describe('a failed save', () => {
+  async function fillEverything() {
+    fillRequired();
+    type('job-title', '  Van driver ');
+    type('job-requirements', 'Licence B');
+    await choose('job-industry', 'Transportation');
+    await choose('job-salary-type', 'fixed_range');
+    type('job-salary-min', '1500');
+    type('job-salary-max', '3000');
+    type('job-phone', '+233 20 000 0000');
+    type('job-deadline', '31/12/2025');
+    t.platform.filePicker.queue.push(LOGO);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('job-logo'));
+    });
+  }
+
+  function expectEverythingKept() {
+    expect(valueOf('job-title')).toBe('  Van driver ');
+    expect(valueOf('job-location')).toBe('Kumasi');
+    expect(valueOf('job-description')).toBe('Drive the van.');
+    expect(valueOf('job-requirements')).toBe('Licence B');
+    expect(valueOf('job-industry-value')).toBe('Transportation');
+    expect(valueOf('job-salary-type-value')).toBe('Fixed range');
+    expect(valueOf('job-salary-min')).toBe('1500');
+    expect(valueOf('job-salary-max')).toBe('3000');
+    expect(valueOf('job-email')).toBe('jobs@kofi.test');
+    expect(valueOf('job-phone')).toBe('+233 20 000 0000');
+    expect(valueOf('job-deadline')).toBe('31/12/2025');
+    expect(screen.getByText('Logo selected')).toBeTruthy();
+  }
+
+  it.each([
+    [
+      "the backend's refusal",
+      () => ({
+        status: 400,
+        body: { message: 'application_deadline must be a date written YYYY-MM-DD' },
+      }),
+      'application_deadline must be a date written YYYY-MM-DD',
+    ],
+    [
+      'a logo refused as too large',
+      () => ({ status: 413, body: { message: 'The logo is too large: at most 2 MB' } }),
+      'The logo is too large: at most 2 MB',
+    ],
+    [
+      'a logo that is not an image',
+      () => ({ status: 400, body: { message: 'The logo must be a PNG, JPEG or WebP image' } }),
+      'The logo must be a PNG, JPEG or WebP image',
+    ],
+  ])('keeps every input after %s and shows its message', async (_name, handler, message) => {
+    server.reset(handler);
+    show({ isAdmin: false });
+    await fillEverything();
+    await submit();
+    await waitFor(() => expect(bannerText()).toBe(message));
+    expectEverythingKept();
+    expect(t.navigator.moves).toEqual([]);
+    expect(screen.getByTestId('job-submit')).toBeEnabled();
+
+    // What was sent: the picked logo and every field, trimmed.
+    const { fields, files } = sentForm(server.last);
+    expect(fields).toMatchObject({ job_title: 'Van driver', industry: 'Transportation' });
+    expect(files.logo).toEqual({
+      filename: 'kofi.png',
+      type: 'application/octet-stream',
+      bytes: [...LOGO.bytes],
+    });
+  });
+
+  it('keeps every input when the backend cannot be reached', async () => {
+    t = await createTestApp({ settings: { apiBaseUrl: 'http://127.0.0.1:9' } });
+    show({ isAdmin: false });
+    await fillEverything();
+    await submit();
+    await waitFor(() => expect(bannerText()).not.toBeNull());
+    expect(bannerText()).not.toBe('');
+    expectEverythingKept();
+  });
+
+  it('clears the banner on the next valid press, not on a press that fails validation', async () => {
+    server.reset(() => ({ status: 409, body: { message: 'Job limit reached' } }));
+    show({ isAdmin: false });
+    fillRequired();
+    await submit();
+    await waitFor(() => expect(bannerText()).toBe('Job limit reached'));
+
+    type('job-title', ' ');
+    type('job-location', 'Tema');
+    await submit();
+    expect(bannerText()).toBe('Job limit reached');
+    expect(screen.getByTestId('job-title-error').props.children).toBe('Required');
+    expect(server.requests).toHaveLength(1);
+
+    let release!: () => void;
+    server.reset(
+      () =>
+        new Promise(
+          (resolve) => (release = () => resolve({ status: 409, body: { message: 'Still full' } })),
+        ),
+    );
+    type('job-title', 'Driver');
+    await submit();
+    expect(bannerText()).toBeNull();
+    expect(screen.queryByTestId('job-title-error')).toBeNull();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await act(async () => release());
+    await waitFor(() => expect(bannerText()).toBe('Still full'));
+
+    fireEvent.press(screen.getByTestId('job-form-error-dismiss'));
+    expect(bannerText()).toBeNull();
+  });
+
+  it('shows the text of a picked logo that cannot be read, and keeps the form', async () => {
+    show({ isAdmin: false });
+    type('job-title', 'Driver');
+    t.platform.filePicker.queue.push(
+      new Error('The picked image could not be read. Pick another one.'),
+    );
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('job-logo'));
+    });
+    expect(bannerText()).toBe('The picked image could not be read. Pick another one.');
+    expect(screen.getByText('Upload logo (optional)')).toBeTruthy();
+    expect(valueOf('job-title')).toBe('Driver');
+  });
+});
+
+it('is busy while saving and sends one request however often it is pressed', async () => {
+  let release!: () => void;
+  server.reset(
+    () =>
+      new Promise((resolve) => {
+        release = () => resolve({ status: 201, body: { data: { id: 5 } } });
+      }),
+  );
+  show({ isAdmin: false });
+  fillRequired();
+  await submit();
+  await waitFor(() => expect(server.requests).toHaveLength(1));
+  expect(screen.getByTestId('job-submit')).toBeDisabled();
+  await submit();
+  await submit();
+  await act(async () => release());
+  await waitFor(() => expect(t.navigator.moves).toHaveLength(1));
+  expect(server.requests).toHaveLength(1);
+  expect(jobs().jobs.map((job) => job.id)).toEqual(['5']);
+});
+
+it('closes after a post the backend stored but answered unreadably, so it is not posted twice', async () => {
+  server.reset(() => ({
+    status: 201,
+    body: { data: { id: 8, job_title: 'Driver', salary_min: '1500' } },
+  }));
+  show({ isAdmin: false });
+  fillRequired();
+  await submit();
+  await waitFor(() => expect(t.navigator.moves).toEqual([{ kind: 'back', location: '/employer' }]));
+  expect(screen.getByText(BUSINESS_SAVED_MESSAGE)).toBeTruthy();
+  expect(screen.getByTestId('job-submit')).toBeDisabled();
+  await submit();
+  expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  expect(jobs().jobs[0].id).toBe('8');
+});
+
+it('shows an edit the backend stored but answered unreadably as failed; saving again resends the edit', async () => {
+  server.reset(() => ({ body: { data: { ...STORED, salary_max: 'lots' } } }));
+  show(edit());
+  await submit();
+  await waitFor(() => expect(bannerText()).toMatch(/salary_max/));
+  await submit();
+  await waitFor(() => expect(server.requests).toHaveLength(2));
+  expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+    'PUT /api/mobile/employer/jobs/17',
+    'PUT /api/mobile/employer/jobs/17',
+  ]);
+});
+
+describe('salary and application fields', () => {
+  it('swaps the salary fields with the type and still sends the hidden texts', async () => {
+    show(edit());
+    expect(valueOf('job-salary-min')).toBe('1500');
+    expect(valueOf('job-salary-max')).toBe('3000');
+
+    await choose('job-salary-type', 'exact_amount');
+    expect(screen.queryByTestId('job-salary-min')).toBeNull();
+    type('job-salary-exact', '2500');
+
+    await choose('job-salary-type', 'custom');
+    expect(screen.queryByTestId('job-salary-exact')).toBeNull();
+    type('job-salary-custom', 'Paid weekly');
+
+    await choose('job-salary-type', 'fixed_range');
+    expect(valueOf('job-salary-min')).toBe('1500');
+    type('job-salary-max', '3500');
+
+    await choose('job-salary-type', 'negotiable');
+    for (const id of [
+      'job-salary-min',
+      'job-salary-max',
+      'job-salary-exact',
+      'job-salary-custom',
+    ]) {
+      expect(screen.queryByTestId(id)).toBeNull();
+    }
+    await submit();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(sentForm(server.last).fields).toMatchObject({
+      salary_type: 'negotiable',
+      salary_min: '1500',
+      salary_max: '3500',
+      salary_exact: '2500',
+      salary_custom: 'Paid weekly',
+    });
+  });
+
+  it('keeps a stored salary type and method outside the menus and sends them back', async () => {
+    show(
+      edit({
+        ...STORED,
+        salary_type: 'per_hour',
+        application_method: 'whatsapp',
+        application_url: 'https://wa.me/1',
+      }),
+    );
+    expect(valueOf('job-salary-type-value')).toBe('per_hour');
+    expect(valueOf('job-application-method-value')).toBe('whatsapp');
+    expect(screen.queryByTestId('job-salary-min')).toBeNull();
+    expect(screen.queryByTestId('job-email')).toBeNull();
+    expect(valueOf('job-url')).toBe('https://wa.me/1');
+    await submit();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(sentForm(server.last).fields).toMatchObject({
+      salary_type: 'per_hour',
+      application_method: 'whatsapp',
+      contact_email: 'jobs@kofi.test',
+    });
+  });
+
+  it('checks only the contact field of the chosen method', async () => {
+    show({ isAdmin: false });
+    fillRequired();
+    type('job-email', 'no-at-sign');
+    await submit();
+    expect(screen.getByTestId('job-email-error').props.children).toBe('Required');
+
+    await choose('job-application-method', 'hyperlink');
+    expect(screen.queryByTestId('job-email')).toBeNull();
+    await submit();
+    expect(screen.getByTestId('job-url-error').props.children).toBe('Required');
+    expect(server.requests).toHaveLength(0);
+
+    type('job-url', 'https://kofi.test/apply');
+    await submit();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(sentForm(server.last).fields).toMatchObject({
+      application_method: 'hyperlink',
+      application_url: 'https://kofi.test/apply',
+      contact_email: 'no-at-sign',
+    });
+  });
+
+  it('shows "Other" for an industry outside the list and saves it', async () => {
+    show(edit({ ...STORED, industry: 'Mining' }));
+    expect(valueOf('job-industry-value')).toBe('Other');
+    await submit();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(sentForm(server.last).fields.industry).toBe('Other');
+  });
+});
