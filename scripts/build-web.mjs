@@ -8,7 +8,15 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const APP = join(ROOT, 'app');
-const SOURCES = ['src', 'assets', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json'];
+const SOURCES = [
+  'src',
+  'app',
+  'assets',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+];
 
 function newestMtime(path) {
   const stat = statSync(path);
@@ -76,10 +84,14 @@ export function compressBuild(outDir) {
   return written;
 }
 
-/** Builds the web app into outDir for apiBaseUrl unless an up-to-date build is there. */
-export function buildWeb({ apiBaseUrl, outDir, quiet = false }) {
+/**
+ * Builds the web app into outDir for apiBaseUrl unless an up-to-date build is there. appDir
+ * picks another Expo project (the benchmark's bare page) built and compressed the same way.
+ */
+export function buildWeb({ apiBaseUrl, outDir, quiet = false, appDir = APP }) {
   const stampFile = join(outDir, '.build-stamp.json');
-  const sourceTime = Math.max(...SOURCES.map((s) => newestMtime(join(APP, s))));
+  const sources = SOURCES.map((s) => join(appDir, s)).filter((s) => existsSync(s));
+  const sourceTime = Math.max(...sources.map((s) => newestMtime(s)));
   const stamp = { apiBaseUrl, sourceTime };
   if (existsSync(stampFile) && existsSync(join(outDir, 'index.html'))) {
     try {
@@ -94,7 +106,7 @@ export function buildWeb({ apiBaseUrl, outDir, quiet = false }) {
     'npx',
     ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
     {
-      cwd: APP,
+      cwd: appDir,
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       env: {
         ...process.env,

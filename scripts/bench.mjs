@@ -1,0 +1,271 @@
+// npm run bench: what a first visit costs on a cheap phone. Builds the web app and the bare
+// reference page (bench/bare), serves each from the reference backend on a temporary data
+// directory, and drives Debian's Chromium under a 4× CPU slowdown and a 1.6 Mbit/s, 150 ms
+// network. Prints one table, every figure beside its budget. A benchmark, not a test: it
+// always exits 0 once it has measured, and says which figures are over budget.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildWeb, ROOT } from './build-web.mjs';
+import { launchChromium, trackPage, visit } from './bench-browser.mjs';
+import { printReport } from './bench-report.mjs';
+
+const require = createRequire(join(ROOT, 'e2e', 'package.json'));
+const { chromium } = require('playwright-core');
+
+const PORT = Number(process.env.BENCH_PORT ?? 18870);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const APP_ORIGIN = `http://127.0.0.1:${PORT}`;
+const BARE_ORIGIN = `http://127.0.0.1:${PORT + 1}`;
+
+/** The phone of the measurements: a 4× slower CPU on a slow mobile network. */
+export const PROFILE = {
+  cpuSlowdown: 4,
+  network: {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 1_600_000 / 8,
+    uploadThroughput: 750_000 / 8,
+  },
+};
+
+const DEMO = {
+  business: { identifier: 'demo@tamboa.test', password: 'Business123!', lands: '/employer' },
+  admin: { identifier: 'admin', password: 'Admin123!', lands: '/admin' },
+  superAdmin: { identifier: 'superadmin', password: 'Super123!', lands: '/admin' },
+};
+
+const CARD = '[data-testid^="candidate-card-"]';
+const BARE_TEXT = '[data-testid="bare-text"]';
+
+function log(text) {
+  process.stderr.write(`${text}\n`);
+}
+
+/** Starts the reference backend serving webDir on port; resolves once it listens. */
+async function startBackend(port, webDir) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tamboa-bench-'));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'server', 'src', 'index.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        WEB_DIR: webDir,
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let out = '';
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${out}`)), 60_000);
+    const onData = (chunk) => {
+      out += chunk.toString();
+      if (/listening on http:\/\//.test(out)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk) => (out += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited with ${code}:\n${out}`));
+    });
+  });
+  return {
+    async stop() {
+      if (child.exitCode === null) {
+        await new Promise((resolve) => {
+          const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+          child.once('exit', () => {
+            clearTimeout(force);
+            resolve();
+          });
+          child.kill('SIGTERM');
+        });
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** An endpoint as counted: method, path and the names (not values) of its query parameters. */
+function endpointOf(method, url) {
+  const names = [...new Set(url.searchParams.keys())].sort();
+  return `${method} ${url.pathname}${names.length ? `?${names.join('&')}` : ''}`;
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** A fresh phone-sized context: empty cache and storage. */
+function newPhone(browser) {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'Africa/Accra',
+  });
+}
+
+/** Cold and warm visits of the app's first screen and the bare page, interleaved. */
+async function measureVisits(browser) {
+  const app = [];
+  const bare = [];
+  for (let run = 1; run <= RUNS; run++) {
+    const context = await newPhone(browser);
+    const cold = await visit(context, `${APP_ORIGIN}/candidates`, CARD, PROFILE);
+    const warm = await visit(context, `${APP_ORIGIN}/candidates`, CARD, PROFILE);
+    await context.close();
+    app.push({ cold, warm });
+
+    const bareContext = await newPhone(browser);
+    bare.push(await visit(bareContext, `${BARE_ORIGIN}/`, BARE_TEXT, PROFILE));
+    await bareContext.close();
+    log(
+      `run ${run}/${RUNS}: first card ${cold.readyMs.toFixed(0)} ms, warm ${warm.readyMs.toFixed(0)} ms, ` +
+        `bare text ${bare.at(-1).readyMs.toFixed(0)} ms`,
+    );
+  }
+  return {
+    app,
+    bare,
+    firstCardMs: median(app.map((r) => r.cold.readyMs)),
+    warmMs: median(app.map((r) => r.warm.readyMs)),
+    scriptMs: median(app.map((r) => r.cold.scriptMs)),
+    bareMs: median(bare.map((r) => r.readyMs)),
+    bareScriptMs: median(bare.map((r) => r.scriptMs)),
+  };
+}
+
+async function firstCandidateId() {
+  const answer = await fetch(`${APP_ORIGIN}/api/candidates/search?query=`);
+  const body = await answer.json();
+  const first = body?.candidates?.[0];
+  if (first?.id === undefined) throw new Error('the seeded backend found no candidate');
+  return String(first.id);
+}
+
+/**
+ * Moves the running app to path the way its own links do (a history entry the router picks
+ * up): a fresh load would start at the splash screen, which opens only candidate pages by link.
+ */
+async function openInApp(page, path) {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+const onPath = (page, path) => page.waitForURL((url) => url.pathname === path, { timeout: 30_000 });
+
+async function signIn(context, account) {
+  const page = await context.newPage();
+  await page.goto(`${APP_ORIGIN}/`);
+  await onPath(page, '/candidates');
+  await openInApp(page, '/login');
+  await page.getByTestId('login-identifier').fill(account.identifier, { timeout: 30_000 });
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-submit').click();
+  await onPath(page, account.lands);
+  await page.close();
+}
+
+/**
+ * The requests every screen makes when it opens, without slowdown (counts do not depend on
+ * it). The app starts fresh where the user lands (the candidate search for a visitor, the
+ * role's area once signed in), so a landing screen's figure includes the session restore;
+ * any other screen is then opened inside the running app and counted from there.
+ */
+async function measureScreens(browser) {
+  const id = await firstCandidateId();
+  const screens = [
+    { name: '/candidates (visitor)', path: '/candidates' },
+    { name: '/candidate/:id (visitor)', path: `/candidate/${id}` },
+    { name: '/welcome', path: '/welcome' },
+    { name: '/login', path: '/login' },
+    { name: '/register', path: '/register' },
+    { name: '/employer (business)', path: '/employer', account: DEMO.business },
+    { name: '/admin (administrator)', path: '/admin', account: DEMO.admin },
+    { name: '/admin (super administrator)', path: '/admin', account: DEMO.superAdmin },
+  ];
+  const results = [];
+  for (const screen of screens) {
+    const context = await newPhone(browser);
+    if (screen.account) await signIn(context, screen.account);
+    const landing = screen.account?.lands ?? '/candidates';
+    const page = await context.newPage();
+    let requests = [];
+    const tracker = trackPage(page, (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/')) requests.push(endpointOf(request.method(), url));
+    });
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    try {
+      await page.goto(`${APP_ORIGIN}${landing}`);
+      await onPath(page, landing);
+      await tracker.quiet(1500, 20_000);
+      if (screen.path !== landing) {
+        requests = [];
+        await openInApp(page, screen.path);
+        await onPath(page, screen.path);
+        await tracker.quiet(1500, 20_000);
+      }
+      if (new URL(page.url()).pathname !== screen.path) {
+        errors.push(`did not stay on ${screen.path} (now ${page.url()})`);
+      }
+    } catch (error) {
+      errors.push(String(error).split('\n')[0]);
+    }
+    const counts = {};
+    for (const request of requests) counts[request] = (counts[request] ?? 0) + 1;
+    results.push({ name: screen.name, counts, errors });
+    await context.close();
+  }
+  return results;
+}
+
+async function main() {
+  const appDir = join(ROOT, '.tmp', `bench-web-${PORT}`);
+  const bareDir = join(ROOT, '.tmp', `bench-bare-${PORT}`);
+  log('building the web app and the bare page …');
+  buildWeb({ apiBaseUrl: APP_ORIGIN, outDir: appDir, quiet: true });
+  buildWeb({
+    apiBaseUrl: BARE_ORIGIN,
+    outDir: bareDir,
+    quiet: true,
+    appDir: join(ROOT, 'bench', 'bare'),
+  });
+
+  const backends = [await startBackend(PORT, appDir), await startBackend(PORT + 1, bareDir)];
+  const browser = await launchChromium(chromium);
+  try {
+    log(`measuring ${RUNS} cold and warm visits …`);
+    const visits = await measureVisits(browser);
+    log('counting the requests of every screen …');
+    const screens = await measureScreens(browser);
+    const over = printReport({ visits, screens, profile: PROFILE, runs: RUNS });
+    process.exitCode = 0;
+    if (over > 0) log(`${over} figure(s) over budget`);
+  } finally {
+    await browser.close();
+    for (const backend of backends) await backend.stop();
+  }
+}
+
+await main();
