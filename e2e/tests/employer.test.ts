@@ -150,7 +150,7 @@ test('a business signs in and sees its live and pending counts and slots', async
     jobs.slice(0, 3).map((j) => j.job_title),
   );
   await phone.screenshot('employer-home');
-  await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await card(page, jobs[2].id).scrollIntoViewIfNeeded();
   await phone.screenshot('employer-home-recent');
   // The web build has no pull gesture: the app bar reloads instead.
   const reload = page.waitForResponse((r) => r.url().endsWith('/api/mobile/employer/jobs'));
