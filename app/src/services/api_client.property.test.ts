@@ -205,7 +205,10 @@ describe('answers over HTTP', () => {
         async (code, type, bytes, multipart) => {
           server.handler = () => ({
             status: code,
-            headers: type.header === null ? {} : { 'content-type': type.header },
+            headers: (type.header === null ? {} : { 'content-type': type.header }) as Record<
+              string,
+              string
+            >,
             body: Buffer.from(bytes),
           });
           const actual = await actualOutcome(() =>
