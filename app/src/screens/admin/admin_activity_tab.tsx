@@ -153,6 +153,7 @@ function ActivityPages({
               style={[styles.barTab, selected && styles.barTabSelected]}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={label}
               testID={`activity-tab-${index}`}
             >

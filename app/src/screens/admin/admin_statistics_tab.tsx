@@ -191,6 +191,8 @@ const PeriodChip = memo(function PeriodChip({
       selectedColor={selected ? Palette.emeraldDark : Palette.slate}
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      // the web reads the choice from here; Paper's own state reaches only the native views
+      aria-selected={selected}
       testID={`statistics-period-${period}`}
     >
       {label}
