@@ -206,7 +206,7 @@ describe('a failed save', () => {
     type('job-deadline', '31/12/2025');
     t.platform.filePicker.queue.push(LOGO);
     await act(async () => {
-      fireEvent.press(screen.getByTestId('job-logo'));
+      fireEvent.press(screen.getByTestId('job-logo-pick'));
     });
   }
 
@@ -314,7 +314,7 @@ describe('a failed save', () => {
       new Error('The picked image could not be read. Pick another one.'),
     );
     await act(async () => {
-      fireEvent.press(screen.getByTestId('job-logo'));
+      fireEvent.press(screen.getByTestId('job-logo-pick'));
     });
     expect(bannerText()).toBe('The picked image could not be read. Pick another one.');
     expect(screen.getByText('Upload logo (optional)')).toBeTruthy();

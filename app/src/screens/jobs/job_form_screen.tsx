@@ -295,12 +295,12 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
           contentStyle={theme.looks.outlinedButton.contentStyle}
           labelStyle={theme.looks.outlinedButton.labelStyle}
           accessibilityLabel={logo ? 'Logo selected' : 'Upload logo (optional)'}
-          testID="job-logo"
+          testID="job-logo-pick"
         >
           {logo ? 'Logo selected' : 'Upload logo (optional)'}
         </Button>
         {logo ? (
-          <Text style={styles.logoName} numberOfLines={1} testID="job-logo-name">
+          <Text style={styles.logoName} numberOfLines={1} testID="job-logo-pick-name">
             {logo.name}
           </Text>
         ) : null}
