@@ -45,6 +45,9 @@ export const trickyText: fc.Arbitrary<string> = fc.oneof(
   fc.integer().map(String),
 );
 
+/** Key texts without "__proto__", for readers that copy objects key by key. */
+export const plainKeyText: fc.Arbitrary<string> = trickyText.filter((key) => key !== '__proto__');
+
 /** Numbers JSON can carry, with the edges: zero, negatives, reals, huge and tiny ones. */
 export const anyNumber: fc.Arbitrary<number> = fc.oneof(
   fc.constantFrom(0, -0, 1, -1, 0.5, 249.5, -249.5, 1e21, -1e21, 1.7976931348623157e308, 5e-324),
@@ -89,11 +92,15 @@ export const fieldValue: fc.Arbitrary<JsonValue> = fc.oneof(
  * An object whose keys come mostly from `keys` (the ones a reader looks at), each holding a
  * value of any kind, plus a few unknown keys.
  */
-export function objectWith(keys: readonly string[], value = fieldValue): fc.Arbitrary<JsonObject> {
+export function objectWith(
+  keys: readonly string[],
+  value = fieldValue,
+  extraKeys = trickyText,
+): fc.Arbitrary<JsonObject> {
   return fc
     .tuple(
       fc.array(fc.tuple(fc.constantFrom(...keys), value), { maxLength: keys.length + 2 }),
-      fc.dictionary(trickyText, anyJson, { maxKeys: 3 }),
+      fc.dictionary(extraKeys, anyJson, { maxKeys: 3 }),
     )
     .map(([known, extra]) => {
       const out: JsonObject = {};

@@ -9,6 +9,7 @@ import {
   hugeJson,
   listOf,
   objectWith,
+  plainKeyText,
 } from '../../test/json_arbitraries';
 import { Candidate, CandidateFormatError } from '../models/candidate';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
@@ -17,10 +18,12 @@ import { CandidatesService, positionScore } from './candidates_service';
 const RUNS = 2500;
 const HTTP_RUNS = 150;
 
-// Items hold small values; huge ones come as whole containers now and then.
+// Items hold small values; huge ones come as whole containers now and then. Items are copied
+// before reading, and a copy loses a "__proto__" key (see the console answers' tests).
 const candidate = objectWith(
   ['id', 'full_name', 'email', 'skills', 'matchScore', 'match_score', 'score', 'score'],
   anyJson,
+  plainKeyText,
 );
 const container = fc.oneof(
   { arbitrary: listOf(candidate), weight: 24 },
