@@ -290,7 +290,7 @@ function AdminDrawer({ open, tabs, selected, username, onSelect, onClose }: Admi
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
   return (
     <View
-      style={StyleSheet.absoluteFill}
+      style={[StyleSheet.absoluteFill, styles.drawerLayer]}
       pointerEvents={open ? 'auto' : 'none'}
       accessibilityElementsHidden={!open}
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
@@ -402,6 +402,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.emerald,
     borderRadius: 16,
   },
+  drawerLayer: { zIndex: 10 },
   scrim: { backgroundColor: 'rgba(15, 23, 42, 0.4)' },
   drawer: {
     position: 'absolute',
