@@ -164,6 +164,32 @@ for (const { role, account, rows, registrations } of drawerCases) {
   });
 }
 
+test("switching tabs keeps the jobs list's filter and scroll position", async () => {
+  const phone = await signedIn(DEMO.superAdmin, '/admin');
+  const { page } = phone;
+  await page.getByTestId('admin-job-filter-live').click();
+  const list = page.getByTestId('admin-job-list');
+  await list.locator('[data-testid$="-actions"]').first().waitFor();
+  await list.hover();
+  await page.mouse.wheel(0, 900);
+  await page.waitForTimeout(400);
+  const scrolled = await list.evaluate((el) => el.scrollTop);
+  assert.ok(scrolled > 500, `the list scrolled to ${scrolled}`);
+
+  await openTab(page, 'statistics', 'Statistics');
+  assert.equal(await page.getByTestId('admin-new-job').count(), 0);
+  await openTab(page, 'jobs', 'Jobs');
+  assert.equal(await list.evaluate((el) => el.scrollTop), scrolled);
+  // The "Live" filter still holds: every card shown is a live job.
+  const states = await list
+    .locator('[data-testid^="admin-job-"][data-testid$="-status"]')
+    .allTextContents();
+  assert.ok(states.length > 0);
+  assert.deepEqual(new Set(states), new Set(['Live']));
+  await page.getByTestId('admin-new-job').waitFor();
+  await phone.context.close();
+});
+
 test('an administrator approves, features and deactivates a job; its business sees it', async () => {
   const title = 'Production Supervisor';
   const admin = await signedIn(DEMO.admin, '/admin');
