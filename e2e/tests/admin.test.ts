@@ -180,6 +180,9 @@ test("switching tabs keeps the jobs list's filter and scroll position", async ()
   assert.equal(await page.getByTestId('admin-new-job').count(), 0);
   await openTab(page, 'jobs', 'Jobs');
   assert.equal(await list.evaluate((el) => el.scrollTop), scrolled);
+  const live = page.getByTestId('admin-job-filter-live');
+  assert.equal(await live.getAttribute('aria-selected'), 'true');
+  assert.ok(((await live.boundingBox())?.height ?? 0) >= 48, 'a filter chip is a 48 dp target');
   // The "Live" filter still holds: every card shown is a live job.
   const states = await list
     .locator('[data-testid^="admin-job-"][data-testid$="-status"]')

@@ -151,6 +151,7 @@ function PasswordDialog({
             mode="text"
             textColor={Palette.slate}
             onPress={cancel}
+            contentStyle={styles.dialogButton}
             accessibilityLabel="Cancel"
             testID="password-cancel"
           >
@@ -161,6 +162,7 @@ function PasswordDialog({
             buttonColor={filled.buttonColor}
             textColor={filled.textColor}
             style={filled.style}
+            contentStyle={styles.dialogButton}
             onPress={save}
             accessibilityLabel="Save"
             testID="password-save"
@@ -182,4 +184,5 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: Palette.white, borderRadius: 20 },
   dialogTitle: { color: Palette.ink },
   fields: { gap: 4 },
+  dialogButton: { minHeight: 48 },
 });

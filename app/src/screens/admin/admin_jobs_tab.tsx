@@ -1,13 +1,14 @@
 import { memo, useCallback, useMemo } from 'react';
 import {
   FlatList,
+  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { Button, Chip } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { Routes } from '../../app_router';
 import { confirmDialog, LoadingView, showSnack, useShown } from '../../components/common';
@@ -168,24 +169,38 @@ const _FilterStrip = memo(function FilterStrip({ selected }: { selected: string 
         const on = key === selected;
         const label = filterLabel(key);
         return (
-          <Chip
+          // The pill is 32 high; the pressable around it gives the 48 dp touch target.
+          <Pressable
             key={key}
-            selected={on}
-            showSelectedCheck={false}
             onPress={() => provider.setFilter(key)}
-            style={[theme.looks.chip.style, styles.chip, on && styles.chipSelected]}
-            textStyle={[
-              theme.looks.chip.textStyle,
-              on ? styles.chipTextSelected : styles.chipText,
-              theme.weights[on ? '700' : '600'],
-            ]}
-            selectedColor={on ? Palette.emeraldDark : Palette.slate}
+            style={styles.chipTarget}
+            accessibilityRole="button"
             accessibilityLabel={`Show ${label.toLowerCase()} jobs`}
             accessibilityState={{ selected: on }}
+            aria-selected={on}
             testID={`admin-job-filter-${key}`}
           >
-            {label}
-          </Chip>
+            {({ pressed }) => (
+              <View
+                style={[
+                  theme.looks.chip.style,
+                  styles.chip,
+                  on && styles.chipSelected,
+                  pressed && styles.chipPressed,
+                ]}
+              >
+                <Text
+                  style={[
+                    theme.looks.chip.textStyle,
+                    on ? styles.chipTextSelected : styles.chipText,
+                    theme.weights[on ? '700' : '600'],
+                  ]}
+                >
+                  {label}
+                </Text>
+              </View>
+            )}
+          </Pressable>
         );
       })}
     </ScrollView>
@@ -259,8 +274,17 @@ const _AdminJobRow = memo(function AdminJobRow({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
   strip: { flexGrow: 0 },
-  chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
-  chip: { backgroundColor: Palette.white, borderColor: Palette.border, borderWidth: 1 },
+  chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 4 },
+  chipTarget: { minHeight: 48, justifyContent: 'center' },
+  chip: {
+    height: 32,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: Palette.white,
+    borderColor: Palette.border,
+    borderWidth: 1,
+  },
+  chipPressed: { opacity: 0.7 },
   chipSelected: { backgroundColor: Palette.emeraldPale, borderColor: Palette.emeraldPale },
   chipText: { color: Palette.slate },
   chipTextSelected: { color: Palette.emeraldDark },
