@@ -90,6 +90,8 @@ async function openTab(page: Page, key: string) {
   await row.waitFor();
   await row.click();
   await page.getByTestId('admin-drawer-layer').and(page.locator('[aria-hidden="true"]')).waitFor();
+  // let the drawer finish sliding away before anything is looked at
+  await page.waitForTimeout(300);
 }
 
 test('the statistics tab shows the seeded figures and both charts, and reloads for a period', async () => {
@@ -143,8 +145,10 @@ test('the statistics tab shows the seeded figures and both charts, and reloads f
     Math.min(20, traffic.jobStats.length),
   );
   await phone.screenshot('admin-statistics');
-  await tab.getByTestId('statistics-page').evaluate((el) => el.scrollTo(0, 420));
-  await phone.screenshot('admin-statistics-charts');
+  await page.mouse.move(195, 600);
+  await page.mouse.wheel(0, 1200);
+  await tab.getByTestId('statistics-row-1').evaluate((el) => el.scrollIntoView());
+  await phone.screenshot('admin-statistics-table');
 
   const trafficAgain = page.waitForRequest((r) => r.url().endsWith('/api/mobile/admin/traffic'));
   const weekly = page.waitForRequest((r) =>
@@ -261,6 +265,7 @@ test('a super administrator creates an administrator, resets its password and de
   await page.getByTestId('admin-create-username').fill(` ${username} `);
   await page.getByTestId('admin-create-email').fill(`${username}@tamboa.test`);
   await page.getByTestId('admin-create-password').fill(first);
+  await page.waitForTimeout(300); // the fields' labels settle
   await phone.screenshot('admin-users-create-dialog');
   await page.getByTestId('admin-create-dialog-confirm').click();
   const card = tab.locator('[data-testid^="admin-user-"]').filter({ hasText: username }).first();
@@ -318,10 +323,27 @@ test('the activity tab lists the sign-ins just made', async () => {
 
   await tab.getByTestId('activity-tab-1').click();
   await tab.getByTestId('activity-job-0').waitFor();
+  // the pages slide until the job actions fill the screen
+  const pager = tab.getByTestId('activity-pager');
+  for (let i = 0; i < 40; i++) {
+    const [left, width] = await pager.evaluate((el) => [el.scrollLeft, el.clientWidth]);
+    if (Math.abs(left - width) < 1) break;
+    await page.waitForTimeout(50);
+  }
+  assert.equal(await tab.getByTestId('activity-tab-1').getAttribute('aria-selected'), 'true');
   await phone.screenshot('admin-activity-jobs');
   await tab.getByRole('button', { name: 'Refresh' }).click();
   await tab.getByTestId('activity-job-0').waitFor();
   assert.equal(await tab.getByTestId('activity-tab-1').getAttribute('aria-selected'), 'true');
+  // and the job actions page is the one on screen
+  await page.waitForFunction(
+    (el) => el !== null && Math.abs(el.scrollLeft - el.clientWidth) < 1,
+    await pager.elementHandle(),
+  );
+
+  // swiping back to the first page chooses its tab
+  await pager.evaluate((el) => el.scrollTo({ left: 0 }));
+  await tab.getByTestId('activity-tab-0').and(page.locator('[aria-selected="true"]')).waitFor();
   assert.deepEqual(phone.errors, []);
   await phone.context.close();
 });

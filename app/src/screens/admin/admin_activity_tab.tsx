@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -117,17 +117,21 @@ function ActivityPages({
   const logins = _activityList(data, 'loginActivities');
   const jobs = _activityList(data, 'jobActivities');
 
-  const layout = useCallback(
-    (e: LayoutChangeEvent) => {
-      const next = e.nativeEvent.layout.width;
-      setWidth(next);
-      pager.current?.scrollTo({ x: page * next, animated: false });
-    },
-    [page],
-  );
+  const layout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
+  // Once the pages have their width, show the chosen one (after a reload too).
+  const pageRef = useRef(page);
+  useEffect(() => {
+    pageRef.current = page;
+  }, [page]);
+  useEffect(() => {
+    if (width > 0) pager.current?.scrollTo({ x: pageRef.current * width, animated: false });
+  }, [width]);
+  // The page a tapped tab scrolls to; the scroll on the way there changes no choice.
+  const heading = useRef<number | null>(null);
   const choose = useCallback(
     (index: number) => {
       onPage(index);
+      heading.current = index;
       pager.current?.scrollTo({ x: index * width, animated: true });
     },
     [onPage, width],
@@ -136,6 +140,12 @@ function ActivityPages({
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (width <= 0) return;
       const index = Math.round(e.nativeEvent.contentOffset.x / width);
+      if (heading.current !== null) {
+        if (Math.abs(e.nativeEvent.contentOffset.x - heading.current * width) < 1) {
+          heading.current = null;
+        }
+        return;
+      }
       if (index !== page && index >= 0 && index < ACTIVITY_PAGES.length) onPage(index);
     },
     [width, page, onPage],
