@@ -1,0 +1,268 @@
+/**
+ * A backend that fails on purpose, for browser journeys: a small HTTP proxy on the origin the
+ * web build was made for (E2E_ORIGIN), in front of the reference backend on a port of its own.
+ * The app's page and its API both come through the proxy, so a test can switch the API into a
+ * fault while the page stays loaded, and back again, at any moment of a session.
+ *
+ *   const stack = await startFaultStack();
+ *   stack.proxy.setMode('unreachable');          // every API request fails to connect
+ *   stack.proxy.setMode('html500');              // …answers 500 with an HTML page
+ *   stack.proxy.setMode('slow');                 // …answers after three seconds
+ *   stack.proxy.setMode('unreachable', { after: 2 }); // breaks after two more requests
+ *   stack.proxy.setMode('pass');                 // the backend is back
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { E2E_ORIGIN, E2E_PORT, ROOT, WEB_DIR, ensureWebBuild } from './harness';
+
+export type FaultMode =
+  /** Requests reach the backend as they are. */
+  | 'pass'
+  /** Connections are closed without an answer, as when the server cannot be reached. */
+  | 'unreachable'
+  /** A 500 answer with an HTML error page, as a broken gateway or server sends. */
+  | 'html500'
+  /** Answers arrive, but only after `delayMs` (three seconds unless set). */
+  | 'slow';
+
+export interface ModeOptions {
+  /** Let this many more faultable requests pass first, then switch (a break mid-session). */
+  after?: number;
+  /** Which requests the mode applies to: the API and uploads (default), or every request. */
+  scope?: 'api' | 'all';
+}
+
+/** One request as the proxy handled it. */
+export interface ProxiedRequest {
+  method: string;
+  path: string;
+  mode: FaultMode;
+}
+
+export const HTML_500_PAGE =
+  '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head>' +
+  '<body><h1>Internal Server Error</h1><p>The server hit a problem. Try again later.</p></body></html>';
+
+const isApi = (path: string) =>
+  path === '/api' || path.startsWith('/api/') || path.startsWith('/uploads/');
+
+export class FaultProxy {
+  /** The mode requests get now. */
+  mode: FaultMode = 'pass';
+  /** How long the "slow" mode holds each answer. */
+  delayMs = 3000;
+  /** Every request the proxy saw, in order. */
+  readonly requests: ProxiedRequest[] = [];
+
+  private scope: 'api' | 'all' = 'api';
+  private pending: { mode: FaultMode; scope: 'api' | 'all'; left: number } | null = null;
+  private readonly sockets = new Set<Socket>();
+  private readonly server: http.Server;
+
+  constructor(
+    readonly port: number,
+    /** The backend's current port, or null while it is down. */
+    private readonly target: () => number | null,
+  ) {
+    this.server = http.createServer((req, res) => this.handle(req, res));
+    this.server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+  }
+
+  listen(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(this.port, '127.0.0.1', () => resolve());
+    });
+  }
+
+  /** Switches the mode now, or after `after` more faultable requests. */
+  setMode(mode: FaultMode, options: ModeOptions = {}): void {
+    const scope = options.scope ?? 'api';
+    if (options.after && options.after > 0) {
+      this.pending = { mode, scope, left: options.after };
+      return;
+    }
+    this.pending = null;
+    this.apply(mode, scope);
+  }
+
+  /** The faultable requests (API and uploads) seen so far. */
+  apiRequests(): ProxiedRequest[] {
+    return this.requests.filter((r) => isApi(r.path));
+  }
+
+  private apply(mode: FaultMode, scope: 'api' | 'all'): void {
+    this.mode = mode;
+    this.scope = scope;
+    // Open connections die with the server: requests in flight fail too.
+    if (mode === 'unreachable') for (const socket of this.sockets) socket.destroy();
+  }
+
+  private handle(req: IncomingMessage, res: ServerResponse): void {
+    const path = (req.url ?? '/').split('?')[0];
+    const faultable = this.scope === 'all' || isApi(path);
+    let mode: FaultMode = faultable ? this.mode : 'pass';
+    if (faultable && this.pending) {
+      this.pending.left -= 1;
+      if (this.pending.left < 0) {
+        const { mode: next, scope } = this.pending;
+        this.pending = null;
+        this.apply(next, scope);
+        mode = next;
+      }
+    }
+    this.requests.push({ method: req.method ?? 'GET', path: req.url ?? '/', mode });
+    switch (mode) {
+      case 'unreachable':
+        req.socket.destroy();
+        return;
+      case 'html500':
+        req.resume();
+        res.writeHead(500, { 'content-type': 'text/html; charset=utf-8', connection: 'close' });
+        res.end(HTML_500_PAGE);
+        return;
+      case 'slow': {
+        const timer = setTimeout(() => this.forward(req, res), this.delayMs);
+        res.on('close', () => clearTimeout(timer));
+        return;
+      }
+      case 'pass':
+        this.forward(req, res);
+    }
+  }
+
+  private forward(req: IncomingMessage, res: ServerResponse): void {
+    const port = this.target();
+    if (port === null || res.destroyed) {
+      req.socket.destroy();
+      return;
+    }
+    const upstream = http.request(
+      { host: '127.0.0.1', port, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    // A backend that is down or drops the connection looks the same to the page.
+    upstream.on('error', () => req.socket.destroy());
+    req.pipe(upstream);
+  }
+
+  close(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+/** The reference backend on a port of its own (serving the web build too), restartable. */
+export class Backend {
+  port: number | null = null;
+  private child: ChildProcess | null = null;
+
+  constructor(
+    readonly dataDir: string,
+    private readonly env: Record<string, string> = {},
+  ) {}
+
+  async start(): Promise<void> {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(ROOT, 'server', 'src', 'index.ts')],
+      {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          PORT: '0',
+          DATA_DIR: this.dataDir,
+          WEB_DIR,
+          // Links the backend builds (logo addresses) name the origin the page uses.
+          PUBLIC_URL: E2E_ORIGIN,
+          LOG_LEVEL: 'warn',
+          ...this.env,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    this.child = child;
+    const log: string[] = [];
+    this.port = await new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`backend did not start in time:\n${log.join('')}`)),
+        60_000,
+      );
+      child.stdout!.on('data', (chunk: Buffer) => {
+        log.push(chunk.toString());
+        const match = /listening on http:\/\/[^\s:]+:(\d+)/.exec(log.join(''));
+        if (match) {
+          clearTimeout(timer);
+          resolve(Number(match[1]));
+        }
+      });
+      child.stderr!.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`backend exited with ${code}:\n${log.join('')}`));
+      });
+    });
+  }
+
+  /** Stops the backend; the proxy then finds nobody behind it. */
+  async stop(): Promise<void> {
+    const running = this.child;
+    this.child = null;
+    this.port = null;
+    if (!running || running.exitCode !== null) return;
+    await new Promise<void>((done) => {
+      const force = setTimeout(() => running.kill('SIGKILL'), 5000);
+      running.once('exit', () => {
+        clearTimeout(force);
+        done();
+      });
+      running.kill('SIGTERM');
+    });
+  }
+}
+
+export interface FaultStack {
+  /** The origin of the app and its API: the proxy. */
+  baseUrl: string;
+  proxy: FaultProxy;
+  backend: Backend;
+  /** Stops the proxy and the backend and removes the database. */
+  dispose(): Promise<void>;
+}
+
+/** The web build, a freshly seeded backend, and the fault proxy on E2E_ORIGIN in front of it. */
+export async function startFaultStack(
+  options: { seedCandidates?: number; env?: Record<string, string> } = {},
+): Promise<FaultStack> {
+  await ensureWebBuild();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tamboa-faults-'));
+  const backend = new Backend(dataDir, {
+    ...(options.seedCandidates ? { SEED_CANDIDATES: String(options.seedCandidates) } : {}),
+    ...options.env,
+  });
+  await backend.start();
+  const proxy = new FaultProxy(E2E_PORT, () => backend.port);
+  await proxy.listen();
+  return {
+    baseUrl: E2E_ORIGIN,
+    proxy,
+    backend,
+    async dispose() {
+      await proxy.close();
+      await backend.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
