@@ -107,6 +107,12 @@ async function pickLogo(page: Page, file: { name: string; mimeType: string; buff
 
 const field = (page: Page, testID: string) => form(page).getByTestId(testID);
 
+/** A screenshot once the fields' floating labels have finished moving. */
+async function shot(user: User, name: string) {
+  await user.page.waitForTimeout(500);
+  await user.screenshot(name);
+}
+
 interface Typed {
   [testID: string]: string;
 }
@@ -162,7 +168,7 @@ test('a business posts a job with a logo from its home tab, then edits it and ke
     .getByText('New and edited jobs require admin approval before they go live.')
     .waitFor();
   assert.equal(await field(page, 'job-employer').count(), 0);
-  await user.screenshot('job-form-business-negotiable');
+  await shot(user, 'job-form-business-negotiable');
 
   await typeAll(page, {
     ...REQUIRED,
@@ -179,7 +185,7 @@ test('a business posts a job with a logo from its home tab, then edits it and ke
   ] as const) {
     await choose(page, 'job-salary-type', type);
     await typeAll(page, fields);
-    await user.screenshot(`job-form-business-${type}`);
+    await shot(user, `job-form-business-${type}`);
   }
   await pickLogo(page, { name: 'adinkra-logo.png', mimeType: 'image/png', buffer: logoPng(96) });
 
@@ -201,7 +207,7 @@ test('a business posts a job with a logo from its home tab, then edits it and ke
   assert.deepEqual((await cardIds(page, 'recent-postings'))[0], `job-card-${id}`);
   assert.equal(await card.getByTestId(`job-card-${id}-status`).textContent(), 'Pending');
   assert.equal(await card.getByText('Warehouse supervisor', { exact: true }).count(), 1);
-  await user.screenshot('job-form-business-posted-home');
+  await shot(user, 'job-form-business-posted-home');
 
   // Edit it from the jobs tab without picking a new logo: the stored address stays.
   await page.getByTestId('nav-jobs').click();
@@ -277,7 +283,7 @@ test('a save the backend refuses shows its message and keeps every input and the
 
   // The backend's own check of the deadline.
   await refuse('application_deadline must be a date written YYYY-MM-DD');
-  await user.screenshot('job-form-business-refused');
+  await shot(user, 'job-form-business-refused');
 
   // A logo that is not an image, then one too large: refused, and nothing typed is lost.
   await field(page, 'job-deadline').fill('2031-12-31');
@@ -315,7 +321,7 @@ test('an administrator posts an approved job under an employer name of its choos
   await form(page).getByTestId('job-employer-error').waitFor();
   assert.equal(await form(page).getByTestId('job-employer-error').textContent(), 'Required');
   await field(page, 'job-employer').fill('Tamboa Partners');
-  await user.screenshot('job-form-admin-negotiable');
+  await shot(user, 'job-form-admin-negotiable');
   for (const [type, fields] of [
     ['fixed_range', { 'job-salary-min': '1500', 'job-salary-max': '3000' }],
     ['exact_amount', { 'job-salary-exact': '2200' }],
@@ -323,7 +329,7 @@ test('an administrator posts an approved job under an employer name of its choos
   ] as const) {
     await choose(page, 'job-salary-type', type);
     await typeAll(page, fields);
-    await user.screenshot(`job-form-admin-${type}`);
+    await shot(user, `job-form-admin-${type}`);
   }
 
   const posted = jobAnswer(page, 'POST', /^\/api\/mobile\/admin\/jobs$/);

@@ -11,8 +11,10 @@ export interface JobTextFieldProps {
   /** The form's values; the field reads its first text here and writes every change back. */
   values: RefObject<JobFormValues>;
   label: string;
-  /** The validation message, shown under the field until the next submit. */
+  /** The validation message, shown under the field until it is edited or the next submit. */
   error?: string;
+  /** Called on the first change after a validation message, so the screen can drop it. */
+  onEdited?: (name: JobFormTextKey) => void;
   /** Lines of a multi-line field (none for a single line). */
   lines?: number;
   keyboardType?: TextInputProps['keyboardType'];
@@ -31,6 +33,7 @@ export const JobTextField = memo(function JobTextField({
   values,
   label,
   error,
+  onEdited,
   lines,
   keyboardType,
   autoCapitalize,
@@ -43,8 +46,9 @@ export const JobTextField = memo(function JobTextField({
     (next: string) => {
       values.current[name] = next;
       setText(next);
+      if (error !== undefined) onEdited?.(name);
     },
-    [values, name],
+    [values, name, error, onEdited],
   );
   const multiline = lines !== undefined;
   return (

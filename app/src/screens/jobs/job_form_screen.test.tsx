@@ -151,7 +151,10 @@ describe('modes', () => {
     expect(screen.getByTestId('job-employer-error').props.children).toBe('Required');
     expect(server.requests).toHaveLength(0);
 
+    // Editing the field drops its message; nothing is sent until the next press.
     type('job-employer', ' Kofi Foods Ltd ');
+    expect(screen.queryByTestId('job-employer-error')).toBeNull();
+    expect(server.requests).toHaveLength(0);
     await submit();
     await waitFor(() => expect(t.navigator.moves).toEqual([{ kind: 'back', location: '/admin' }]));
     expect(server.last.method).toBe('PUT');

@@ -23,6 +23,7 @@ import {
   validateJobForm,
   type Choice,
   type JobFormErrors,
+  type JobFormTextKey,
   type JobFormValues,
 } from './job_form_values';
 
@@ -69,6 +70,14 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
   const changeIndustry = useCallback((next: string) => setIndustry(next || DEFAULT_INDUSTRY), []);
   const changeSalaryType = useCallback(
     (next: string) => setSalaryType(next || DEFAULT_SALARY_TYPE),
+    [],
+  );
+  const dropError = useCallback(
+    (name: JobFormTextKey) =>
+      setErrors((current) => {
+        const { [name]: _dropped, ...rest } = current;
+        return rest;
+      }),
     [],
   );
   const changeMethod = useCallback((next: string) => {
@@ -154,6 +163,7 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
           values={values}
           label="Job title"
           error={errors.title}
+          onEdited={dropError}
           autoCapitalize="sentences"
           testID="job-title"
         />
@@ -163,6 +173,7 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
             values={values}
             label="Employer name"
             error={errors.employer}
+            onEdited={dropError}
             autoCapitalize="words"
             testID="job-employer"
           />
@@ -179,6 +190,7 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
           values={values}
           label="Location"
           error={errors.location}
+          onEdited={dropError}
           autoCapitalize="words"
           testID="job-location"
         />
@@ -187,6 +199,7 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
           values={values}
           label="Description"
           error={errors.description}
+          onEdited={dropError}
           lines={5}
           autoCapitalize="sentences"
           testID="job-description"
@@ -257,6 +270,7 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
             values={values}
             label="Contact email"
             error={errors.email}
+            onEdited={dropError}
             keyboardType="email-address"
             autoCapitalize="none"
             testID="job-email"
@@ -267,6 +281,7 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
             values={values}
             label="Application URL"
             error={errors.url}
+            onEdited={dropError}
             keyboardType="url"
             autoCapitalize="none"
             testID="job-url"
