@@ -242,6 +242,19 @@ test("a review is deleted from the reviews sheet and the report's count changes"
   const dragged = await sheet.getByTestId('reviews-sheet-handle').boundingBox();
   assert.ok(dragged && dragged.y < box!.y - 60, `dragged to ${dragged?.y}`);
 
+  // a refused deletion keeps the sheet open and says why
+  await page.route('**/api/mobile/admin/reviews?id=*', (route) =>
+    route.fulfill({ status: 503, json: { message: 'Reviews are read-only right now' } }),
+  );
+  await sheet.getByTestId('review-delete-0').click();
+  await sheet
+    .getByTestId('reviews-sheet-error')
+    .getByText('Reviews are read-only right now')
+    .waitFor();
+  await phone.screenshot('admin-reviews-sheet-refused');
+  assert.equal(await sheet.getByTestId(/^review-\d+$/).count(), 2);
+  await page.unroute('**/api/mobile/admin/reviews?id=*');
+
   await sheet.getByTestId('review-delete-0').click();
   await sheet.waitFor({ state: 'detached' });
   await card.getByText('1 reports').waitFor();

@@ -260,8 +260,10 @@ describe('_AdminEthicalTab', () => {
     await open();
     fireEvent.press(screen.getByTestId('ethical-report-reviews-0'));
     fireEvent.press(await screen.findByTestId('review-delete-0'));
-    expect(await screen.findByText('Review not found')).toBeTruthy();
-    expect(screen.getByTestId('reviews-sheet')).toBeTruthy();
+    // the sheet covers the snack, so it shows the text at its top as well
+    expect(await screen.findByTestId('reviews-sheet-error')).toHaveTextContent('Review not found');
+    expect(screen.getByTestId('snack')).toHaveTextContent('Review not found');
+    expect(screen.getByTestId('review-0')).toBeTruthy();
     expect(reportLoads()).toBe(1);
   });
 

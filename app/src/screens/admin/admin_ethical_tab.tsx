@@ -43,6 +43,8 @@ interface SheetState {
   open: boolean;
   name: string;
   reviews: JsonObject[];
+  /** Why the last deletion failed; the sheet covers the snack, so it says so itself. */
+  error: string | null;
 }
 
 /**
@@ -56,7 +58,12 @@ function AdminEthicalTab() {
   const load = useTabLoad(fetchReports);
   const { reload } = load;
   const [dialog, ask] = useFieldsDialog();
-  const [sheet, setSheet] = useState<SheetState>({ open: false, name: '', reviews: [] });
+  const [sheet, setSheet] = useState<SheetState>({
+    open: false,
+    name: '',
+    reviews: [],
+    error: null,
+  });
 
   const ban = useCallback(
     async (name: string) => {
@@ -100,19 +107,22 @@ function AdminEthicalTab() {
         showSnack(errorText(failure));
         return;
       }
-      if (shown()) setSheet({ open: true, name, reviews });
+      if (shown()) setSheet({ open: true, name, reviews, error: null });
     },
     [service, shown],
   );
 
   const closeSheet = useCallback(() => setSheet((s) => ({ ...s, open: false })), []);
+  const dismissSheetError = useCallback(() => setSheet((s) => ({ ...s, error: null })), []);
 
   const deleteReview = useCallback(
     async (review: JsonObject) => {
       try {
         await service.deleteReview(textForm(review.id));
       } catch (failure) {
-        showSnack(errorText(failure));
+        const text = errorText(failure);
+        if (shown()) setSheet((s) => (s.open ? { ...s, error: text } : s));
+        showSnack(text);
         return;
       }
       if (!shown()) return;
@@ -181,6 +191,8 @@ function AdminEthicalTab() {
         visible={sheet.open}
         employerName={sheet.name}
         reviews={sheet.reviews}
+        error={sheet.error}
+        onDismissError={dismissSheetError}
         onDelete={deleteReview}
         onDismiss={closeSheet}
       />

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { IconButton, Modal, Portal, Text } from 'react-native-paper';
 
+import { ErrorBanner } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { textForm, textOrNull, type JsonObject } from '../../models/json';
 import { formatDateTime } from '../../utils/date_format';
@@ -38,6 +39,9 @@ export interface ReviewsSheetProps {
   /** The employer whose reviews are shown. */
   employerName: string;
   reviews: readonly JsonObject[];
+  /** Why the last action in the sheet failed; shown at its top, over the list. */
+  error?: string | null;
+  onDismissError?: () => void;
   onDelete: (review: JsonObject) => void;
   onDismiss: () => void;
 }
@@ -89,6 +93,8 @@ export function ReviewsSheet({
   visible,
   employerName,
   reviews,
+  error = null,
+  onDismissError = () => {},
   onDelete,
   onDismiss,
 }: ReviewsSheetProps) {
@@ -127,6 +133,13 @@ export function ReviewsSheet({
             </Text>
           </View>
           <ScrollView contentContainerStyle={styles.list} testID="reviews-sheet-list">
+            {error !== null ? (
+              <ErrorBanner
+                message={error}
+                onDismiss={onDismissError}
+                testID="reviews-sheet-error"
+              />
+            ) : null}
             {reviews.length === 0 ? <Text style={styles.empty}>No reviews</Text> : null}
             {reviews.map((review, index) => (
               <ReviewCard
