@@ -272,6 +272,15 @@ test('a save the backend refuses shows its message and keeps every input and the
     await form(page).getByTestId('job-submit').click();
     const response = await answer.catch(() => null);
     await banner.waitFor();
+    // The banner is scrolled into view, though the button sits at the foot of the form.
+    await page.waitForFunction(
+      (el) =>
+        el !== null &&
+        el.getBoundingClientRect().top >= 0 &&
+        el.getBoundingClientRect().bottom <= window.innerHeight,
+      await banner.elementHandle(),
+      { timeout: 5_000 },
+    );
     const text = (await banner.textContent()) ?? '';
     if (typeof expected === 'string') assert.equal(text, expected);
     else assert.match(text, expected);

@@ -63,6 +63,17 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
   // Guards against a second press before the busy button has been drawn, and keeps the form
   // busy once saved, while the screen closes.
   const busy = useRef(false);
+  const scroll = useRef<ScrollView>(null);
+
+  // A failure's text shows above the form: bring it into view from wherever the user pressed.
+  const fail = useCallback(
+    (failure: unknown) => {
+      if (!shown()) return;
+      setError(errorText(failure));
+      scroll.current?.scrollTo({ y: 0, animated: true });
+    },
+    [shown],
+  );
 
   const fallback = isAdmin ? Routes.admin : Routes.employer;
   const close = useCallback(() => navigator.back(fallback), [navigator, fallback]);
@@ -91,7 +102,7 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
       const picked = await picker.pickImage();
       if (picked && shown()) setLogo(picked);
     } catch (failure) {
-      if (shown()) setError(errorText(failure));
+      fail(failure);
     }
   };
 
@@ -125,7 +136,7 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
       showSnack(isAdmin ? ADMIN_SAVED_MESSAGE : BUSINESS_SAVED_MESSAGE);
       close();
     } catch (failure) {
-      if (shown()) setError(errorText(failure));
+      fail(failure);
     } finally {
       if (!saved) {
         busy.current = false;
@@ -145,6 +156,7 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
         />
       </Appbar.Header>
       <ScrollView
+        ref={scroll}
         contentContainerStyle={styles.form}
         keyboardShouldPersistTaps="handled"
         testID="job-form"
