@@ -27,9 +27,18 @@ it(`textForm gives a text for any JSON value, lists and objects as their JSON ($
   );
 });
 
-// Known fault: a list nested a few thousand levels deep (a 10 kB answer) overflows the stack in
-// both JSON.stringify and String, so every record reading such a value under a text key throws
-// a RangeError instead of reading it. Objects nested as deep come out as "[object Object]".
-it.failing('textForm gives a text for a list nested 10,000 levels deep', () => {
-  expect(typeof textForm(nested(10_000))).toBe('string');
+// A list nested thousands of levels deep (a 10 kB answer) overflows the recursive JSON
+// serializer; its text form is still its JSON text.
+it.each([
+  ['list', nested(10_000), '['.repeat(10_000) + '1' + ']'.repeat(10_000)],
+  ['object', nested(10_000, 'x', true), '{"a":'.repeat(10_000) + '"x"' + '}'.repeat(10_000)],
+])('textForm gives the JSON text of a %s nested 10,000 levels deep', (_kind, value, text) => {
+  expect(textForm(value)).toBe(text);
+});
+
+it('the deep text form matches the serializer on mixed values', () => {
+  const inner = { b: [1, 'two', null, true, { c: -1.5 }], 'd"e': {} };
+  expect(textForm(nested(10_000, inner))).toBe(
+    '['.repeat(10_000) + JSON.stringify(inner) + ']'.repeat(10_000),
+  );
 });

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import { copyObject, isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 
 /** An administrator answer held a value of the wrong kind where an object or a list belongs. */
 export class AdminAnswerFormatError extends TypeError {
@@ -19,7 +19,7 @@ export function readObject(answer: JsonObject, key = 'data'): JsonObject {
   if (!isJsonObject(value)) {
     throw new AdminAnswerFormatError(`The answer's "${key}" is not an object.`);
   }
-  return { ...value };
+  return copyObject(value);
 }
 
 /**
@@ -38,6 +38,6 @@ export function readObjectList(answer: JsonObject, key = 'data'): JsonObject[] {
         `The answer's "${key}" holds an item that is not an object.`,
       );
     }
-    return { ...item };
+    return copyObject(item);
   });
 }

@@ -109,10 +109,9 @@ describe.each([
   });
 });
 
-// Known fault: the copies are made with object spread, which the app's Babel preset compiles to
-// Object.assign; a decoded key "__proto__" is then not copied but becomes the copy's prototype,
-// so the key disappears and its value's keys show through as inherited ones.
-it.failing('a key named "__proto__" in an answer survives the copy', async () => {
+// Object spread compiles to Object.assign, which would turn a decoded key "__proto__" into the
+// copy's prototype; the copies keep it as an ordinary key.
+it('a key named "__proto__" in an answer survives the copy', async () => {
   const answer = JSON.parse('{"data": {"__proto__": {"totalViews": 9}, "uniqueJobs": 1}}');
   backend.answer(answer);
   const copy = await new AdminExtrasService(backend.memory).trafficStats();

@@ -1,4 +1,10 @@
-import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../models/json';
+import {
+  copyObject,
+  isJsonObject,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from '../models/json';
 import { AdminProfile, EmployerProfile, SessionKind } from '../models/profile';
 import type { PreferencesStore, SecureStore } from '../platform/types';
 import { ApiException, type ApiClient } from './api_client';
@@ -36,7 +42,7 @@ function profileObject(value: JsonValue | undefined): JsonObject {
   if (!isJsonObject(value)) {
     throw new TypeError('The server answered without a profile object.');
   }
-  return { ...value };
+  return copyObject(value);
 }
 
 function sessionOf(kind: SessionKind, profile: JsonObject): Session {

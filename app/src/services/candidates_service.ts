@@ -1,5 +1,5 @@
 import { Candidate, CandidateFormatError } from '../models/candidate';
-import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import { copyObject, isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import type { ApiClient } from './api_client';
 
 const SEARCH_PATH = '/api/candidates/search';
@@ -34,14 +34,14 @@ export class CandidatesService {
     const answer = await this.api.get(SEARCH_PATH, {
       query: trimmed ? { query: trimmed } : undefined,
     });
-    if (isJsonObject(answer.candidate)) return [Candidate.fromJson({ ...answer.candidate })];
+    if (isJsonObject(answer.candidate)) return [Candidate.fromJson(copyObject(answer.candidate))];
     return searchItems(answer).map((item, index) => {
       if (!isJsonObject(item)) {
         throw new CandidateFormatError(
           'The candidate search answer holds an item that is not an object.',
         );
       }
-      const copy: JsonObject = { ...item };
+      const copy = copyObject(item);
       if (!present(copy.matchScore)) {
         copy.matchScore = present(copy.score) ? copy.score : positionScore(index);
       }
@@ -52,6 +52,6 @@ export class CandidatesService {
   /** One candidate by id, or null when the answer holds none. */
   async getById(id: string): Promise<Candidate | null> {
     const answer = await this.api.get(SEARCH_PATH, { query: { id } });
-    return isJsonObject(answer.candidate) ? Candidate.fromJson({ ...answer.candidate }) : null;
+    return isJsonObject(answer.candidate) ? Candidate.fromJson(copyObject(answer.candidate)) : null;
   }
 }
