@@ -1,4 +1,4 @@
-import { charsetForContentType, decodeUtf8 } from './charset';
+import { charsetForContentType, decodeUtf8, decodeUtf8Strict } from './charset';
 
 it.each([
   [undefined, 'iso-8859-1'],
@@ -14,7 +14,12 @@ it.each([
   expect(charsetForContentType(header)).toBe(charset);
 });
 
-describe('strict UTF-8', () => {
+// The platform's decoder where it is strict, and the app's own loop where it is not, read the
+// same texts and refuse the same bytes.
+describe.each([
+  ['the fast path', decodeUtf8],
+  ['the strict loop', decodeUtf8Strict],
+])('strict UTF-8 through %s', (_path, decodeUtf8) => {
   it('decodes every plane and drops a leading byte order mark', () => {
     const text = 'Akwaaba! Ɛ ŋ 中 🇬🇭';
     const bytes = new Uint8Array(Buffer.from('\uFEFF' + text, 'utf8'));

@@ -100,8 +100,38 @@ export function decodeAscii(bytes: Uint8Array): string {
   return fromCodeUnits(bytes, bytes.length);
 }
 
+/**
+ * The platform's UTF-8 decoder when it is strict (about twenty times faster than the loop
+ * below on a large answer), or null when there is none or it replaces bad bytes.
+ */
+const nativeUtf8: { decode(bytes: Uint8Array): string } | null = (() => {
+  if (typeof TextDecoder !== 'function') return null;
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    try {
+      decoder.decode(new Uint8Array([0xc0, 0x80]));
+      return null;
+    } catch {
+      return decoder;
+    }
+  } catch {
+    return null;
+  }
+})();
+
 /** Strict UTF-8: overlong forms, surrogates, values above U+10FFFF and cut sequences fail. */
 export function decodeUtf8(bytes: Uint8Array): string {
+  if (nativeUtf8) {
+    try {
+      return nativeUtf8.decode(bytes);
+    } catch {
+      // Invalid: the loop below finds the offset of the bad byte for the message.
+    }
+  }
+  return decodeUtf8Strict(bytes);
+}
+
+export function decodeUtf8Strict(bytes: Uint8Array): string {
   const units = new Uint16Array(bytes.length);
   let n = 0;
   let i = 0;
