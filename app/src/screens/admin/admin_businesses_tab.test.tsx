@@ -183,6 +183,23 @@ describe('key figures and search', () => {
   });
 });
 
+it('pull-to-refresh reloads the list; a failed reload keeps the cards', async () => {
+  await openLoaded();
+  const pull = () =>
+    act(async () => {
+      await screen.getByTestId('business-list').props.refreshControl.props.onRefresh();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+  stored = [adinkra, boateng];
+  await pull();
+  expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${REGISTRATIONS}`]);
+  expect(cardIds()).toEqual([1, 2]);
+  server.handler = () => ({ status: 500, body: { message: 'Database is busy' } });
+  await pull();
+  expect(cardIds()).toEqual([1, 2]);
+  expect(screen.queryByText('Database is busy')).toBeNull();
+});
+
 describe('business cards', () => {
   it('show the name, kind, owner, contact, limit, age and address', async () => {
     await openLoaded();

@@ -104,6 +104,8 @@ beforeAll(async () => {
   server = await new TestServer().start();
 });
 afterAll(() => server.stop());
+// The list's render batches run on timers: let them finish inside act before the next test.
+afterEach(() => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50))));
 beforeEach(async () => {
   stored = [pending, live, inactive, featured];
   server.reset(backend());
@@ -193,6 +195,41 @@ describe('cards', () => {
     });
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(cardIds()).toEqual(['1', '2', '3', '4']);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  // The list renders its first cards at once and the rest in batches on timers.
+  const pull = () =>
+    act(async () => {
+      await screen.getByTestId('admin-job-list').props.refreshControl.props.onRefresh();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+
+  it('reloads every job, and a failed reload keeps the list without a message', async () => {
+    await openLoaded();
+    stored = [{ id: 5, job_title: 'Night Nurse' }, pending, live];
+    await pull();
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /api/mobile/admin/jobs',
+    ]);
+    expect(cardIds()).toEqual(['5', '1', '2']);
+
+    server.handler = () => ({ status: 503, body: { message: 'Service unavailable' } });
+    await pull();
+    expect(jobs.error).toBe('Service unavailable');
+    expect(cardIds()).toEqual(['5', '1', '2']);
+    expect(screen.queryByText('Service unavailable')).toBeNull();
+  });
+
+  it('answers on an empty list too, below the chips', async () => {
+    stored = [];
+    await openLoaded();
+    expect(screen.getByTestId('admin-job-filters')).toBeOnTheScreen();
+    expect(cardIds()).toEqual([]);
+    stored = [live];
+    await pull();
+    expect(cardIds()).toEqual(['2']);
   });
 });
 
