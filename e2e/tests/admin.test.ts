@@ -164,7 +164,7 @@ for (const { role, account, rows, registrations } of drawerCases) {
   });
 }
 
-test("switching tabs keeps the jobs list's filter and scroll position", async () => {
+test("switching tabs keeps the jobs list's filter and scroll position; Refresh reloads a list", async () => {
   const phone = await signedIn(DEMO.superAdmin, '/admin');
   const { page } = phone;
   await page.getByTestId('admin-job-filter-live').click();
@@ -190,6 +190,19 @@ test("switching tabs keeps the jobs list's filter and scroll position", async ()
   assert.ok(states.length > 0);
   assert.deepEqual(new Set(states), new Set(['Live']));
   await page.getByTestId('admin-new-job').waitFor();
+
+  // Without a pull gesture in the browser, the app bar's "Refresh" reloads the shown list.
+  for (const [key, title, path] of [
+    ['jobs', 'Jobs', '/api/mobile/admin/jobs'],
+    ['businesses', 'Businesses', '/api/mobile/admin/registrations'],
+  ] as const) {
+    if (key !== 'jobs') await openTab(page, key, title);
+    const reload = page.waitForRequest(
+      (r) => r.method() === 'GET' && new URL(r.url()).pathname === path,
+    );
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await reload;
+  }
   await phone.context.close();
 });
 
