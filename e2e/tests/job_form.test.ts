@@ -177,7 +177,11 @@ test('a business posts a job with a logo from its home tab, then edits it and ke
     'job-phone': '+233 24 555 0101',
     'job-deadline': '2031-01-31',
   });
-  await choose(page, 'job-industry', 'Operations');
+  await form(page).getByTestId('job-industry').click();
+  await page.getByTestId('job-industry-option-Operations').waitFor();
+  await shot(user, 'job-form-industry-menu');
+  await page.getByTestId('job-industry-option-Operations').click();
+  await page.getByTestId('job-industry-option-Operations').waitFor({ state: 'detached' });
   for (const [type, fields] of [
     ['exact_amount', { 'job-salary-exact': '2500' }],
     ['custom', { 'job-salary-custom': 'Paid weekly, plus transport' }],
@@ -330,6 +334,7 @@ test('an administrator posts an approved job under an employer name of its choos
   await form(page).getByTestId('job-employer-error').waitFor();
   assert.equal(await form(page).getByTestId('job-employer-error').textContent(), 'Required');
   await field(page, 'job-employer').fill('Tamboa Partners');
+  await field(page, 'job-form').evaluate((el) => el.scrollTo(0, 0));
   await shot(user, 'job-form-admin-negotiable');
   for (const [type, fields] of [
     ['fixed_range', { 'job-salary-min': '1500', 'job-salary-max': '3000' }],
