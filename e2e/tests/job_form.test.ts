@@ -243,7 +243,7 @@ test('a business posts a job with a logo from its home tab, then edits it and ke
   await user.context.close();
 });
 
-test('a save the backend refuses shows its message and keeps every input and the logo', async () => {
+test('a save refused or unanswered shows why and keeps every input and the logo', async () => {
   const user = await signedIn('business');
   const { page } = user;
   await page.getByTestId('home-post-job').click();
@@ -271,10 +271,10 @@ test('a save the backend refuses shows its message and keeps every input and the
   };
 
   const banner = form(page).getByTestId('job-form-error-message');
-  const refuse = async (expected: RegExp | string) => {
-    const answer = jobAnswer(page, 'POST', /^\/api\/mobile\/employer\/jobs$/);
+  const refuse = async (expected: string, backendUp = true) => {
+    const answer = backendUp ? jobAnswer(page, 'POST', /^\/api\/mobile\/employer\/jobs$/) : null;
     await form(page).getByTestId('job-submit').click();
-    const response = await answer.catch(() => null);
+    const response = await answer;
     await banner.waitFor();
     // The banner is scrolled into view, though the button sits at the foot of the form.
     await page.waitForFunction(
@@ -286,8 +286,7 @@ test('a save the backend refuses shows its message and keeps every input and the
       { timeout: 5_000 },
     );
     const text = (await banner.textContent()) ?? '';
-    if (typeof expected === 'string') assert.equal(text, expected);
-    else assert.match(text, expected);
+    assert.equal(text, expected);
     if (response) assert.ok(response.status() >= 400);
     await expectValues(page, everything);
     await form(page).getByText('Logo selected', { exact: true }).waitFor();
@@ -309,10 +308,21 @@ test('a save the backend refuses shows its message and keeps every input and the
   await refuse('The logo must be a PNG, JPEG or WebP image');
   const big = Buffer.concat([logoPng(8), Buffer.alloc(3 * 1024 * 1024)]);
   await pickLogo(page, { name: 'huge.png', mimeType: 'image/png', buffer: big });
-  await refuse(/.+/);
+  await refuse('The logo is too large: at most 2 MB');
 
-  // With a proper logo the same form goes through.
+  // With a proper logo, but the backend down: still nothing lost.
   await pickLogo(page, { name: 'rider.png', mimeType: 'image/png', buffer: logoPng(32) });
+  await stack.stop();
+  try {
+    await refuse(
+      'Cannot reach the Tamboa server. Check your internet connection and try again.',
+      false,
+    );
+  } finally {
+    await stack.start();
+  }
+
+  // Back up, the same form goes through.
   await form(page).getByTestId('job-submit').click();
   await snack(page, BUSINESS_SAVED);
   await onPath(page, '/employer');
