@@ -1,6 +1,9 @@
 import * as ImagePicker from 'expo-image-picker';
 
+// The linter resolves both paths to the web file; the test runner takes them as written.
+// eslint-disable-next-line import/no-duplicates
 import { createFilePicker as createNativePicker } from './file_picker';
+// eslint-disable-next-line import/no-duplicates
 import { createFilePicker as createWebPicker } from './file_picker.web';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
