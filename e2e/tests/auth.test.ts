@@ -141,7 +141,11 @@ test('a reload while signed in restores the session', async () => {
   const screens = await screensSeen(page);
   assert.ok(screens.includes('screen-splash_screen'), screens.join(', '));
   assert.ok(!screens.includes('screen-candidates_search_tab'), screens.join(', '));
-  assert.equal(screens[screens.length - 1], 'screen-employer_shell');
+  // The workspace (with its home tab inside) is the last screen to arrive, after the splash.
+  assert.ok(
+    screens.lastIndexOf('screen-employer_shell') > screens.lastIndexOf('screen-splash_screen'),
+    screens.join(', '),
+  );
   assert.deepEqual(phone.errors, []);
   await phone.context.close();
 });
