@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEMO, launchBrowser, openPhone, startStack, type Phone, type Stack } from '../harness';
@@ -181,7 +182,7 @@ test("switching tabs keeps the jobs list's filter and scroll position; Refresh r
   await openTab(page, 'jobs', 'Jobs');
   assert.equal(await list.evaluate((el) => el.scrollTop), scrolled);
   const live = page.getByTestId('admin-job-filter-live');
-  assert.equal(await live.getAttribute('aria-selected'), 'true');
+  assert.equal(await live.getAttribute('aria-checked'), 'true');
   assert.ok(((await live.boundingBox())?.height ?? 0) >= 48, 'a filter chip is a 48 dp target');
   // The "Live" filter still holds: every card shown is a live job.
   const states = await list
@@ -341,6 +342,33 @@ test("a wrong current password shows the backend's message; the administrator st
   assert.equal(await page.getByTestId('password-new').inputValue(), '');
   await page.getByTestId('password-cancel').click();
   await admin.context.close();
+});
+
+test('the console frame and its jobs, businesses and account tabs pass an accessibility check', async () => {
+  const phone = await signedIn(DEMO.superAdmin, '/admin');
+  const { page } = phone;
+  await page.locator('[data-testid^="admin-job-"][data-testid$="-actions"]').first().waitFor();
+  const check = async (name: string) => {
+    const result = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa'])
+      // expo-image drops the label of the brand logo and job logos on the web (shared
+      // components); everything else must pass.
+      .disableRules(['role-img-alt'])
+      .analyze();
+    const found = result.violations.map(
+      (v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`,
+    );
+    assert.deepEqual(found, [], `${name}: ${found.join('; ')}`);
+  };
+  await check('jobs');
+  await openDrawer(page);
+  await check('drawer');
+  await page.getByTestId('drawer-row-businesses').click();
+  await page.waitForTimeout(300);
+  await check('businesses');
+  await openTab(page, 'account', 'Account');
+  await check('account');
+  await phone.context.close();
 });
 
 test('"Log out" ends on the public candidate search', async () => {

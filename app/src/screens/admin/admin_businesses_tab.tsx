@@ -180,7 +180,7 @@ const _SearchField = memo(function SearchField() {
         onChangeText={change}
         placeholder="Search businesses…"
         placeholderTextColor={Palette.slate}
-        left={<TextInput.Icon icon="magnify" color={Palette.slate} />}
+        left={<TextInput.Icon icon="magnify" color={Palette.slate} accessibilityLabel="Search" />}
         style={field.style}
         contentStyle={field.contentStyle}
         outlineStyle={field.outlineStyle}

@@ -133,7 +133,7 @@ describe('filter chips', () => {
     ['live', ['2', '4']],
     ['featured', ['4']],
     ['inactive', ['3']],
-  ])('"%s" lists its jobs and is the one selected chip', async (key, expected) => {
+  ])('"%s" lists its jobs and is the one chip checked', async (key, expected) => {
     await openLoaded();
     fireEvent.press(screen.getByTestId(`admin-job-filter-${key}`));
     expect(jobs.filter).toBe(key);
@@ -141,7 +141,7 @@ describe('filter chips', () => {
     for (const other of ['all', 'pending', 'live', 'featured', 'inactive']) {
       expect(
         screen.getByTestId(`admin-job-filter-${other}`).props.accessibilityState,
-      ).toMatchObject({ selected: other === key });
+      ).toMatchObject({ checked: other === key });
     }
   });
 

@@ -163,6 +163,8 @@ const _FilterStrip = memo(function FilterStrip({ selected }: { selected: string 
       showsHorizontalScrollIndicator={false}
       style={styles.strip}
       contentContainerStyle={styles.chips}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Job filter"
       testID="admin-job-filters"
     >
       {ADMIN_JOB_FILTERS.map((key) => {
@@ -174,10 +176,10 @@ const _FilterStrip = memo(function FilterStrip({ selected }: { selected: string 
             key={key}
             onPress={() => provider.setFilter(key)}
             style={styles.chipTarget}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={`Show ${label.toLowerCase()} jobs`}
-            accessibilityState={{ selected: on }}
-            aria-selected={on}
+            accessibilityState={{ checked: on }}
+            aria-checked={on}
             testID={`admin-job-filter-${key}`}
           >
             {({ pressed }) => (
