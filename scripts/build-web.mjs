@@ -12,6 +12,7 @@ const SOURCES = [
   'src',
   'app',
   'assets',
+  'public',
   'app.json',
   'babel.config.js',
   'metro.config.js',
@@ -85,6 +86,53 @@ export function compressBuild(outDir) {
 }
 
 /**
+ * Route files whose chunks every first visit needs: the root layout, the entry alias "/", the
+ * splash screen shown while the session is restored, and the public candidate search where a
+ * visitor lands. The router would ask for each only after the previous one has run.
+ */
+const FIRST_SCREEN_ROUTES = ['_layout', 'index', 'splash', 'candidates'];
+const CHUNKS = '_expo/static/js/web';
+
+/**
+ * Makes the first screen's route chunks (and the given fonts) download together with the entry
+ * script: preload links at the top of index.html. Fails when a route's chunk cannot be told
+ * apart, so a renamed route never silently loses its preload.
+ */
+export function preloadFirstScreen(outDir, { fonts = [] } = {}) {
+  const chunks = readdirSync(join(outDir, CHUNKS));
+  const links = FIRST_SCREEN_ROUTES.map((route) => {
+    const found = chunks.filter((f) => f.startsWith(`${route}-`) && /-[0-9a-f]{32}\.js$/.test(f));
+    if (found.length !== 1) {
+      throw new Error(`expected one web chunk for the route ${route}, found: ${found.join(', ')}`);
+    }
+    return `<link rel="preload" href="/${CHUNKS}/${found[0]}" as="script">`;
+  });
+  for (const font of fonts) {
+    links.push(`<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin>`);
+  }
+  const indexFile = join(outDir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const at = html.indexOf('</title>');
+  if (at < 0) throw new Error('index.html has no <title>');
+  const end = at + '</title>'.length;
+  writeFileSync(indexFile, `${html.slice(0, end)}\n    ${links.join('\n    ')}${html.slice(end)}`);
+  return links;
+}
+
+/**
+ * The brand font's Latin faces (src/config/web_fonts.json, written by make-web-fonts.mjs): every
+ * screen's text needs them, the extended faces only pages that show such letters.
+ */
+function firstScreenFonts(outDir) {
+  const { faces } = JSON.parse(readFileSync(join(APP, 'src', 'config', 'web_fonts.json'), 'utf8'));
+  const urls = faces.filter((face) => face.subset === 'latin').map((face) => face.url);
+  for (const url of urls) {
+    if (!existsSync(join(outDir, url))) throw new Error(`the web build lacks the font ${url}`);
+  }
+  return urls;
+}
+
+/**
  * Builds the web app into outDir for apiBaseUrl unless an up-to-date build is there. appDir
  * picks another Expo project (the benchmark's bare page) built and compressed the same way.
  */
@@ -115,6 +163,11 @@ export function buildWeb({ apiBaseUrl, outDir, quiet = false, appDir = APP }) {
         CI: '1',
         NODE_ENV: 'production',
         EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+        // The app's own build drops the exports nothing imports (Paper's unused components,
+        // React Native Web's unused modules); the bare page is built as Expo ships it.
+        ...(appDir === APP
+          ? { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' }
+          : {}),
       },
       encoding: 'utf8',
     },
@@ -124,6 +177,7 @@ export function buildWeb({ apiBaseUrl, outDir, quiet = false, appDir = APP }) {
       `expo export failed (${result.status}):\n${result.stdout ?? ''}${result.stderr ?? ''}`,
     );
   }
+  if (appDir === APP) preloadFirstScreen(outDir, { fonts: firstScreenFonts(outDir) });
   compressBuild(outDir);
   writeFileSync(stampFile, JSON.stringify(stamp));
   return true;

@@ -1,9 +1,3 @@
-import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
-import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
-import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
-import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
-import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold';
-import { useFonts } from 'expo-font';
 import { router as expoRouter, Stack, usePathname, useRootNavigationState } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
@@ -14,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createAppRouter, Routes, type AppRouter } from './app_router';
 import { DialogHost, SnackHost } from './components/common';
 import { paperSettings } from './components/common/app_icon';
+import { useBrandFonts } from './config/brand_fonts';
 import { AppTheme, Palette } from './config/theme';
 import { startApp, startSessionRestore, type StartedApp } from './main';
 import { createDevicePlatform } from './platform/device';
@@ -77,15 +72,6 @@ export function EmployerApp() {
   return <AppShell app={state.app} />;
 }
 
-// Each weight the screens use, as its own file; nothing else of the family ships.
-const BRAND_FONT_FILES = {
-  PlusJakartaSans_400Regular,
-  PlusJakartaSans_500Medium,
-  PlusJakartaSans_600SemiBold,
-  PlusJakartaSans_700Bold,
-  PlusJakartaSans_800ExtraBold,
-};
-
 function AppShell({ app }: { app: StartedApp }) {
   // Built on the first draw and kept for the whole run.
   const [router] = useState(() => createAppRouter(app.auth));
@@ -94,7 +80,7 @@ function AppShell({ app }: { app: StartedApp }) {
     [app, router],
   );
   // The system font shows until Plus Jakarta Sans has loaded (and stays if it cannot load).
-  const [fontsLoaded] = useFonts(BRAND_FONT_FILES);
+  const fontsLoaded = useBrandFonts();
   const theme = useMemo(
     () => (fontsLoaded ? AppTheme.light : AppTheme.lightSystemFont),
     [fontsLoaded],

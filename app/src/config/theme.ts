@@ -1,6 +1,9 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { BrandFaces, type FontWeight } from './brand_faces';
+import { brandFace } from './brand_fonts';
+
 export const Palette = {
   emerald: '#059669',
   emeraldDark: '#047857',
@@ -24,16 +27,7 @@ export function withOpacity(color: string, opacity: number): string {
   return `${color.slice(0, 7)}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;
 }
 
-/** The Plus Jakarta Sans faces the app ships, one font file per weight. */
-export const BrandFaces = {
-  '400': 'PlusJakartaSans_400Regular',
-  '500': 'PlusJakartaSans_500Medium',
-  '600': 'PlusJakartaSans_600SemiBold',
-  '700': 'PlusJakartaSans_700Bold',
-  '800': 'PlusJakartaSans_800ExtraBold',
-} as const;
-
-export type FontWeight = keyof typeof BrandFaces;
+export { BrandFaces, type FontWeight } from './brand_faces';
 
 /** Text, button, field and card looks that Paper's theme object has no slot for. */
 export interface AppLooks {
@@ -74,8 +68,9 @@ export interface AppThemeType extends MD3Theme {
   /** True once the brand font is in use; before it loads, the system font stands in. */
   brandFont: boolean;
   /**
-   * The style that gives text a weight. With the brand font each weight is its own face, so the
-   * family changes and the weight stays normal (a numeric weight would make it faux-bold).
+   * The style that gives text a weight. With the brand font on Android each weight is its own
+   * face, so the family changes and the weight stays normal (a numeric weight would make it
+   * faux-bold); on the web one family carries every weight (see brand_fonts).
    */
   weights: Record<FontWeight, TextStyle>;
   looks: AppLooks;
@@ -115,8 +110,9 @@ function elevationTint(opacity: number): string {
   return `rgb(${mix(r)}, ${mix(g)}, ${mix(b)})`;
 }
 
-function typefaceOf(weight: TextStyle['fontWeight']): string {
-  return BrandFaces[String(weight ?? '400') as FontWeight] ?? BrandFaces['400'];
+function brandFaceOf(weight: TextStyle['fontWeight']): TextStyle {
+  const name = String(weight ?? '400');
+  return brandFace(name in BrandFaces ? (name as FontWeight) : '400');
 }
 
 type Typescale = MD3Theme['fonts'];
@@ -124,7 +120,7 @@ type Typescale = MD3Theme['fonts'];
 function brandFonts(system: Typescale): Typescale {
   const fonts: Record<string, TextStyle> = {};
   for (const [variant, style] of Object.entries(system) as [string, TextStyle][]) {
-    fonts[variant] = { ...style, fontFamily: typefaceOf(style.fontWeight), fontWeight: 'normal' };
+    fonts[variant] = { ...style, ...brandFaceOf(style.fontWeight) };
   }
   return fonts as unknown as Typescale;
 }
@@ -132,9 +128,7 @@ function brandFonts(system: Typescale): Typescale {
 function weightStyles(brand: boolean): Record<FontWeight, TextStyle> {
   const weights = {} as Record<FontWeight, TextStyle>;
   for (const weight of Object.keys(BrandFaces) as FontWeight[]) {
-    weights[weight] = brand
-      ? { fontFamily: BrandFaces[weight], fontWeight: 'normal' }
-      : { fontWeight: weight };
+    weights[weight] = brand ? brandFace(weight) : { fontWeight: weight };
   }
   return weights;
 }
