@@ -222,6 +222,24 @@ describe('pull-to-refresh', () => {
     expect(screen.queryByText('Service unavailable')).toBeNull();
   });
 
+  it('a failed first load says why, below the chips, and "Retry" loads the list', async () => {
+    server.handler = () => ({ status: 500, body: '<h1>Internal Server Error</h1>' });
+    await act(() => jobs.loadAdmin());
+    renderWithApp(<_AdminJobsTab />, t);
+    const failed = screen.getByTestId('admin-jobs-failed');
+    expect(within(failed).getByText('Could not load jobs')).toBeOnTheScreen();
+    expect(within(failed).getByText('<h1>Internal Server Error</h1>')).toBeOnTheScreen();
+    expect(screen.getByTestId('admin-job-filters')).toBeOnTheScreen();
+
+    server.reset(backend());
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('admin-jobs-failed-action'));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(screen.queryByTestId('admin-jobs-failed')).toBeNull();
+    expect(cardIds()).toEqual(['1', '2', '3', '4']);
+  });
+
   it('answers on an empty list too, below the chips', async () => {
     stored = [];
     await openLoaded();

@@ -11,7 +11,13 @@ import {
 import { Button, Text } from 'react-native-paper';
 
 import { Routes } from '../../app_router';
-import { confirmDialog, LoadingView, showSnack, useShown } from '../../components/common';
+import {
+  confirmDialog,
+  EmptyState,
+  LoadingView,
+  showSnack,
+  useShown,
+} from '../../components/common';
 import { JobCardAction, RichJobCard } from '../../components/rich_job_card';
 import { Palette, useAppTheme } from '../../config/theme';
 import type { Job, JobFormArgs } from '../../models/job';
@@ -65,7 +71,7 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
   const provider = useWatch(JobsProvider);
   const navigator = useNavigator();
   const isShown = useShown();
-  const { jobs, filter, loading } = provider;
+  const { jobs, filter, loading, error } = provider;
   // The provider hands out a fresh filtered list on every read; keep one per list and filter.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const shown = useMemo(() => provider.filtered, [provider, jobs, filter]);
@@ -122,6 +128,16 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
       <View style={styles.content}>
         {loading && jobs.length === 0 ? (
           <LoadingView />
+        ) : error !== null && jobs.length === 0 ? (
+          // With nothing to show, a failed load says so: an empty list would read as "no jobs".
+          <EmptyState
+            icon="cloud-off-outline"
+            title="Could not load jobs"
+            message={error}
+            actionLabel="Retry"
+            onAction={() => void load()}
+            testID="admin-jobs-failed"
+          />
         ) : (
           <FlatList
             data={shown}
