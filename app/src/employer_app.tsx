@@ -28,10 +28,11 @@ function startOnce(): Promise<StartedApp> {
 
 let restoreStarted = false;
 
-function startRestoreOnce(app: StartedApp): void {
+function startRestoreOnce(app: StartedApp, router: AppRouter): void {
   if (restoreStarted) return;
   restoreStarted = true;
-  startSessionRestore(app);
+  // A visitor leaves the splash screen for the candidate search unless a link asked for a page.
+  startSessionRestore(app, () => router.pendingResume() === null);
 }
 
 /** Screen moves through expo-router, with the extra value kept by the app router. */
@@ -111,8 +112,8 @@ function RedirectGuard({ router, app }: { router: AppRouter; app: StartedApp }) 
   // Every location leads to the splash screen while the restore is pending; the restore starts
   // once the splash screen is on screen, so even a fast restore shows it first.
   useEffect(() => {
-    if (ready && pathname === Routes.splash) startRestoreOnce(app);
-  }, [ready, pathname, app]);
+    if (ready && pathname === Routes.splash) startRestoreOnce(app, router);
+  }, [ready, pathname, app, router]);
   useEffect(() => {
     // "/" is only the entry alias of "/splash": its own route sends it there.
     if (!ready || pathname === '/') return;

@@ -1,6 +1,6 @@
 import { TestServer } from '../test/http_server';
 import type { Settings } from './config/settings';
-import { startApp } from './main';
+import { startApp, startSessionRestore } from './main';
 import { createMemoryPlatform } from './platform/memory';
 import { AuthProvider } from './providers/auth_provider';
 import { CandidatesProvider } from './providers/candidates_provider';
@@ -82,4 +82,42 @@ it('stops start-up with a clear message when the built-in backend address is not
   } finally {
     delete process.env.EXPO_PUBLIC_API_BASE_URL;
   }
+});
+
+describe('session restore at start', () => {
+  const searches = () => server.requests.filter((r) => r.url.startsWith('/api/candidates/search'));
+  const settled = () => new Promise((r) => setTimeout(r, 50));
+
+  it("starts a visitor's candidate search as soon as the restore ends; the page's own first search is that one", async () => {
+    server.reset(() => ({ body: { data: [{ id: 'c1' }] } }));
+    const app = await startApp({ platform: createMemoryPlatform(), settings });
+    startSessionRestore(app, () => true);
+    await settled();
+    expect(app.auth.bootstrapping).toBe(false);
+    expect(searches().map((r) => r.url)).toEqual(['/api/candidates/search']);
+
+    const candidates = app.registry.get(CandidatesProvider);
+    await candidates.search('');
+    expect(searches()).toHaveLength(1);
+    expect(candidates.results.map((c) => c.id)).toEqual(['c1']);
+  });
+
+  it.each([
+    ['a signed-in user', true, 'employer-token'],
+    ['a visitor who followed a link to another page', false, null],
+  ])('starts no search for %s', async (_name, landsOnSearch, token) => {
+    server.reset((req) =>
+      req.url === '/api/mobile/auth/me'
+        ? { body: { kind: 'employer', profile: { id: 7, company_name: 'Acme' } } }
+        : { body: { data: [] } },
+    );
+    const platform = createMemoryPlatform();
+    if (token) await platform.secureStore.setItem('mobile_access_token', token);
+    const app = await startApp({ platform, settings });
+    startSessionRestore(app, () => landsOnSearch);
+    await settled();
+    expect(app.auth.bootstrapping).toBe(false);
+    expect(app.auth.isSignedIn).toBe(token !== null);
+    expect(searches()).toEqual([]);
+  });
 });

@@ -76,7 +76,15 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   return { registry, platform, settings, auth };
 }
 
-/** Starts the session restore without waiting for it. */
-export function startSessionRestore(app: StartedApp): void {
-  void app.auth.bootstrap();
+/**
+ * Starts the session restore without waiting for it. When it ends with nobody signed in and
+ * `landsOnSearch` says the visitor goes on to the public candidate search, that page's first
+ * search starts at once, while the page itself is still being opened and drawn.
+ */
+export function startSessionRestore(app: StartedApp, landsOnSearch?: () => boolean): void {
+  void app.auth.bootstrap().then(() => {
+    if (!app.auth.isSignedIn && landsOnSearch?.()) {
+      void app.registry.get(CandidatesProvider).prefetch('');
+    }
+  });
 }

@@ -105,3 +105,46 @@ it('lets the search that completes last decide', async () => {
   await slow;
   expect(provider.results).toHaveLength(5);
 });
+
+describe('a search started ahead of its screen', () => {
+  it('is taken over by the next search for the same text, running or done', async () => {
+    let release: () => void = () => {};
+    server.handler = () =>
+      new Promise((resolve) => {
+        release = () => resolve({ body: { data: items(3) } });
+      });
+    const ahead = provider.prefetch('');
+    expect(provider.loading).toBe(true);
+    const joined = provider.search('');
+    await new Promise((r) => setTimeout(r, 30));
+    release();
+    await Promise.all([ahead, joined]);
+    expect(server.requests).toHaveLength(1);
+    expect(provider.results).toHaveLength(3);
+
+    server.handler = () => ({ body: { data: items(1) } });
+    await provider.prefetch('');
+    await provider.search('');
+    expect(server.requests).toHaveLength(2);
+    expect(provider.results).toHaveLength(1);
+  });
+
+  it('serves one search only; later and other searches ask the backend', async () => {
+    server.handler = () => ({ body: { data: items(2) } });
+    await provider.prefetch('');
+    await provider.search('');
+    await provider.search('');
+    expect(server.requests).toHaveLength(2);
+
+    await provider.prefetch('');
+    await provider.search('nurse');
+    await provider.search('');
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/candidates/search',
+      '/api/candidates/search',
+      '/api/candidates/search',
+      '/api/candidates/search?query=nurse',
+      '/api/candidates/search',
+    ]);
+  });
+});

@@ -11,15 +11,38 @@ export class CandidatesProvider extends ChangeNotifier {
   loading = false;
   error: string | null = null;
 
+  /** A search started ahead of the screen that is about to ask for it (see `prefetch`). */
+  private _ahead: { query: string; done: Promise<void> } | null = null;
+
   constructor(readonly candidates: CandidatesService) {
     super();
   }
 
   /**
    * Runs a search and keeps its outcome; never fails. Searches are not serialised: when two
-   * overlap, the one that completes last decides the results and the error.
+   * overlap, the one that completes last decides the results and the error. The first search
+   * after a `prefetch` of the same query is that prefetch (running or done), not a second
+   * request.
    */
-  async search(query: string): Promise<void> {
+  search(query: string): Promise<void> {
+    const ahead = this._ahead;
+    this._ahead = null;
+    if (ahead && ahead.query === query) return ahead.done;
+    return this._run(query);
+  }
+
+  /**
+   * Starts the search that a screen about to open will ask for, so the request leaves before
+   * the screen has been drawn (start-up does this for a visitor's candidate search). The next
+   * `search` call takes it over; any other search drops it.
+   */
+  prefetch(query: string): Promise<void> {
+    const done = this._run(query);
+    this._ahead = { query, done };
+    return done;
+  }
+
+  private async _run(query: string): Promise<void> {
     this.loading = true;
     this.error = null;
     this.notifyListeners();
