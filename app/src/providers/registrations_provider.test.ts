@@ -57,15 +57,21 @@ describe('RegistrationsProvider.load', () => {
     ['a refusal', () => ({ status: 500, body: { message: 'Database down' } })],
     ['an item without id', () => ({ body: { data: [{ id: 9 }, { full_name: 'x' }] } })],
     ['a "data" that is not a list', () => ({ body: { data: 'none' } })],
-  ])('keeps the previous list and reports nothing after %s', async (_case, handler) => {
+  ])("keeps the previous list and the failure's text after %s", async (_case, handler) => {
     await provider.load();
+    expect(provider.error).toBeNull();
     const before = provider.items;
     server.reset(handler);
     const seen = watchLoading();
     await expect(provider.load()).resolves.toBeUndefined();
     expect(provider.items).toBe(before);
     expect(seen).toEqual([true, false]);
-    expect(provider).not.toHaveProperty('error');
+    expect(provider.error).toEqual(expect.any(String));
+    expect(provider.error).not.toBe('');
+
+    server.reset(backend);
+    await provider.load();
+    expect(provider.error).toBeNull();
   });
 
   it('never fails when the server cannot be reached', async () => {
@@ -74,6 +80,9 @@ describe('RegistrationsProvider.load', () => {
     );
     await expect(offline.load()).resolves.toBeUndefined();
     expect(offline.loading).toBe(false);
+    expect(offline.error).toBe(
+      'Cannot reach the Tamboa server. Check your internet connection and try again.',
+    );
   });
 });
 

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../models/json';
 import type { Registration } from '../models/registration';
 import type { RegistrationsService } from '../services/registrations_service';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier, errorText } from './change_notifier';
 
 /** Whether a registration matches a trimmed, lower-cased search text. */
 export function matchesQuery(registration: Registration, q: string): boolean {
@@ -16,6 +16,11 @@ export function matchesQuery(registration: Registration, q: string): boolean {
 export class RegistrationsProvider extends ChangeNotifier {
   items: readonly Registration[] = [];
   loading = false;
+  /**
+   * The text of the last load's failure, null after a load that succeeded. The list keeps its
+   * previous content either way; the businesses tab shows the text only while it lists nothing.
+   */
+  error: string | null = null;
   /** The search text as typed (untrimmed). */
   query = '';
 
@@ -42,14 +47,16 @@ export class RegistrationsProvider extends ChangeNotifier {
     return this.filteredList;
   }
 
-  /** Reloads the list; never fails. A failed load keeps the previous list and reports nothing. */
+  /** Reloads the list; never fails. A failed load keeps the previous list and its failure's text. */
   async load(): Promise<void> {
     this.loading = true;
     this.notifyListeners();
     try {
       this.items = await this.registrations.list();
-    } catch {
+      this.error = null;
+    } catch (failure) {
       // The list stays as it was; the businesses tab shows what it had.
+      this.error = errorText(failure);
     }
     this.loading = false;
     this.notifyListeners();

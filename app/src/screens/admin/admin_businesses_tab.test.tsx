@@ -183,6 +183,21 @@ describe('key figures and search', () => {
   });
 });
 
+it('a failed first load says why under the tiles, and "Retry" lists the businesses', async () => {
+  server.handler = () => ({ status: 500, body: '<h1>Internal Server Error</h1>' });
+  await act(() => registrations.load());
+  await open();
+  const failed = screen.getByTestId('businesses-failed');
+  expect(within(failed).getByText('Could not load businesses')).toBeOnTheScreen();
+  expect(within(failed).getByText('<h1>Internal Server Error</h1>')).toBeOnTheScreen();
+  expect(kpi('total')).toHaveTextContent('Total0');
+
+  server.reset(backend());
+  fireEvent.press(screen.getByTestId('businesses-failed-action'));
+  await waitFor(() => expect(cardIds()).toEqual([1, 2, 3, 4]));
+  expect(screen.queryByTestId('businesses-failed')).toBeNull();
+});
+
 it('pull-to-refresh reloads the list; a failed reload keeps the cards', async () => {
   await openLoaded();
   const pull = () =>

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import {
   confirmDialog,
+  EmptyState,
   KpiCard,
   LoadingView,
   showSnack,
@@ -50,7 +51,7 @@ export function registrationCounts(items: readonly Registration[]): {
 /** The console's "Businesses" tab: key figures, search, and one card per registration. */
 export const _AdminBusinessesTab = memo(function AdminBusinessesTab() {
   const provider = useWatch(RegistrationsProvider);
-  const { items, loading } = provider;
+  const { items, loading, error } = provider;
   const filtered = provider.filtered;
   const counts = useMemo(() => registrationCounts(items), [items]);
   const [editing, setEditing] = useState<{ registration: Registration; opening: number } | null>(
@@ -136,6 +137,16 @@ export const _AdminBusinessesTab = memo(function AdminBusinessesTab() {
       <View style={styles.content}>
         {loading && items.length === 0 ? (
           <LoadingView />
+        ) : error !== null && items.length === 0 ? (
+          // With nothing to show, a failed load says so: empty tiles would read as no businesses.
+          <EmptyState
+            icon="cloud-off-outline"
+            title="Could not load businesses"
+            message={error}
+            actionLabel="Retry"
+            onAction={() => void load()}
+            testID="businesses-failed"
+          />
         ) : (
           <_BusinessList
             registrations={filtered}
