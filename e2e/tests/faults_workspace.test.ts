@@ -1,0 +1,326 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { HTML_500_PAGE, startFaultStack, type FaultMode, type FaultStack } from '../fault_proxy';
+import { DEMO, launchBrowser, openPhone, type Phone } from '../harness';
+
+let stack: FaultStack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startFaultStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.dispose();
+});
+
+afterEach(async () => {
+  stack.proxy.setMode('pass');
+  if (stack.backend.port === null) await stack.backend.start();
+});
+
+/** The text the app shows when no answer arrives. */
+const NO_CONNECTION =
+  'Cannot reach the Tamboa server. Check your internet connection and try again.';
+
+/** The faults that end in an error, with the text the screen must show for each. */
+const failures: { name: string; mode: FaultMode; text: string }[] = [
+  { name: 'an unreachable backend', mode: 'unreachable', text: NO_CONNECTION },
+  // An error answer without JSON shows its whole body as the message.
+  { name: 'a 500 answer with an HTML page', mode: 'html500', text: HTML_500_PAGE },
+];
+
+interface Visit extends Phone {
+  errors: string[];
+}
+
+type Account = { identifier: string; password: string };
+
+const onPath = (page: Page, path: string) =>
+  page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
+
+/** A fresh phone signed in through the sign-in screen, in its own area. */
+async function signedIn(account: Account, lands: '/admin' | '/employer'): Promise<Visit> {
+  const p = await openPhone(browser);
+  const errors: string[] = [];
+  p.page.on('pageerror', (e) => errors.push(String(e)));
+  const { page } = p;
+  // As a visitor gets there: the public candidate search's "Sign in".
+  await page.goto(stack.baseUrl + '/');
+  await onPath(page, '/candidates');
+  await page.getByTestId('banner-sign-in').click();
+  await page.getByTestId('screen-login_screen').waitFor();
+  await page.getByTestId('login-identifier').fill(account.identifier);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-submit').click();
+  await onPath(page, lands);
+  return { ...p, errors };
+}
+
+/** A screen is drawn, with text on it, and the page has thrown nothing. */
+async function assertShown(v: Visit): Promise<void> {
+  assert.deepEqual(v.errors, [], 'the page threw');
+  assert.ok((await v.page.locator('[data-testid^="screen-"]').count()) > 0, 'no screen drawn');
+  const text = await v.page.evaluate(() => document.body.innerText.trim());
+  assert.ok(text.length > 20, `the screen is blank: "${text}"`);
+}
+
+/** Starts the app again on the same session (a reload), with the backend in the given mode. */
+async function reopen(v: Visit, mode: FaultMode, shell: string): Promise<void> {
+  stack.proxy.setMode(mode);
+  await v.page.reload();
+  await v.page.getByTestId(shell).waitFor({ timeout: 20_000 });
+}
+
+/** The message of the snack now shown. */
+async function snackSays(page: Page, text: string): Promise<void> {
+  await page.getByTestId('snack').filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
+}
+
+// ---------------------------------------------------------------- the administrator console
+
+/** Opens a console tab through the drawer. */
+async function openTab(page: Page, key: string): Promise<Locator> {
+  await page.getByTestId('admin-menu').click();
+  const row = page.getByTestId(`drawer-row-${key}`);
+  await row.waitFor();
+  // The drawer slides in over 200 ms.
+  await page.waitForTimeout(250);
+  await row.click();
+  await page.getByTestId('admin-drawer-layer').and(page.locator('[aria-hidden="true"]')).waitFor();
+  await page.waitForTimeout(250);
+  return page.getByTestId(`admin-page-${key}`);
+}
+
+/** The console tabs that load on their own: their failure view, content and loading view. */
+const loadingTabs = [
+  {
+    key: 'statistics',
+    refresh: 'statistics-refresh',
+    title: 'Stats unavailable',
+    failed: 'statistics-failed',
+    content: 'statistics-page',
+    loading: 'statistics-loading',
+    caption: 'Loading statistics…',
+  },
+  {
+    key: 'ethical',
+    refresh: 'ethical-refresh',
+    title: 'Failed',
+    failed: 'ethical-failed',
+    content: 'ethical-list',
+    loading: 'ethical-loading',
+    caption: 'Loading…',
+  },
+  {
+    key: 'adminUsers',
+    refresh: 'admin-users-refresh',
+    title: 'Failed',
+    failed: 'admin-users-failed',
+    content: 'admin-users-list',
+    loading: 'admin-users-loading',
+    caption: 'Loading…',
+  },
+  {
+    key: 'activity',
+    refresh: 'activity-refresh',
+    title: 'Failed',
+    failed: 'activity-failed',
+    content: 'activity-pager',
+    loading: 'activity-loading',
+    caption: 'Loading…',
+  },
+] as const;
+
+/** The console's lists held by the app-wide state: no loading view while a list is shown. */
+const listTabs = [
+  {
+    key: 'jobs',
+    title: 'Could not load jobs',
+    failed: 'admin-jobs-failed',
+    content: 'admin-job-list',
+    path: '/api/mobile/admin/jobs',
+  },
+  {
+    key: 'businesses',
+    title: 'Could not load businesses',
+    failed: 'businesses-failed',
+    content: 'business-list',
+    path: '/api/mobile/admin/registrations',
+  },
+] as const;
+
+/** A failure view: its title, the failure's text and "Retry". */
+async function expectFailed(pane: Locator, testID: string, title: string, text: string) {
+  const failed = pane.getByTestId(testID);
+  await failed.waitFor();
+  const shown = await failed.innerText();
+  assert.ok(shown.includes(title), `${testID} shows "${shown}"`);
+  assert.ok(shown.includes(text), `${testID} shows "${shown}"`);
+  assert.equal(await pane.getByTestId(`${testID}-action`).textContent(), 'Retry');
+}
+
+/** Waits until the proxy has handled a request to `path` in `mode`, and the page has redrawn. */
+async function handled(path: string, mode: FaultMode, since: number): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const seen = stack.proxy.requests.slice(since);
+    if (seen.some((r) => r.path.split('?')[0] === path && r.mode === mode)) break;
+    if (Date.now() > deadline) throw new Error(`no ${mode} request to ${path}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 300));
+}
+
+/**
+ * Runs an action and waits for a snack with the text that the action brought (an earlier snack
+ * may still be showing; it is told apart by a mark set on it first).
+ */
+async function expectSnack(page: Page, text: string, action: () => Promise<void>) {
+  await page
+    .getByTestId('snack')
+    .evaluateAll((els) => els.forEach((el) => el.setAttribute('data-old', '')));
+  await action();
+  await page
+    .locator('[data-testid="snack"]:not([data-old])')
+    .filter({ hasText: text })
+    .first()
+    .waitFor({ timeout: 10_000 });
+}
+
+describe('the administrator console', () => {
+  for (const fault of failures) {
+    test(`opened with ${fault.name}: every tab says why it is empty, and Retry brings it back`, async () => {
+      const v = await signedIn(DEMO.superAdmin, '/admin');
+      const { page } = v;
+      await page.getByTestId('admin-job-list').waitFor();
+      // The session comes back from the cache, and every load of the console fails.
+      await reopen(v, fault.mode, 'screen-admin_shell');
+      const tabs = [...listTabs, ...loadingTabs];
+      for (const tab of tabs) {
+        const pane = await openTab(page, tab.key);
+        await expectFailed(pane, tab.failed, tab.title, fault.text);
+        await assertShown(v);
+        await v.screenshot(`faults-ws-console-${tab.key}-${fault.mode}`);
+      }
+      const account = await openTab(page, 'account');
+      assert.equal(
+        await account.getByTestId('account-signed-in').textContent(),
+        'Signed in as superadmin',
+      );
+
+      stack.proxy.setMode('pass');
+      for (const tab of tabs) {
+        const pane = await openTab(page, tab.key);
+        await pane.getByTestId(`${tab.failed}-action`).click();
+        await pane.getByTestId(tab.content).waitFor();
+        assert.equal(await pane.getByTestId(tab.failed).count(), 0, tab.key);
+      }
+      await assertShown(v);
+      await v.context.close();
+    });
+  }
+
+  test('with answers after three seconds: each load shows its loading view until the answer', async () => {
+    const v = await signedIn(DEMO.superAdmin, '/admin');
+    const { page } = v;
+    await page.getByTestId('admin-job-list').waitFor();
+    await reopen(v, 'slow', 'screen-admin_shell');
+    // A fresh start has no jobs yet: the list's loading view, then the list.
+    const jobs = page.getByTestId('admin-page-jobs');
+    await jobs.getByTestId('loading-view').waitFor({ timeout: 1000 });
+    assert.ok((await jobs.getByTestId('loading-view').innerText()).includes('Loading…'));
+    await assertShown(v);
+    await v.screenshot('faults-ws-console-jobs-slow');
+    await jobs.getByTestId('admin-job-list').waitFor({ timeout: 10_000 });
+
+    // Every tab's reload at once: each shows its loading view until its own answer.
+    const started = new Map<string, number>();
+    for (const tab of loadingTabs) {
+      const pane = await openTab(page, tab.key);
+      await pane.getByTestId(tab.content).waitFor({ timeout: 10_000 });
+      started.set(tab.key, Date.now());
+      await pane.getByTestId(tab.refresh).click();
+      const loading = pane.getByTestId(tab.loading);
+      await loading.waitFor({ timeout: 1000 });
+      assert.ok((await loading.innerText()).includes(tab.caption), tab.key);
+      await assertShown(v);
+    }
+    await v.screenshot('faults-ws-console-activity-slow');
+    for (const tab of loadingTabs) {
+      const pane = await openTab(page, tab.key);
+      await pane.getByTestId(tab.content).waitFor({ timeout: 10_000 });
+      assert.ok(Date.now() - started.get(tab.key)! >= 2900, `${tab.key} waited for its answer`);
+      assert.equal(await pane.getByTestId(tab.failed).count(), 0, tab.key);
+    }
+
+    // A slow reload over a list keeps the list on screen.
+    for (const tab of listTabs) {
+      const pane = await openTab(page, tab.key);
+      const since = stack.proxy.requests.length;
+      await page.getByTestId('appbar-refresh').click();
+      await page.waitForTimeout(1000);
+      assert.ok(await pane.getByTestId(tab.content).isVisible(), `${tab.key} stays`);
+      assert.equal(await pane.getByTestId('loading-view').count(), 0, tab.key);
+      await handled(tab.path, 'slow', since);
+    }
+    await assertShown(v);
+    await v.context.close();
+  });
+
+  test('breaking in the middle of a session: lists stay, reloads fail with Retry, a restarted backend brings them back', async () => {
+    const v = await signedIn(DEMO.superAdmin, '/admin');
+    const { page } = v;
+    await page.getByTestId('admin-job-list').waitFor();
+    const stats = await openTab(page, 'statistics');
+    await stats.getByTestId('statistics-page').waitFor();
+
+    // The traffic figures still arrive; the analytics asked for after them do not.
+    stack.proxy.setMode('unreachable', { after: 1 });
+    const since = stack.proxy.requests.length;
+    await stats.getByTestId('statistics-refresh').click();
+    await expectFailed(stats, 'statistics-failed', 'Stats unavailable', NO_CONNECTION);
+    // (Chromium sends a request again once when its kept-alive connection drops unanswered.)
+    const asked = stack.proxy.requests.slice(since).map((r) => `${r.path.split('?')[0]} ${r.mode}`);
+    assert.deepEqual(
+      [...new Set(asked)],
+      ['/api/mobile/admin/traffic pass', '/api/mobile/admin/analytics unreachable'],
+    );
+    for (const tab of loadingTabs.slice(1)) {
+      const pane = await openTab(page, tab.key);
+      await pane.getByTestId(tab.refresh).click();
+      await expectFailed(pane, tab.failed, tab.title, NO_CONNECTION);
+    }
+    // A failed reload over a list leaves the list as it was.
+    for (const tab of listTabs) {
+      const pane = await openTab(page, tab.key);
+      const before = await pane.getByTestId(tab.content).innerText();
+      const at = stack.proxy.requests.length;
+      await page.getByTestId('appbar-refresh').click();
+      await handled(tab.path, 'unreachable', at);
+      assert.equal(await pane.getByTestId(tab.content).innerText(), before, tab.key);
+      assert.equal(await pane.getByTestId(tab.failed).count(), 0, tab.key);
+    }
+    await assertShown(v);
+
+    // The backend process itself goes down, then comes back.
+    stack.proxy.setMode('pass');
+    await stack.backend.stop();
+    const users = await openTab(page, 'adminUsers');
+    await users.getByTestId('admin-users-failed-action').click();
+    await expectFailed(users, 'admin-users-failed', 'Failed', NO_CONNECTION);
+    await stack.backend.start();
+    for (const tab of loadingTabs) {
+      const pane = await openTab(page, tab.key);
+      await pane.getByTestId(`${tab.failed}-action`).click();
+      await pane.getByTestId(tab.content).waitFor();
+    }
+    await assertShown(v);
+    await v.context.close();
+  });
+});
