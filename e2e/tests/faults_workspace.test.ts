@@ -77,11 +77,6 @@ async function reopen(v: Visit, mode: FaultMode, shell: string): Promise<void> {
   await v.page.getByTestId(shell).waitFor({ timeout: 20_000 });
 }
 
-/** The message of the snack now shown. */
-async function snackSays(page: Page, text: string): Promise<void> {
-  await page.getByTestId('snack').filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
-}
-
 // ---------------------------------------------------------------- the administrator console
 
 /** Opens a console tab through the drawer. */
@@ -323,4 +318,87 @@ describe('the administrator console', () => {
     await assertShown(v);
     await v.context.close();
   });
+
+  for (const fault of failures) {
+    test(`actions refused with ${fault.name}: each says why in a snack and changes nothing`, async () => {
+      const v = await signedIn(DEMO.superAdmin, '/admin');
+      const { page } = v;
+      const refused = (action: () => Promise<void>) => expectSnack(page, fault.text, action);
+      const jobs = page.getByTestId('admin-page-jobs');
+      await jobs.getByTestId('admin-job-list').waitFor();
+      stack.proxy.setMode(fault.mode);
+
+      // Jobs: approve, feature and a confirmed delete.
+      const approve = jobs.locator('[data-testid^="admin-job-"][data-testid$="-approve"]').first();
+      const approveId = (await approve.getAttribute('data-testid'))!;
+      await refused(() => approve.click());
+      const feature = jobs.locator('[data-testid$="-feature"]').first();
+      const featureLabel = await feature.textContent();
+      await refused(() => feature.click());
+      const remove = jobs.locator('[data-testid$="-delete"]').first();
+      const removeId = (await remove.getAttribute('data-testid'))!;
+      await remove.click();
+      await refused(() => page.getByTestId('confirm-dialog-confirm').click());
+      await assertShown(v);
+      await page.waitForTimeout(600);
+      await v.screenshot(`faults-ws-console-action-${fault.mode}`);
+      assert.equal(await jobs.getByTestId(approveId).count(), 1, 'still awaiting approval');
+      assert.equal(await feature.textContent(), featureLabel);
+      assert.equal(await jobs.getByTestId(removeId).count(), 1, 'not deleted');
+
+      // Businesses: ban, a new job limit, a confirmed delete.
+      const businesses = await openTab(page, 'businesses');
+      const card = businesses.locator('[data-testid^="business-"][data-testid$="-ban"]').first();
+      const cardId = (await card.getAttribute('data-testid'))!.replace(/-ban$/, '');
+      const before = await businesses.getByTestId(cardId).innerText();
+      await refused(() => card.click());
+      await businesses.getByTestId(`${cardId}-max-jobs`).click();
+      await page.getByTestId('max-jobs-field').fill('12');
+      await refused(() => page.getByTestId('max-jobs-save').click());
+      await businesses.getByTestId(`${cardId}-delete`).click();
+      await refused(() => page.getByTestId('confirm-dialog-confirm').click());
+      assert.equal(await businesses.getByTestId(cardId).innerText(), before);
+
+      // Ethical reports: the reviews, a ban with a reason, lifting a ban.
+      const ethical = await openTab(page, 'ethical');
+      await refused(() => ethical.getByTestId('ethical-report-reviews-0').click());
+      assert.equal(await page.getByTestId('reviews-sheet').count(), 0, 'no sheet opens');
+      await ethical.locator('[data-testid^="ethical-report-ban-"]').first().click();
+      await page.getByTestId('ban-reason').fill('Asked for a registration fee');
+      await refused(() => page.getByTestId('ban-dialog-confirm').click());
+      const lift = ethical.getByTestId('ethical-banned-unban-0');
+      await refused(() => lift.click());
+      assert.equal(await lift.count(), 1);
+
+      // Admin users: add one, reset a password, delete one.
+      const users = await openTab(page, 'adminUsers');
+      const listed = await users.getByTestId('admin-users-list').innerText();
+      await users.getByTestId('admin-users-add').click();
+      await page.getByTestId('admin-create-username').fill('faults_admin');
+      await page.getByTestId('admin-create-email').fill('faults@tamboa.test');
+      await page.getByTestId('admin-create-password').fill('Faults123!');
+      await refused(() => page.getByTestId('admin-create-dialog-confirm').click());
+      await users.getByTestId('admin-user-reset-1').click();
+      await page.getByTestId('admin-reset-password').fill('Another123!');
+      await refused(() => page.getByTestId('admin-reset-dialog-confirm').click());
+      await refused(() => users.getByTestId('admin-user-delete-1').click());
+      assert.equal(await users.getByTestId('admin-users-list').innerText(), listed);
+
+      // Account: the own password; the administrator stays signed in.
+      const account = await openTab(page, 'account');
+      await account.getByTestId('account-change-password').click();
+      await page.getByTestId('password-current').fill(DEMO.superAdmin.password);
+      await page.getByTestId('password-new').fill('Changed123!');
+      await refused(() => page.getByTestId('password-save').click());
+      assert.equal(new URL(page.url()).pathname, '/admin');
+      await assertShown(v);
+
+      // The backend is back: the same approval goes through.
+      stack.proxy.setMode('pass');
+      await openTab(page, 'jobs');
+      await jobs.getByTestId(approveId).click();
+      await jobs.getByTestId(approveId).waitFor({ state: 'detached' });
+      await v.context.close();
+    });
+  }
 });
