@@ -401,4 +401,167 @@ describe('the administrator console', () => {
       await v.context.close();
     });
   }
+
+  test('actions answered after three seconds: each result shows once its answer arrives', async () => {
+    const v = await signedIn(DEMO.superAdmin, '/admin');
+    const { page } = v;
+    const jobs = page.getByTestId('admin-page-jobs');
+    await jobs.getByTestId('admin-job-list').waitFor();
+    stack.proxy.setMode('slow');
+
+    const approve = jobs.locator('[data-testid^="admin-job-"][data-testid$="-approve"]').first();
+    const approveId = (await approve.getAttribute('data-testid'))!;
+    let started = Date.now();
+    await approve.click();
+    await jobs.getByTestId(approveId).waitFor({ state: 'detached', timeout: 10_000 });
+    assert.ok(Date.now() - started >= 2900, 'the card changed with the answer');
+
+    // The reviews sheet opens with the answer.
+    const ethical = await openTab(page, 'ethical');
+    await ethical.getByTestId('ethical-list').waitFor();
+    started = Date.now();
+    await ethical.getByTestId('ethical-report-reviews-0').click();
+    await page.getByTestId('reviews-sheet').waitFor({ timeout: 10_000 });
+    assert.ok(Date.now() - started >= 2900);
+    await assertShown(v);
+    // A tap above the sheet closes it.
+    await page.mouse.click(195, 60);
+    await page.getByTestId('reviews-sheet').waitFor({ state: 'detached' });
+
+    // A new administrator: the create, then the reload behind the loading view, then the card.
+    const users = await openTab(page, 'adminUsers');
+    await users.getByTestId('admin-users-add').click();
+    await page.getByTestId('admin-create-username').fill('slow_admin');
+    await page.getByTestId('admin-create-email').fill('slow@tamboa.test');
+    await page.getByTestId('admin-create-password').fill('Slow12345!');
+    await page.getByTestId('admin-create-dialog-confirm').click();
+    await users.getByTestId('admin-users-loading').waitFor({ timeout: 10_000 });
+    await users.getByText('slow_admin', { exact: true }).waitFor({ timeout: 10_000 });
+    await assertShown(v);
+    await v.context.close();
+  });
+});
+
+// ------------------------------------------------------------------ the business's workspace
+
+/** The business's tabs that show what the job list holds. */
+async function openMyJobs(page: Page): Promise<Locator> {
+  await page.getByTestId('nav-jobs').click();
+  const tab = page.getByTestId('screen-employer_jobs_tab');
+  await tab.waitFor();
+  return tab;
+}
+
+describe("the business's workspace", () => {
+  for (const fault of failures) {
+    test(`opened with ${fault.name}: home stays drawn, My Jobs says why with Retry, which loads the jobs`, async () => {
+      const v = await signedIn(DEMO.business, '/employer');
+      const { page } = v;
+      await page.getByTestId('recent-postings').waitFor();
+      await reopen(v, fault.mode, 'screen-employer_shell');
+      // Home has no error view of its own: it greets the business from the kept profile.
+      await page.getByTestId('home-greeting').waitFor();
+      assert.equal(
+        await page.getByTestId('home-greeting').textContent(),
+        'Welcome, Adinkra Foods Ltd',
+      );
+      await assertShown(v);
+
+      const tab = await openMyJobs(page);
+      await expectFailed(tab, 'jobs-error', 'Could not load jobs', fault.text);
+      await assertShown(v);
+      await v.screenshot(`faults-ws-my-jobs-${fault.mode}`);
+      await page.getByTestId('nav-account').click();
+      await page.getByTestId('account-name').filter({ hasText: 'Adinkra Foods Ltd' }).waitFor();
+
+      stack.proxy.setMode('pass');
+      await openMyJobs(page);
+      await tab.getByTestId('jobs-error-action').click();
+      await tab.getByTestId('jobs-list').waitFor();
+      await page.getByTestId('nav-home').click();
+      await page.getByTestId('recent-postings').waitFor();
+      assert.match((await page.getByTestId('stat-slots-value').textContent())!, /^[1-9]\d*\/\d+$/);
+      await assertShown(v);
+      await v.context.close();
+    });
+  }
+
+  test('opened with answers after three seconds: My Jobs shows "Loading…", then the jobs', async () => {
+    const v = await signedIn(DEMO.business, '/employer');
+    const { page } = v;
+    await page.getByTestId('recent-postings').waitFor();
+    await reopen(v, 'slow', 'screen-employer_shell');
+    const tab = await openMyJobs(page);
+    const loading = tab.getByTestId('loading-view');
+    await loading.waitFor({ timeout: 1000 });
+    assert.ok((await loading.innerText()).includes('Loading…'));
+    await assertShown(v);
+    await v.screenshot('faults-ws-my-jobs-slow');
+    await tab.getByTestId('jobs-list').waitFor({ timeout: 10_000 });
+    assert.equal(await tab.getByTestId('jobs-error').count(), 0);
+    await v.context.close();
+  });
+
+  for (const fault of failures) {
+    test(`job actions refused with ${fault.name}: a snack says why and the card stays as it was`, async () => {
+      const v = await signedIn(DEMO.business, '/employer');
+      const { page } = v;
+      const tab = await openMyJobs(page);
+      await tab.getByTestId('jobs-list').waitFor();
+      const toggle = tab
+        .locator('[data-testid^="job-toggle-"]:not([data-testid$="-container"])')
+        .first();
+      const id = (await toggle.getAttribute('data-testid'))!.replace('job-toggle-', '');
+      const label = await toggle.textContent();
+      const status = await tab.getByTestId(`job-card-${id}-status`).textContent();
+      stack.proxy.setMode(fault.mode);
+
+      await expectSnack(page, fault.text, () => toggle.click());
+      await tab.getByTestId(`job-delete-${id}`).click();
+      await expectSnack(page, fault.text, () => page.getByTestId('confirm-dialog-confirm').click());
+      assert.equal(await toggle.textContent(), label);
+      assert.equal(await tab.getByTestId(`job-card-${id}-status`).textContent(), status);
+      await assertShown(v);
+
+      // Back up, the same toggle goes through (and back again).
+      stack.proxy.setMode('pass');
+      await toggle.click();
+      await tab.getByTestId(`job-toggle-${id}`).filter({ hasNotText: label! }).waitFor();
+      await toggle.click();
+      await tab.getByTestId(`job-toggle-${id}`).filter({ hasText: label! }).waitFor();
+      await v.context.close();
+    });
+  }
+
+  test('breaking in the middle of a session: the list stays, and "Log out" still signs out', async () => {
+    const v = await signedIn(DEMO.business, '/employer');
+    const { page } = v;
+    const tab = await openMyJobs(page);
+    await tab.getByTestId('jobs-list').waitFor();
+    const before = await tab.getByTestId('jobs-list').innerText();
+
+    stack.proxy.setMode('unreachable');
+    const at = stack.proxy.requests.length;
+    await tab.getByTestId('appbar-refresh').click();
+    await handled('/api/mobile/employer/jobs', 'unreachable', at);
+    assert.equal(await tab.getByTestId('jobs-list').innerText(), before);
+    assert.equal(await tab.getByTestId('jobs-error').count(), 0);
+
+    // The backend goes away altogether: signing out still ends on the public search.
+    stack.proxy.setMode('pass');
+    await stack.backend.stop();
+    await page.getByTestId('nav-account').click();
+    await page.getByTestId('account-logout').click();
+    await onPath(page, '/candidates');
+    await page.getByText('Search failed').waitFor();
+    await assertShown(v);
+    await stack.backend.start();
+    await page.getByTestId('empty-state-action').click();
+    await page.getByTestId('candidate-list').waitFor();
+    // The sign-out was kept: a reload stays signed out.
+    await page.reload();
+    await onPath(page, '/candidates');
+    await page.getByTestId('banner-sign-in').waitFor();
+    await v.context.close();
+  });
 });
