@@ -565,3 +565,133 @@ describe("the business's workspace", () => {
     await v.context.close();
   });
 });
+
+// -------------------------------------------------------------------------------- the job form
+
+/** The form as it is on screen (the one in front, when a stacked page is still mounted). */
+const form = (page: Page) => page.getByTestId('screen-job_form_screen').last();
+
+/** A 1×1 PNG. */
+const LOGO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Fills the form: every text field, two choices and a logo; returns what the fields show. */
+async function fillJob(page: Page, admin: boolean): Promise<Record<string, string>> {
+  const typed: Record<string, string> = {
+    'job-title': 'Cold store supervisor',
+    ...(admin ? { 'job-employer': 'Tamboa Partners' } : {}),
+    'job-location': 'Tema',
+    'job-description': 'Run the night shift of the cold store.',
+    'job-requirements': 'Forklift licence',
+    'job-email': 'hr@coldstore.test',
+    'job-phone': '020 000 0000',
+    'job-deadline': '2031-12-31',
+  };
+  for (const [testID, text] of Object.entries(typed)) {
+    await form(page).getByTestId(testID).fill(text);
+  }
+  await form(page).getByTestId('job-salary-type').click();
+  await page.getByTestId('job-salary-type-option-exact_amount').click();
+  await page.getByTestId('job-salary-type-option-exact_amount').waitFor({ state: 'detached' });
+  await form(page).getByTestId('job-salary-exact').fill('2500');
+  const chooser = page.waitForEvent('filechooser');
+  await form(page).getByTestId('job-logo-pick').click();
+  await (await chooser).setFiles({ name: 'cold.png', mimeType: 'image/png', buffer: LOGO });
+  await form(page).getByText('Logo selected', { exact: true }).waitFor();
+  return { ...typed, 'job-salary-exact': '2500', 'job-salary-type-value': 'Exact amount' };
+}
+
+/** Every field still shows what was typed, and the logo is still picked. */
+async function expectKept(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [testID, text] of Object.entries(values)) {
+    assert.equal(await form(page).getByTestId(testID).inputValue(), text, testID);
+  }
+  await form(page).getByText('Logo selected', { exact: true }).waitFor();
+}
+
+const BUSINESS_SAVED = 'Job submitted — pending admin approval';
+const ADMIN_SAVED = 'Job saved';
+
+describe('the job form', () => {
+  for (const fault of failures) {
+    test(`a save with ${fault.name}: the banner says why, every input and the logo stay, and the next save goes through`, async () => {
+      const v = await signedIn(DEMO.business, '/employer');
+      const { page } = v;
+      await page.getByTestId('home-post-job').click();
+      await onPath(page, '/job/form');
+      const values = await fillJob(page, false);
+      stack.proxy.setMode(fault.mode);
+      await form(page).getByTestId('job-submit').click();
+      const banner = form(page).getByTestId('job-form-error-message');
+      await banner.waitFor();
+      assert.equal(await banner.textContent(), fault.text);
+      await expectKept(page, values);
+      assert.equal(new URL(page.url()).pathname, '/job/form');
+      await assertShown(v);
+      await page.waitForTimeout(400);
+      await v.screenshot(`faults-ws-job-form-${fault.mode}`);
+
+      stack.proxy.setMode('pass');
+      await expectSnack(page, BUSINESS_SAVED, () => form(page).getByTestId('job-submit').click());
+      await onPath(page, '/employer');
+      await page.getByText('Cold store supervisor', { exact: true }).first().waitFor();
+      await assertShown(v);
+      await v.context.close();
+    });
+  }
+
+  test('a save answered after three seconds: the button is busy, the inputs stay, then the job is saved', async () => {
+    const v = await signedIn(DEMO.admin, '/admin');
+    const { page } = v;
+    await page.getByTestId('admin-new-job').click();
+    await onPath(page, '/job/form');
+    const values = await fillJob(page, true);
+    stack.proxy.setMode('slow');
+    const started = Date.now();
+    await form(page).getByTestId('job-submit').click();
+    await page.waitForTimeout(1500);
+    const submit = form(page).getByTestId('job-submit');
+    assert.equal(await submit.getAttribute('aria-disabled'), 'true');
+    assert.equal(await submit.locator('[role="progressbar"]').count(), 1);
+    await expectKept(page, values);
+    await assertShown(v);
+    await v.screenshot('faults-ws-job-form-slow');
+    await onPath(page, '/admin');
+    assert.ok(Date.now() - started >= 2900, 'it closed with the answer');
+    await page.getByTestId('snack').filter({ hasText: ADMIN_SAVED }).waitFor();
+    await v.context.close();
+  });
+
+  test('an edit whose backend stops mid-session: the banner says why, the edit stays, and a restarted backend saves it', async () => {
+    const v = await signedIn(DEMO.business, '/employer');
+    const { page } = v;
+    const tab = await openMyJobs(page);
+    await tab.getByTestId('jobs-list').waitFor();
+    const edit = tab.locator('[data-testid^="job-edit-"]:not([data-testid$="-container"])').first();
+    await edit.click();
+    await onPath(page, '/job/form');
+    await form(page).getByText('Edit job', { exact: true }).waitFor();
+    const title = form(page).getByTestId('job-title');
+    await title.fill('Head of the night shift');
+    const description = await form(page).getByTestId('job-description').inputValue();
+    assert.ok(description.length > 0, 'the form is filled from the job');
+
+    await stack.backend.stop();
+    await form(page).getByTestId('job-submit').click();
+    const banner = form(page).getByTestId('job-form-error-message');
+    await banner.waitFor();
+    assert.equal(await banner.textContent(), NO_CONNECTION);
+    assert.equal(await title.inputValue(), 'Head of the night shift');
+    assert.equal(await form(page).getByTestId('job-description').inputValue(), description);
+    await assertShown(v);
+
+    await stack.backend.start();
+    await expectSnack(page, BUSINESS_SAVED, () => form(page).getByTestId('job-submit').click());
+    await onPath(page, '/employer');
+    await tab.getByText('Head of the night shift', { exact: true }).waitFor();
+    await assertShown(v);
+    await v.context.close();
+  });
+});
