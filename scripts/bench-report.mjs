@@ -144,9 +144,12 @@ export function printReport({ visits, screens, profile, runs }) {
     ),
   );
   out();
-  out('  files of the first visit (transferred / uncompressed):');
+  out('  files of the first visit (transferred / uncompressed, from–to ms after the HTML asked):');
+  const start = first.requests.find((r) => r.type === 'Document')?.start ?? 0;
+  const ms = (t) => ((t - start) * 1000).toFixed(0);
   for (const r of first.requests.filter((r) => r.end !== undefined && !r.failed)) {
-    out(`    ${shortName(r).padEnd(60)}${kb(r.transferred).padStart(10)} / ${kb(r.decoded)}`);
+    const size = `${kb(r.transferred).padStart(10)} / ${kb(r.decoded)}`;
+    out(`    ${shortName(r).padEnd(60)}${size.padEnd(24)}${ms(r.start)}–${ms(r.end)}`);
   }
   out();
 

@@ -107,8 +107,12 @@ export function preloadFirstScreen(outDir, { fonts = [] } = {}) {
     }
     return `<link rel="preload" href="/${CHUNKS}/${found[0]}" as="script">`;
   });
+  // The fonts at low priority: where the host can share the bandwidth by priority (HTTP/2), the
+  // scripts, which the first frame cannot do without, go first.
   for (const font of fonts) {
-    links.push(`<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin>`);
+    links.push(
+      `<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin fetchpriority="low">`,
+    );
   }
   const indexFile = join(outDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');

@@ -60,6 +60,13 @@ const SUBSETS = {
   ],
 };
 
+/**
+ * The OpenType features browsers apply to Latin text by themselves (kerning, ligatures, marks);
+ * the family's optional sets (stylistic alternates, fractions, superiors) are left out, and
+ * with them the glyphs only they reach.
+ */
+const DEFAULT_FEATURES = ['kern', 'liga', 'calt', 'clig', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig'];
+
 const hex = (n) => n.toString(16).toUpperCase().padStart(4, '0');
 const cssRange = (ranges) =>
   ranges.map(([a, b]) => (b === undefined ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(', ');
@@ -77,7 +84,10 @@ for (const [weight, name] of Object.entries(WEIGHTS)) {
     require.resolve(`@expo-google-fonts/plus-jakarta-sans/${name}/PlusJakartaSans_${name}.ttf`),
   );
   for (const [subset, ranges] of Object.entries(SUBSETS)) {
-    const woff2 = await subsetFont(ttf, characters(ranges), { targetFormat: 'woff2' });
+    const woff2 = await subsetFont(ttf, characters(ranges), {
+      targetFormat: 'woff2',
+      keepFeatures: DEFAULT_FEATURES,
+    });
     const hash = createHash('sha256').update(woff2).digest('hex').slice(0, 16);
     const file = `plus-jakarta-sans-${weight}-${subset}.${hash}.woff2`;
     writeFileSync(new URL(file, OUT_DIR), woff2);

@@ -30,6 +30,12 @@ function installFontFaces(): void {
   style.id = STYLE_ID;
   style.textContent = brandFontFaceCss();
   document.head.appendChild(style);
+  // Ask for every weight's Latin face now rather than when text in it is first laid out.
+  for (const weight of new Set(webFonts.faces.map((face) => face.weight))) {
+    document.fonts?.load(`${weight} 1em "${webFonts.family}"`).catch(() => {
+      // A face that cannot load leaves the system font in place.
+    });
+  }
 }
 
 /**
