@@ -89,7 +89,7 @@ describe('"Change password"', () => {
     fireEvent.changeText(current, 'wrong');
     fireEvent.changeText(next, 'whatever123');
     fireEvent.press(screen.getByTestId('password-save'));
-    expect(await screen.findByText('Current password is incorrect')).toBeOnTheScreen();
+    expect(await screen.findByTestId('snack')).toHaveTextContent('Current password is incorrect');
     expect(t.app.auth.isSignedIn).toBe(true);
   });
 
@@ -98,7 +98,9 @@ describe('"Change password"', () => {
     renderWithApp(<_AdminAccountTab />, t);
     await openDialog();
     fireEvent.press(screen.getByTestId('password-save'));
-    expect(await screen.findByText('newPassword must be at least 8 characters')).toBeTruthy();
+    expect(await screen.findByTestId('snack')).toHaveTextContent(
+      'newPassword must be at least 8 characters',
+    );
     expect(server.last.json).toEqual({ oldPassword: '', newPassword: '' });
   });
 

@@ -326,7 +326,7 @@ describe('"Set max jobs"', () => {
     server.reset(backend('body/max_jobs must be >= 0'));
     fireEvent.changeText(await openDialog(1), '-3');
     fireEvent.press(screen.getByTestId('max-jobs-save'));
-    expect(await screen.findByText('body/max_jobs must be >= 0')).toBeOnTheScreen();
+    expect(await screen.findByTestId('snack')).toHaveTextContent('body/max_jobs must be >= 0');
     expect(server.requests.map((r) => r.json)).toEqual([{ id: 1, max_jobs: -3 }]);
     expect(screen.getByTestId('business-1-limit')).toHaveTextContent(/^Max jobs: 5 /);
   });

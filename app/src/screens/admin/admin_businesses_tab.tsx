@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 
 import {
   confirmDialog,
@@ -18,6 +18,7 @@ import { RegistrationsProvider } from '../../providers/registrations_provider';
 import { formatPosted } from '../../utils/date_format';
 import { useLookup, useWatch } from '../../watch';
 import { useRefresh } from '../employer/refresh';
+import { useFieldsDialog } from './admin_users_fields_dialog';
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
@@ -54,9 +55,7 @@ export const _AdminBusinessesTab = memo(function AdminBusinessesTab() {
   const { items, loading, error } = provider;
   const filtered = provider.filtered;
   const counts = useMemo(() => registrationCounts(items), [items]);
-  const [editing, setEditing] = useState<{ registration: Registration; opening: number } | null>(
-    null,
-  );
+  const [dialog, ask] = useFieldsDialog();
 
   const load = useCallback(() => provider.load(), [provider]);
   const { refreshing, refresh } = useRefresh(load);
@@ -76,22 +75,28 @@ export const _AdminBusinessesTab = memo(function AdminBusinessesTab() {
 
   const editMaxJobs = useCallback(
     (registration: Registration) =>
-      setEditing((open) => ({ registration, opening: (open?.opening ?? 0) + 1 })),
-    [],
-  );
-  const closeMaxJobs = useCallback(() => setEditing(null), []);
-  const saveMaxJobs = useCallback(
-    async (registration: Registration, text: string) => {
-      setEditing(null);
-      const value = parseMaxJobs(text);
-      if (value === null || !isListed(registration.id)) return;
-      try {
-        await provider.update(registration.id, { max_jobs: value });
-      } catch (error) {
-        report(error);
-      }
-    },
-    [provider, isListed, report],
+      ask({
+        title: 'Set max jobs',
+        fields: [
+          {
+            label: 'Max jobs',
+            initial: String(registration.maxJobs),
+            keyboardType: 'numeric',
+            testID: 'max-jobs-field',
+          },
+        ],
+        confirmLabel: 'Save',
+        testID: 'max-jobs-dialog',
+        confirmTestID: 'max-jobs-save',
+        cancelTestID: 'max-jobs-cancel',
+        // Text that is no whole number closes the dialog and sends nothing.
+        send: ([text]) => {
+          const value = parseMaxJobs(text);
+          if (value === null || !isListed(registration.id)) return undefined;
+          return provider.update(registration.id, { max_jobs: value });
+        },
+      }),
+    [ask, provider, isListed],
   );
   const toggleBan = useCallback(
     async (registration: Registration) => {
@@ -158,12 +163,7 @@ export const _AdminBusinessesTab = memo(function AdminBusinessesTab() {
           />
         )}
       </View>
-      <MaxJobsDialog
-        key={editing?.opening ?? 0}
-        registration={editing?.registration ?? null}
-        onCancel={closeMaxJobs}
-        onSave={saveMaxJobs}
-      />
+      {dialog}
     </View>
   );
 });
@@ -343,84 +343,6 @@ function CardButton(props: { label: string; onPress: () => void; color?: string;
   );
 }
 
-/**
- * "Set max jobs" for one registration: a field filled with its current limit. "Save" hands the
- * typed text to the tab, which sends it when it reads as a whole number.
- */
-function MaxJobsDialog({
-  registration,
-  onCancel,
-  onSave,
-}: {
-  registration: Registration | null;
-  onCancel: () => void;
-  onSave: (registration: Registration, text: string) => void;
-}) {
-  const theme = useAppTheme();
-  const field = theme.looks.field;
-  const filled = theme.looks.filledButton;
-  const [text, setText] = useState(() => (registration ? String(registration.maxJobs) : ''));
-  const save = () => {
-    if (registration) onSave(registration, text);
-    else onCancel();
-  };
-
-  return (
-    <Portal>
-      <Dialog
-        visible={registration !== null}
-        onDismiss={onCancel}
-        style={styles.dialog}
-        testID="max-jobs-dialog"
-      >
-        <Dialog.Title style={[styles.dialogTitle, theme.weights['700']]}>Set max jobs</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            label="Max jobs"
-            value={text}
-            onChangeText={setText}
-            keyboardType="numeric"
-            style={field.style}
-            contentStyle={field.contentStyle}
-            outlineStyle={field.outlineStyle}
-            outlineColor={field.outlineColor}
-            activeOutlineColor={field.activeOutlineColor}
-            textColor={Palette.ink}
-            theme={{ colors: { onSurfaceVariant: field.labelColor } }}
-            accessibilityLabel="Max jobs"
-            testID="max-jobs-field"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            mode="text"
-            textColor={Palette.slate}
-            onPress={onCancel}
-            contentStyle={styles.dialogButton}
-            accessibilityLabel="Cancel"
-            testID="max-jobs-cancel"
-          >
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={filled.buttonColor}
-            textColor={filled.textColor}
-            style={filled.style}
-            contentStyle={styles.dialogButton}
-            onPress={save}
-            accessibilityLabel="Save"
-            testID="max-jobs-save"
-          >
-            Save
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
   kpis: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, paddingTop: 14 },
@@ -455,7 +377,4 @@ const styles = StyleSheet.create({
   cardButton: { borderRadius: 12, minWidth: 48 },
   cardButtonContent: { minHeight: 48, paddingHorizontal: 4 },
   cardButtonLabel: { fontSize: 14, marginVertical: 0 },
-  dialog: { backgroundColor: Palette.white, borderRadius: 20 },
-  dialogTitle: { color: Palette.ink },
-  dialogButton: { minHeight: 48 },
 });

@@ -66,22 +66,17 @@ function AdminEthicalTab() {
   });
 
   const ban = useCallback(
-    async (name: string) => {
-      const values = await ask({
+    (name: string) =>
+      ask({
         title: `Ban ${name}?`,
         fields: [{ label: 'Reason', initial: DEFAULT_BAN_REASON, testID: 'ban-reason' }],
         confirmLabel: 'Ban',
         testID: 'ban-dialog',
-      });
-      if (!values || !shown()) return;
-      try {
-        await service.banEmployerName(name, values[0].trim());
-      } catch (failure) {
-        showSnack(errorText(failure));
-        return;
-      }
-      if (shown()) reload();
-    },
+        send: async ([reason]) => {
+          await service.banEmployerName(name, reason.trim());
+          if (shown()) reload();
+        },
+      }),
     [ask, service, shown, reload],
   );
 

@@ -2,8 +2,9 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { StyleSheet, View, type TextInputProps } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { FormTextField } from '../../components/common';
-import { Palette, useAppTheme } from '../../config/theme';
+import { ErrorBanner, FormTextField, showSnack } from '../../components/common';
+import { Palette, useAppTheme, withOpacity } from '../../config/theme';
+import { errorText } from '../../providers/change_notifier';
 
 export interface DialogField {
   label: string;
@@ -12,6 +13,7 @@ export interface DialogField {
   secure?: boolean;
   keyboardType?: TextInputProps['keyboardType'];
   autoCapitalize?: TextInputProps['autoCapitalize'];
+  autoComplete?: TextInputProps['autoComplete'];
   testID: string;
 }
 
@@ -21,55 +23,59 @@ export interface FieldsDialogOptions {
   /** The word on the confirming button, e.g. "Create". */
   confirmLabel: string;
   testID: string;
+  /** The buttons' test ids; `${testID}-confirm` and `${testID}-cancel` when left out. */
+  confirmTestID?: string;
+  cancelTestID?: string;
+  /**
+   * Runs for the confirming button with the typed texts, as typed. When it returns no promise
+   * (nothing to send) the dialog closes at once. Otherwise the dialog stays open and busy until
+   * the promise settles: it closes when it resolves, and when it rejects it stays open with
+   * every text and says why (in the dialog, which covers the snack, and in a snack, which
+   * outlives a later "Cancel").
+   */
+  send: (values: string[]) => Promise<void> | undefined;
 }
 
 let nextId = 1;
 
 interface OpenRequest extends FieldsDialogOptions {
   id: number;
-  resolve: (values: string[] | null) => void;
 }
 
 /**
- * A confirm-or-cancel dialog holding text fields. `ask` resolves with the typed texts, as
- * typed, for the confirming button, and with null for "Cancel", a tap outside or the back
- * action. The texts live only while the dialog is open: closing it drops them, so a typed
- * password is held no longer than the request that sends it.
+ * A confirm-or-cancel dialog holding text fields, which sends what was typed before it closes.
+ * "Cancel", a tap outside and the back action close it and send nothing. The texts live only
+ * while the dialog is open: closing it drops them, so a typed password is held no longer than
+ * the dialog and the request that sends it.
  */
-export function useFieldsDialog(): [
-  ReactElement,
-  (options: FieldsDialogOptions) => Promise<string[] | null>,
-] {
+export function useFieldsDialog(): [ReactElement, (options: FieldsDialogOptions) => void] {
   const [open, setOpen] = useState<OpenRequest | null>(null);
-  const openRef = useRef<OpenRequest | null>(null);
+  const mounted = useRef(false);
 
-  const close = useCallback((values: string[] | null) => {
-    const request = openRef.current;
-    if (!request) return;
-    openRef.current = null;
-    setOpen(null);
-    request.resolve(values);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
   }, []);
 
-  const ask = useCallback(
-    (options: FieldsDialogOptions) => {
-      close(null);
-      return new Promise<string[] | null>((resolve) => {
-        const request = { ...options, id: nextId++, resolve };
-        openRef.current = request;
-        setOpen(request);
-      });
-    },
-    [close],
-  );
+  const ask = useCallback((options: FieldsDialogOptions) => {
+    setOpen({ ...options, id: nextId++ });
+  }, []);
 
-  // A tab that goes away answers its open dialog with "Cancel".
-  useEffect(() => () => close(null), [close]);
+  const tabShown = useCallback(() => mounted.current, []);
+
+  // Closes the given opening only: a later one stays.
+  const close = useCallback((id: number) => {
+    if (mounted.current) setOpen((current) => (current?.id === id ? null : current));
+  }, []);
 
   const element = (
     <Portal>
       {/* A fresh body per opening, so no text survives from an earlier one. */}
-      {open ? <FieldsDialogBody key={open.id} request={open} onClose={close} /> : null}
+      {open ? (
+        <FieldsDialogBody key={open.id} request={open} onClose={close} tabShown={tabShown} />
+      ) : null}
     </Portal>
   );
   return [element, ask];
@@ -78,23 +84,69 @@ export function useFieldsDialog(): [
 function FieldsDialogBody({
   request,
   onClose,
+  tabShown,
 }: {
   request: OpenRequest;
-  onClose: (values: string[] | null) => void;
+  onClose: (id: number) => void;
+  tabShown: () => boolean;
 }) {
   const theme = useAppTheme();
   const look = theme.looks.filledButton;
   const [values, setValues] = useState(() => request.fields.map((f) => f.initial ?? ''));
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Set at once, so a second tap before the redraw sends nothing either.
+  const sending = useRef(false);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
   const setAt = useCallback(
     (index: number, text: string) =>
       setValues((current) => current.map((v, i) => (i === index ? text : v))),
     [],
   );
+  const cancel = () => onClose(request.id);
+  const confirm = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    setError(null);
+    try {
+      const sent = request.send(values);
+      if (sent) {
+        setBusy(true);
+        await sent;
+      }
+    } catch (failure) {
+      const text = errorText(failure);
+      sending.current = false;
+      if (shown.current) {
+        setBusy(false);
+        setError(text);
+      }
+      if (tabShown()) showSnack(text);
+      return;
+    }
+    onClose(request.id);
+  };
+
   return (
-    <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog} testID={request.testID}>
+    <Dialog visible onDismiss={cancel} style={styles.dialog} testID={request.testID}>
       <Dialog.Title style={[styles.title, theme.weights['700']]}>{request.title}</Dialog.Title>
       <Dialog.Content>
         <View>
+          {error !== null ? (
+            <ErrorBanner
+              message={error}
+              onDismiss={() => setError(null)}
+              testID={`${request.testID}-error`}
+            />
+          ) : null}
           {request.fields.map((field, index) => (
             <FormTextField
               key={field.testID}
@@ -104,7 +156,7 @@ function FieldsDialogBody({
               secureTextEntry={field.secure}
               keyboardType={field.keyboardType}
               autoCapitalize={field.autoCapitalize ?? (field.secure ? 'none' : undefined)}
-              autoComplete={field.secure ? 'new-password' : 'off'}
+              autoComplete={field.autoComplete ?? (field.secure ? 'new-password' : 'off')}
               testID={field.testID}
             />
           ))}
@@ -114,9 +166,10 @@ function FieldsDialogBody({
         <Button
           mode="text"
           textColor={Palette.slate}
-          onPress={() => onClose(null)}
+          onPress={cancel}
+          contentStyle={styles.button}
           accessibilityLabel="Cancel"
-          testID={`${request.testID}-cancel`}
+          testID={request.cancelTestID ?? `${request.testID}-cancel`}
         >
           Cancel
         </Button>
@@ -124,10 +177,17 @@ function FieldsDialogBody({
           mode="contained"
           buttonColor={look.buttonColor}
           textColor={look.textColor}
-          style={look.style}
-          onPress={() => onClose(values)}
+          // Paper greys out a disabled button; while busy it keeps the brand colour so the
+          // white spinner stays visible.
+          style={[look.style, busy && styles.busy]}
+          labelStyle={busy ? styles.busyLabel : undefined}
+          contentStyle={styles.button}
+          loading={busy}
+          disabled={busy}
+          onPress={() => void confirm()}
           accessibilityLabel={request.confirmLabel}
-          testID={`${request.testID}-confirm`}
+          accessibilityState={{ disabled: busy, busy }}
+          testID={request.confirmTestID ?? `${request.testID}-confirm`}
         >
           {request.confirmLabel}
         </Button>
@@ -139,4 +199,7 @@ function FieldsDialogBody({
 const styles = StyleSheet.create({
   dialog: { backgroundColor: Palette.white, borderRadius: 20 },
   title: { color: Palette.ink },
+  button: { minHeight: 48 },
+  busy: { backgroundColor: withOpacity(Palette.emerald, 0.75) },
+  busyLabel: { color: Palette.white },
 });

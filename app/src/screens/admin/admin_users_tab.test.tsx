@@ -145,7 +145,7 @@ describe('_AdminUsersTab', () => {
     fireEvent.press(screen.getByTestId('admin-users-add'));
     fireEvent.changeText(await screen.findByTestId('admin-create-username'), 'kofi');
     fireEvent.press(screen.getByTestId('admin-create-dialog-confirm'));
-    expect(await screen.findByText('This username is already taken')).toBeTruthy();
+    expect(await screen.findByTestId('snack')).toHaveTextContent('This username is already taken');
     expect(gets()).toBe(1);
     expect(screen.getByTestId('admin-user-1')).toBeTruthy();
   });
@@ -168,7 +168,9 @@ describe('_AdminUsersTab', () => {
     await open();
     fireEvent.press(screen.getByTestId('admin-user-reset-0'));
     fireEvent.press(await screen.findByTestId('admin-reset-dialog-confirm'));
-    expect(await screen.findByText('password must be at least 8 characters')).toBeTruthy();
+    expect(await screen.findByTestId('snack')).toHaveTextContent(
+      'password must be at least 8 characters',
+    );
     expect(screen.queryByText('Password reset')).toBeNull();
     expect(writesSent().map((r) => r.json)).toEqual([{ id: 1, password: '' }]);
   });

@@ -35,46 +35,38 @@ function AdminUsersTab() {
   const [dialog, ask] = useFieldsDialog();
   const { reload } = load;
 
-  const create = useCallback(async () => {
-    const values = await ask({
-      title: 'Create admin user',
-      fields: [
-        { label: 'Username', autoCapitalize: 'none', testID: 'admin-create-username' },
-        { label: 'Email', autoCapitalize: 'none', testID: 'admin-create-email' },
-        { label: 'Password', secure: true, testID: 'admin-create-password' },
-      ],
-      confirmLabel: 'Create',
-      testID: 'admin-create-dialog',
-    });
-    if (!values || !shown()) return;
-    const [username, email, password] = values;
-    try {
-      await service.createAdminUser(username.trim(), email.trim(), password);
-    } catch (failure) {
-      showSnack(errorText(failure));
-      return;
-    }
-    if (shown()) reload();
-  }, [ask, service, shown, reload]);
+  const create = useCallback(
+    () =>
+      ask({
+        title: 'Create admin user',
+        fields: [
+          { label: 'Username', autoCapitalize: 'none', testID: 'admin-create-username' },
+          { label: 'Email', autoCapitalize: 'none', testID: 'admin-create-email' },
+          { label: 'Password', secure: true, testID: 'admin-create-password' },
+        ],
+        confirmLabel: 'Create',
+        testID: 'admin-create-dialog',
+        send: async ([username, email, password]) => {
+          await service.createAdminUser(username.trim(), email.trim(), password);
+          if (shown()) reload();
+        },
+      }),
+    [ask, service, shown, reload],
+  );
 
   const resetPassword = useCallback(
-    async (user: JsonObject) => {
-      const values = await ask({
+    (user: JsonObject) =>
+      ask({
         title: 'Reset password',
         fields: [{ label: 'New password', secure: true, testID: 'admin-reset-password' }],
         confirmLabel: 'Save',
         testID: 'admin-reset-dialog',
-      });
-      if (!values || !shown()) return;
-      try {
-        await service.resetAdminPassword(user.id ?? null, values[0]);
-      } catch (failure) {
-        showSnack(errorText(failure));
-        return;
-      }
-      showSnack('Password reset');
-    },
-    [ask, service, shown],
+        send: async ([password]) => {
+          await service.resetAdminPassword(user.id ?? null, password);
+          showSnack('Password reset');
+        },
+      }),
+    [ask, service],
   );
 
   const remove = useCallback(
@@ -130,7 +122,7 @@ function AdminUsersTab() {
         <FAB
           icon="account-plus-outline"
           label="Add admin"
-          onPress={() => void create()}
+          onPress={create}
           style={styles.fab}
           color={Palette.white}
           accessibilityLabel="Add admin"
