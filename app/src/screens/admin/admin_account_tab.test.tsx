@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { heldReply, refuseWhileOpen } from '../../../test/held_dialog';
 import { TestServer, type Handler } from '../../../test/http_server';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
 import { Routes } from '../../app_router';
@@ -102,6 +103,30 @@ describe('"Change password"', () => {
       'newPassword must be at least 8 characters',
     );
     expect(server.last.json).toEqual({ oldPassword: '', newPassword: '' });
+  });
+
+  it('keeps the dialog and both passwords when refused, and closes once a retry goes through', async () => {
+    const held = heldReply();
+    server.reset((request) => (request.url === PASSWORD ? held.reply : { body: {} }));
+    renderWithApp(<_AdminAccountTab />, t);
+    await openDialog();
+    await refuseWhileOpen(
+      {
+        dialog: 'password-dialog',
+        confirm: 'password-save',
+        typed: { 'password-current': 'Admin123!', 'password-new': 'Brand new 1' },
+      },
+      () => server.requests.length,
+      held.release,
+      'Current password is incorrect',
+    );
+    expect(t.app.auth.isSignedIn).toBe(true);
+
+    server.reset(backend());
+    fireEvent.press(screen.getByTestId('password-save'));
+    await waitFor(() => expect(screen.getByTestId('snack')).toHaveTextContent('Password updated'));
+    await closed();
+    expect(server.last.json).toEqual({ oldPassword: 'Admin123!', newPassword: 'Brand new 1' });
   });
 
   it('"Cancel" sends nothing, and no typed password survives the dialog', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { heldReply, refuseWhileOpen } from '../../../test/held_dialog';
 import { TestServer, type Handler } from '../../../test/http_server';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
 import { Palette } from '../../config/theme';
@@ -329,6 +330,27 @@ describe('"Set max jobs"', () => {
     expect(await screen.findByTestId('snack')).toHaveTextContent('body/max_jobs must be >= 0');
     expect(server.requests.map((r) => r.json)).toEqual([{ id: 1, max_jobs: -3 }]);
     expect(screen.getByTestId('business-1-limit')).toHaveTextContent(/^Max jobs: 5 /);
+  });
+  it('keeps the dialog and the typed limit when refused, and closes once a retry goes through', async () => {
+    await openLoaded();
+    const held = heldReply();
+    server.reset((request) => (request.method === 'PUT' ? held.reply : backend()(request)));
+    await openDialog(1);
+    await refuseWhileOpen(
+      { dialog: 'max-jobs-dialog', confirm: 'max-jobs-save', typed: { 'max-jobs-field': '12' } },
+      () => requestsOf('PUT').length,
+      held.release,
+      'Registration not found',
+    );
+    expect(requestsOf('GET')).toHaveLength(0);
+    expect(screen.getByTestId('business-1-limit')).toHaveTextContent(/^Max jobs: 5 /);
+
+    server.reset(backend());
+    fireEvent.press(screen.getByTestId('max-jobs-save'));
+    await waitFor(() =>
+      expect(screen.getByTestId('business-1-limit')).toHaveTextContent(/^Max jobs: 12 /),
+    );
+    await waitFor(() => expect(screen.queryByTestId('max-jobs-dialog')).toBeNull());
   });
 });
 

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { heldReply, refuseWhileOpen } from '../../../test/held_dialog';
 import { TestServer, type RecordedRequest, type Reply } from '../../../test/http_server';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
 import type { JsonObject } from '../../models/json';
@@ -206,6 +207,35 @@ describe('_AdminEthicalTab', () => {
         'POST',
         '/api/mobile/admin/employers/ban',
         { employer_name: 'Golden Gate & Co', reason: '' },
+      ],
+    ]);
+  });
+
+  it('keeps the dialog and the typed reason when a ban is refused, and closes once a retry goes through', async () => {
+    const held = heldReply();
+    const answers = server.handler;
+    server.reset((r) => (r.method === 'POST' ? held.reply : answers(r)));
+    await open();
+    fireEvent.press(screen.getByTestId('ethical-report-ban-1'));
+    await screen.findByTestId('ban-dialog');
+    await refuseWhileOpen(
+      { dialog: 'ban-dialog', confirm: 'ban-dialog-confirm', typed: { 'ban-reason': 'Fees' } },
+      () => writes().length,
+      held.release,
+      'Golden Gate & Co is already banned',
+    );
+    expect(reportLoads()).toBe(1);
+
+    server.reset(answers);
+    fireEvent.press(screen.getByTestId('ban-dialog-confirm'));
+    await waitFor(() => expect(reportLoads()).toBe(1));
+    await screen.findByTestId('ethical-list');
+    await waitFor(() => expect(screen.queryByTestId('ban-dialog')).toBeNull());
+    expect(writes()).toEqual([
+      [
+        'POST',
+        '/api/mobile/admin/employers/ban',
+        { employer_name: 'Golden Gate & Co', reason: 'Fees' },
       ],
     ]);
   });

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { heldReply, refuseWhileOpen } from '../../../test/held_dialog';
 import { TestServer, type Reply } from '../../../test/http_server';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
 import type { JsonObject } from '../../models/json';
@@ -174,6 +175,70 @@ describe('_AdminUsersTab', () => {
     expect(screen.queryByText('Password reset')).toBeNull();
     expect(writesSent().map((r) => r.json)).toEqual([{ id: 1, password: '' }]);
   });
+
+  it.each<{
+    name: string;
+    open: string;
+    method: string;
+    dialog: string;
+    typed: Record<string, string>;
+    done: () => Promise<unknown>;
+  }>([
+    {
+      name: 'create',
+      open: 'admin-users-add',
+      method: 'POST',
+      dialog: 'admin-create-dialog',
+      typed: {
+        'admin-create-username': ' esi ',
+        'admin-create-email': 'esi@tamboa.test',
+        'admin-create-password': ' Secret 123 ',
+      },
+      done: async () => expect(await screen.findByTestId('admin-user-2')).toBeTruthy(),
+    },
+    {
+      name: 'reset',
+      open: 'admin-user-reset-1',
+      method: 'PUT',
+      dialog: 'admin-reset-dialog',
+      typed: { 'admin-reset-password': ' New pass 1 ' },
+      done: () =>
+        waitFor(() => expect(screen.getByTestId('snack')).toHaveTextContent('Password reset')),
+    },
+  ])(
+    'a refused $name keeps the dialog and what was typed, and closes once a retry goes through',
+    async ({ open: opener, method, dialog, typed, done }) => {
+      const held = heldReply();
+      server.reset((r) =>
+        r.method === 'GET' ? { body: { data: users } } : r.method === method ? held.reply : {},
+      );
+      await open();
+      fireEvent.press(screen.getByTestId(opener));
+      await screen.findByTestId(dialog);
+      const confirm = `${dialog}-confirm`;
+      await refuseWhileOpen(
+        { dialog, confirm, typed },
+        () => writesSent().length,
+        held.release,
+        'Refused for now',
+      );
+      expect(gets()).toBe(1);
+      const refused = writesSent()[0]!.json;
+
+      server.reset((r) => (r.method === 'GET' ? { body: { data: users } } : { body: {} }));
+      users = [...users, { id: 9, username: 'esi' }];
+      fireEvent.press(screen.getByTestId(confirm));
+      await done();
+      await waitFor(() => expect(screen.queryByTestId(dialog)).toBeNull());
+      expect(writesSent().map((r) => r.json)).toEqual([refused]);
+      // The next opening starts empty: no password outlives its dialog.
+      fireEvent.press(screen.getByTestId(opener));
+      await screen.findByTestId(dialog);
+      for (const testID of Object.keys(typed)) {
+        expect(screen.getByTestId(testID)).toHaveProp('value', '');
+      }
+    },
+  );
 
   it('deletes at once with the id in the body and reloads; a refusal shows in a snack', async () => {
     await open();
