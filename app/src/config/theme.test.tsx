@@ -5,7 +5,8 @@ describe('AppTheme.light', () => {
 
   it('sets the brand colours on the generated scheme', () => {
     expect(theme.colors).toMatchObject({
-      primary: Palette.emerald,
+      // The dark emerald: Paper draws text in the primary colour and white text on it.
+      primary: Palette.emeraldDark,
       secondary: Palette.secondary,
       surface: Palette.white,
       background: Palette.page,

@@ -19,7 +19,29 @@ export const Palette = {
   errorSurface: '#FEE2E2',
   amber: '#D97706',
   white: '#FFFFFF',
+  // Darker shades for text: the colours above are too light for text on white or on their
+  // own 12 % tints (WCAG AA asks 4.5:1 of normal text).
+  emeraldDeep: '#065F46',
+  amberDark: '#92400E',
+  errorDark: '#B91C1C',
+  slateDark: '#475569',
 } as const;
+
+const TEXT_SHADES: Readonly<Record<string, string>> = {
+  [Palette.emerald]: Palette.emeraldDark,
+  [Palette.amber]: Palette.amberDark,
+  [Palette.error]: Palette.errorDark,
+  [Palette.slate]: Palette.slateDark,
+};
+
+/**
+ * The shade of a palette colour that text in that colour is drawn in: dark enough to read on
+ * white, on the page background and on the colour's own 12 % tint. Other colours are returned
+ * as they are.
+ */
+export function textShade(color: string): string {
+  return TEXT_SHADES[color.toUpperCase()] ?? color;
+}
 
 /** A palette colour at an opacity from 0 to 1, as #RRGGBBAA. */
 export function withOpacity(color: string, opacity: number): string {
@@ -151,7 +173,9 @@ function buildTheme(brand: boolean): AppThemeType {
     colors: {
       ...MD3LightTheme.colors,
       ...seedScheme,
-      primary: Palette.emerald,
+      // Paper draws text-button labels and the text on filled buttons in the primary colour;
+      // the brand emerald is too light for that (3.8:1 on white), its dark shade is not.
+      primary: Palette.emeraldDark,
       secondary: Palette.secondary,
       surface: Palette.white,
       background: Palette.page,
@@ -187,11 +211,12 @@ function buildTheme(brand: boolean): AppThemeType {
         outlineStyle: { borderRadius: 12, borderWidth: 1 },
         focusedOutlineStyle: { borderRadius: 12, borderWidth: 1.5 },
         outlineColor: Palette.border,
-        activeOutlineColor: Palette.emerald,
+        // Also the colour of the focused field's label.
+        activeOutlineColor: Palette.emeraldDark,
         labelColor: Palette.slate,
       },
       filledButton: {
-        buttonColor: Palette.emerald,
+        buttonColor: Palette.emeraldDark,
         textColor: Palette.white,
         style: buttonShape,
         contentStyle: buttonContent,
@@ -204,7 +229,7 @@ function buildTheme(brand: boolean): AppThemeType {
         labelStyle: buttonLabel,
       },
       elevatedButton: {
-        textColor: Palette.emerald,
+        textColor: Palette.emeraldDark,
         style: buttonShape,
         contentStyle: buttonContent,
         labelStyle: buttonLabel,
@@ -213,7 +238,7 @@ function buildTheme(brand: boolean): AppThemeType {
       bottomBar: {
         backgroundColor: Palette.white,
         elevation: 8,
-        activeColor: Palette.emerald,
+        activeColor: Palette.emeraldDark,
         inactiveColor: Palette.slate,
       },
       divider: Palette.border,

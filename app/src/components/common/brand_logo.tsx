@@ -30,6 +30,8 @@ export const BrandLogo = memo(function BrandLogo({
         contentFit="cover"
         accessibilityLabel="Tamboa Business logo"
         accessibilityRole="image"
+        // On the web the role lands on the image's wrapper, which needs its own name.
+        aria-label="Tamboa Business logo"
       />
       {showText ? (
         <Text variant="titleMedium" numberOfLines={1} style={[styles.name, theme.weights['800']]}>

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
+import { Palette } from '../../config/theme';
 import {
   confirmDialog,
   EmptyState,
   ErrorBanner,
+  FilterPill,
   KpiCard,
   LoadingView,
   PrimaryCta,
@@ -86,6 +88,37 @@ it('ErrorBanner shows its message and its close button runs onDismiss', () => {
   expect(screen.getByText('Invalid credentials')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Dismiss error'));
   expect(onDismiss).toHaveBeenCalledTimes(1);
+  // The icon-only close button is a 48 dp target (its circle, not a hit slop).
+  expect(screen.getByTestId('error-banner-dismiss-container')).toHaveStyle({
+    width: 48,
+    height: 48,
+  });
+});
+
+describe('FilterPill', () => {
+  it.each([
+    [true, Palette.emeraldDark],
+    [false, Palette.slate],
+  ])('selected %p: a named 48 dp button, label in %s', (selected, color) => {
+    const onPress = jest.fn();
+    renderWithApp(
+      <FilterPill
+        label="Live"
+        selected={selected}
+        onPress={onPress}
+        accessibilityLabel="Live jobs"
+        testID="pill"
+      />,
+      t,
+    );
+    const pill = screen.getByRole('button', { name: 'Live jobs' });
+    expect(pill).toBe(screen.getByTestId('pill'));
+    expect(pill.props.accessibilityState).toMatchObject({ selected });
+    expect(StyleSheet.flatten(pill.props.style)).toMatchObject({ minHeight: 48, minWidth: 48 });
+    expect(screen.getByText('Live')).toHaveStyle({ color });
+    fireEvent.press(pill);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('KpiCard', () => {
@@ -104,10 +137,11 @@ describe('KpiCard', () => {
   });
 });
 
-it('StatusChip shows its label in its colour', () => {
-  renderWithApp(<StatusChip label="Pending" color="#D97706" />, t);
+it("StatusChip shows its label in its colour's text shade on the colour's tint", () => {
+  renderWithApp(<StatusChip label="Pending" color="#D97706" testID="chip" />, t);
   const label = screen.getByText('Pending');
-  expect(label).toHaveStyle({ color: '#D97706', fontSize: 12 });
+  expect(label).toHaveStyle({ color: Palette.amberDark, fontSize: 12 });
+  expect(screen.getByTestId('chip')).toHaveStyle({ backgroundColor: '#D977061F' });
 });
 
 describe('confirmDialog', () => {

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { Palette, useAppTheme } from '../../config/theme';
 import { OverlayStore } from './overlay_store';
+import { buttonTarget } from './touch_target';
 
 export interface ConfirmDialogOptions {
   title: string;
@@ -77,6 +78,7 @@ export function DialogHost() {
             mode="text"
             textColor={Palette.slate}
             onPress={() => close(false)}
+            contentStyle={buttonTarget}
             accessibilityLabel="Cancel"
             testID="confirm-dialog-cancel"
           >
@@ -88,6 +90,7 @@ export function DialogHost() {
             textColor={look.textColor}
             style={look.style}
             onPress={() => close(true)}
+            contentStyle={buttonTarget}
             accessibilityLabel={open?.confirmLabel}
             testID="confirm-dialog-confirm"
           >

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
 
 import { Palette, withOpacity } from '../../config/theme';
+import { MIN_TOUCH_TARGET } from './touch_target';
 
 export interface ErrorBannerProps {
   message: string;
@@ -47,6 +48,15 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(Palette.error, 0.3),
     backgroundColor: Palette.errorSurface,
   },
-  message: { flex: 1, marginLeft: 8, color: Palette.error },
-  close: { margin: -8, marginLeft: 4 },
+  // The error red is too light for text on the banner's pink (3.9:1); its dark shade is not.
+  message: { flex: 1, marginLeft: 8, color: Palette.errorDark },
+  // A 48 dp target that reaches into the banner's padding, so the row stays about as high.
+  close: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    borderRadius: MIN_TOUCH_TARGET / 2,
+    marginVertical: -12,
+    marginRight: -12,
+    marginLeft: 4,
+  },
 });

@@ -2,6 +2,7 @@ export { BrandLogo, LOGO_IMAGE, type BrandLogoProps } from './brand_logo';
 export { confirmDialog, DialogHost, type ConfirmDialogOptions } from './confirm_dialog';
 export { EmptyState, type EmptyStateProps } from './empty_state';
 export { ErrorBanner, type ErrorBannerProps } from './error_banner';
+export { FilterPill, type FilterPillProps } from './filter_pill';
 export { FormTextField, type FormTextFieldProps } from './form_text_field';
 export { KpiCard, type KpiCardProps } from './kpi_card';
 export { LoadingView, type LoadingViewProps } from './loading_view';
@@ -14,5 +15,6 @@ export {
 export { PrimaryCta, type PrimaryCtaProps } from './primary_cta';
 export { showSnack, SnackHost, SNACK_DURATION_MS } from './snack';
 export { StatusChip, type StatusChipProps } from './status_chip';
+export { buttonTarget, iconTarget, MIN_TOUCH_TARGET } from './touch_target';
 export { useExternalLinks } from './use_external_links';
 export { useShown } from './use_shown';

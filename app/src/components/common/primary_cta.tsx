@@ -51,6 +51,6 @@ export const PrimaryCta = memo(function PrimaryCta({
 
 const styles = StyleSheet.create({
   wide: { alignSelf: 'stretch' },
-  busy: { backgroundColor: withOpacity(Palette.emerald, 0.75) },
+  busy: { backgroundColor: withOpacity(Palette.emeraldDark, 0.75) },
   busyLabel: { color: Palette.white },
 });

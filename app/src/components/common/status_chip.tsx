@@ -2,11 +2,14 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme, withOpacity } from '../../config/theme';
+import { textShade, useAppTheme, withOpacity } from '../../config/theme';
 
 export interface StatusChipProps {
   label: string;
-  /** A palette colour (#RRGGBB): the text, and the background at 12 % opacity. */
+  /**
+   * A palette colour (#RRGGBB): the background at 12 % opacity, and the text in the colour's
+   * text shade (see `textShade`).
+   */
   color: string;
   testID?: string;
 }
@@ -16,7 +19,7 @@ export const StatusChip = memo(function StatusChip({ label, color, testID }: Sta
   const theme = useAppTheme();
   return (
     <View style={[styles.pill, { backgroundColor: withOpacity(color, 0.12) }]} testID={testID}>
-      <Text style={[styles.label, theme.weights['700'], { color }]}>{label}</Text>
+      <Text style={[styles.label, theme.weights['700'], { color: textShade(color) }]}>{label}</Text>
     </View>
   );
 });

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Palette, useAppTheme, withOpacity } from '../../config/theme';
+import { Palette, textShade, useAppTheme, withOpacity } from '../../config/theme';
 
 /** The band colour of an ATS score: green 8–10, amber 5–7, red 1–4. */
 export function atsBandColor(score: number): string {
@@ -24,7 +24,9 @@ export const _AtsBadge = memo(function AtsBadge({ score }: { score: number }) {
       testID="ats-badge"
       accessibilityLabel={`ATS score ${score} out of 10`}
     >
-      <Text style={[styles.text, theme.weights['800'], { color }]}>{`ATS ${score}/10`}</Text>
+      <Text style={[styles.text, theme.weights['800'], { color: textShade(color) }]}>
+        {`ATS ${score}/10`}
+      </Text>
     </View>
   );
 });

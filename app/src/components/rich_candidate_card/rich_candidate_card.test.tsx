@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
-import { Palette } from '../../config/theme';
+import { Palette, textShade } from '../../config/theme';
 import { Candidate } from '../../models/candidate';
 import type { JsonObject } from '../../models/json';
 import { RichCandidateCard } from './rich_candidate_card';
@@ -39,7 +39,7 @@ describe('the ATS badge', () => {
   ])('match score %p reads %s in its band colour', (matchScore, text, color) => {
     renderCard({ matchScore });
     const label = within(screen.getByTestId('ats-badge')).getByText(text);
-    expect(StyleSheet.flatten(label.props.style).color).toBe(color);
+    expect(StyleSheet.flatten(label.props.style).color).toBe(textShade(color));
   });
 });
 

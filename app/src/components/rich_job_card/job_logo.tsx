@@ -66,6 +66,8 @@ export const _Logo = memo(function Logo({ logoUrl, name, testID = 'job-logo' }: 
         style={styles.image}
         accessibilityLabel={`${name} logo`}
         accessibilityRole="image"
+        // On the web the role lands on the image's wrapper, which needs its own name.
+        aria-label={`${name} logo`}
         testID={`${testID}-image`}
       />
     </View>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
-import { Palette, withOpacity } from '../../config/theme';
+import { Palette, textShade, withOpacity } from '../../config/theme';
 import { Job } from '../../models/job';
 import type { JsonObject } from '../../models/json';
 import { JobCardAction, RichJobCard } from './index';
@@ -54,12 +54,14 @@ describe('review state', () => {
     renderWithApp(<RichJobCard job={job(json)} />, t);
     const status = screen.getByTestId('job-card-7-status');
     expect(status).toHaveTextContent(label);
-    expect(StyleSheet.flatten(within(status).getByText(label).props.style).color).toBe(chip);
+    expect(StyleSheet.flatten(within(status).getByText(label).props.style).color).toBe(
+      textShade(chip),
+    );
     expect(style('job-card-7')).toMatchObject({ borderColor: border, borderWidth: width });
     expect(metaIds()).toEqual(star ? ['salary', 'age', 'featured'] : ['salary', 'age']);
     if (star) {
       const text = within(screen.getByTestId('job-card-7-featured')).getByText('Featured');
-      expect(StyleSheet.flatten(text.props.style).color).toBe(Palette.emerald);
+      expect(StyleSheet.flatten(text.props.style).color).toBe(Palette.emeraldDark);
     }
   });
 });

@@ -102,7 +102,10 @@ function RichJobCardView({ job, actions, showEmployer = false, testID }: RichJob
               `${id}-deadline`,
             )
           : null}
-        {job.isFeatured ? _meta('star', 'Featured', Palette.emerald, `${id}-featured`) : null}
+        {job.isFeatured
+          ? // Dark emerald: the brand emerald is too light for text on the chip (3.6:1).
+            _meta('star', 'Featured', Palette.emeraldDark, `${id}-featured`)
+          : null}
       </View>
       {actions ? (
         <View style={styles.actions} testID={`${id}-actions`}>
