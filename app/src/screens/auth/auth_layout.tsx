@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { iconTarget } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 
 export interface AuthPageProps {
@@ -23,6 +24,7 @@ export function AuthPage({ title, onBack, testID, children }: AuthPageProps) {
           <Appbar.BackAction
             onPress={onBack}
             color={Palette.ink}
+            style={iconTarget}
             accessibilityLabel="Go back"
             testID="appbar-back"
           />

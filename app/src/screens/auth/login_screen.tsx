@@ -5,8 +5,10 @@ import { Button, Text, TextInput } from 'react-native-paper';
 
 import { Routes } from '../../app_router';
 import {
+  buttonTarget,
   ErrorBanner,
   FormTextField,
+  iconTarget,
   LOGO_IMAGE,
   PrimaryCta,
   useExternalLinks,
@@ -108,6 +110,7 @@ export function LoginScreen() {
             icon={hidden ? 'eye-outline' : 'eye-off-outline'}
             color={Palette.slate}
             onPress={() => setHidden((value) => !value)}
+            style={iconTarget}
             accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
             testID="login-password-toggle"
           />
@@ -125,6 +128,7 @@ export function LoginScreen() {
         mode="text"
         textColor={Palette.emeraldDark}
         style={styles.link}
+        contentStyle={buttonTarget}
         labelStyle={theme.weights['700']}
         onPress={() => navigator.push(Routes.register)}
         accessibilityLabel="Create an account"
@@ -136,6 +140,7 @@ export function LoginScreen() {
         mode="text"
         textColor={Palette.emeraldDark}
         style={styles.help}
+        contentStyle={buttonTarget}
         labelStyle={theme.weights['600']}
         onPress={() => void links.openWhatsAppSupport(SIGN_IN_HELP_MESSAGE)}
         accessibilityLabel="Need help? WhatsApp support"

@@ -4,6 +4,7 @@ import { Button, SegmentedButtons } from 'react-native-paper';
 
 import { Routes } from '../../app_router';
 import {
+  buttonTarget,
   ErrorBanner,
   FormTextField,
   PrimaryCta,
@@ -155,7 +156,7 @@ export function RegisterScreen() {
               testID: `register-type-${type.value}`,
               checkedColor: Palette.emeraldDark,
               uncheckedColor: Palette.slate,
-              labelStyle,
+              labelStyle: [labelStyle, styles.segmentLabel],
               style: clientType === type.value ? styles.segmentSelected : styles.segment,
             }))}
             style={styles.segments}
@@ -222,6 +223,7 @@ export function RegisterScreen() {
             textColor={Palette.emeraldDark}
             labelStyle={labelStyle}
             style={styles.back}
+            contentStyle={buttonTarget}
             onPress={() => setStep(0)}
             accessibilityLabel="Back"
             testID="register-back"
@@ -238,5 +240,7 @@ const styles = StyleSheet.create({
   segments: { marginBottom: 16 },
   segment: { backgroundColor: Palette.white, borderColor: Palette.border },
   segmentSelected: { backgroundColor: Palette.emeraldPale, borderColor: Palette.border },
+  // Paper's segments are 38 high; the label's margins make them 48 dp targets.
+  segmentLabel: { marginVertical: 5 },
   back: { marginTop: 12, alignSelf: 'center' },
 });

@@ -9,6 +9,12 @@ import { LOGO_IMAGE, PrimaryCta } from '../../components/common';
 import { Palette, useAppTheme, withOpacity } from '../../config/theme';
 import { useNavigator } from '../../watch';
 
+/**
+ * The page's gradient, from the top-left corner to the bottom-right one: white text needs 4.5:1
+ * everywhere on it, which the brand emerald (3.8:1) and the light emerald (1.9:1) do not give.
+ */
+export const WELCOME_GRADIENT = [Palette.emeraldDark, Palette.emeraldDeep] as const;
+
 /** The landing page for signed-out visitors: browse, sign in or create an account. */
 export function WelcomeScreen() {
   const theme = useAppTheme();
@@ -16,7 +22,7 @@ export function WelcomeScreen() {
   const label = theme.looks.filledButton.labelStyle;
   return (
     <LinearGradient
-      colors={[Palette.emeraldDark, Palette.emerald, Palette.emeraldLight]}
+      colors={WELCOME_GRADIENT}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.page}

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { Routes } from '../../app_router';
-import { EmptyState, LoadingView, PrimaryCta } from '../../components/common';
+import { EmptyState, iconTarget, LoadingView, PrimaryCta } from '../../components/common';
 import { requestCandidateCv } from '../../components/common/cv_request';
 import { Palette, useAppTheme, type AppThemeType } from '../../config/theme';
 import type { Candidate } from '../../models/candidate';
@@ -66,7 +66,12 @@ export function CandidateDetailScreen({ id }: { id: string }) {
   return (
     <View style={styles.page} testID="screen-candidate_detail_screen">
       <Appbar.Header style={[theme.looks.appBar.style, styles.appBar]}>
-        <Appbar.BackAction onPress={back} testID="appbar-back" accessibilityLabel="Back" />
+        <Appbar.BackAction
+          onPress={back}
+          style={iconTarget}
+          testID="appbar-back"
+          accessibilityLabel="Back"
+        />
         <Appbar.Content title="Candidate profile" titleStyle={[styles.appBarTitle, w['800']]} />
       </Appbar.Header>
       {body}

@@ -7,10 +7,16 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { Appbar, Button, Chip, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 
 import { candidatePath, Routes } from '../../app_router';
-import { EmptyState, LoadingView } from '../../components/common';
+import {
+  buttonTarget,
+  EmptyState,
+  FilterPill,
+  iconTarget,
+  LoadingView,
+} from '../../components/common';
 import { requestCandidateCv } from '../../components/common/cv_request';
 import { RichCandidateCard } from '../../components/rich_candidate_card';
 import { Palette, useAppTheme } from '../../config/theme';
@@ -123,6 +129,7 @@ export function CandidatesSearchTab({
           <Button
             mode="contained"
             onPress={() => navigator.push(Routes.login)}
+            contentStyle={buttonTarget}
             testID="banner-sign-in"
             accessibilityLabel="Sign in"
           >
@@ -139,7 +146,7 @@ export function CandidatesSearchTab({
           contentContainerStyle={styles.chips}
           keyboardShouldPersistTaps="handled"
         >
-          <FilterChip
+          <FilterPill
             icon="sort"
             label={SORT_LABEL[sort]}
             selected
@@ -147,7 +154,7 @@ export function CandidatesSearchTab({
             testID="filter-sort"
             accessibilityLabel={`Sort: ${SORT_LABEL[sort]}`}
           />
-          <FilterChip
+          <FilterPill
             icon="school-outline"
             label={education ?? 'Any education'}
             selected={!!education}
@@ -155,7 +162,7 @@ export function CandidatesSearchTab({
             testID="filter-education"
             accessibilityLabel={`Education filter: ${education ?? 'Any education'}`}
           />
-          <FilterChip
+          <FilterPill
             icon="airplane-takeoff"
             label={relocate === 'yes' ? 'Will relocate' : 'Any relocate'}
             selected={relocate === 'yes'}
@@ -212,6 +219,7 @@ export function CandidatesSearchTab({
           <Button
             mode="text"
             onPress={() => navigator.push(Routes.welcome)}
+            contentStyle={buttonTarget}
             testID="appbar-account"
             accessibilityLabel="Account"
           >
@@ -253,11 +261,21 @@ const SearchField = memo(function SearchField({
       returnKeyType="search"
       enterKeyHint="search"
       onSubmitEditing={(e) => onSearch(e.nativeEvent.text)}
-      left={<TextInput.Icon icon="magnify" color={Palette.slate} />}
+      // A picture, not a control: out of the tab order and of what screen readers announce.
+      left={
+        <TextInput.Icon
+          icon="magnify"
+          color={Palette.slate}
+          focusable={false}
+          accessible={false}
+          aria-hidden
+        />
+      }
       right={
         <TextInput.Icon
           icon="arrow-right"
           onPress={() => onSearch(text)}
+          style={iconTarget}
           testID="search-submit"
           accessibilityLabel="Search"
         />
@@ -275,37 +293,6 @@ const SearchField = memo(function SearchField({
     />
   );
 });
-
-function FilterChip(props: {
-  icon: string;
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-  testID: string;
-  accessibilityLabel: string;
-}) {
-  const theme = useAppTheme();
-  return (
-    <Chip
-      icon={props.icon}
-      selected={props.selected}
-      showSelectedCheck={false}
-      onPress={props.onPress}
-      style={[theme.looks.chip.style, styles.chip, props.selected && styles.chipSelected]}
-      textStyle={[
-        theme.looks.chip.textStyle,
-        props.selected ? styles.chipTextSelected : styles.chipText,
-        theme.weights[props.selected ? '700' : '600'],
-      ]}
-      selectedColor={props.selected ? Palette.emeraldDark : Palette.slate}
-      testID={props.testID}
-      accessibilityLabel={props.accessibilityLabel}
-      accessibilityState={{ selected: props.selected }}
-    >
-      {props.label}
-    </Chip>
-  );
-}
 
 const keyOf = (candidate: Candidate, index: number) => candidate.id || `#${index}`;
 
@@ -382,12 +369,9 @@ const styles = StyleSheet.create({
     color: Palette.ink,
   },
   searchBlock: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
-  chipRow: { marginHorizontal: -16 },
+  // The chips' targets reach 8 above and below their pills, into the gaps around the row.
+  chipRow: { marginHorizontal: -16, marginVertical: -6 },
   chips: { gap: 8, paddingHorizontal: 16 },
-  chip: { backgroundColor: Palette.white, borderColor: Palette.border, borderWidth: 1 },
-  chipSelected: { backgroundColor: Palette.emeraldPale, borderColor: Palette.emeraldPale },
-  chipText: { color: Palette.slate },
-  chipTextSelected: { color: Palette.emeraldDark },
   caption: { color: Palette.slate, fontSize: 12 },
   results: { flex: 1, marginTop: 10 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },

@@ -82,7 +82,7 @@ export const _EmployerAccountTab = memo(function EmployerAccountTab() {
           titleStyle={[styles.rowTitle, w['700']]}
           descriptionStyle={styles.rowDescription}
           style={styles.row}
-          accessibilityLabel="WhatsApp support"
+          accessibilityLabel={`WhatsApp support ${displayPhone(settings.supportWhatsApp)}`}
           accessibilityRole="button"
           testID="account-support"
         />

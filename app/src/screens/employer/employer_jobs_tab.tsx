@@ -7,12 +7,13 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { Appbar, Chip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { Routes } from '../../app_router';
 import {
   confirmDialog,
   EmptyState,
+  FilterPill,
   LoadingView,
   showSnack,
   useShown,
@@ -106,7 +107,6 @@ const FilterChips = memo(function FilterChips(props: {
   selected: string;
   onSelect: (key: string) => void;
 }) {
-  const theme = useAppTheme();
   return (
     <View style={styles.chipBar}>
       <ScrollView
@@ -117,33 +117,20 @@ const FilterChips = memo(function FilterChips(props: {
         {EMPLOYER_JOB_FILTERS.map((key) => {
           const selected = props.selected === key;
           return (
-            <Chip
+            <FilterPill
               key={key}
+              label={chipLabel(key)}
               selected={selected}
-              showSelectedCheck={false}
               onPress={() => props.onSelect(key)}
-              hitSlop={CHIP_SLOP}
-              style={[theme.looks.chip.style, styles.chip, selected && styles.chipSelected]}
-              textStyle={[
-                theme.looks.chip.textStyle,
-                theme.weights[selected ? '700' : '600'],
-                { color: selected ? Palette.emeraldDark : Palette.slate },
-              ]}
               accessibilityLabel={`${chipLabel(key)} jobs`}
-              accessibilityState={{ selected }}
               testID={`jobs-filter-${key}`}
-            >
-              {chipLabel(key)}
-            </Chip>
+            />
           );
         })}
       </ScrollView>
     </View>
   );
 });
-
-// Chips are 32 high: the slop makes their touch target 48.
-const CHIP_SLOP = { top: 8, bottom: 8, left: 2, right: 2 };
 
 const keyOf = (job: Job, index: number) => job.id || `#${index}`;
 
@@ -283,10 +270,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Palette.border,
   },
-  chipBar: { paddingVertical: 12 },
+  // With the chips' 48 dp targets, the bar keeps its height of 32 + 2 × 12.
+  chipBar: { paddingVertical: 4 },
   chips: { gap: 8, paddingHorizontal: 16 },
-  chip: { backgroundColor: Palette.white, borderColor: Palette.border, borderWidth: 1 },
-  chipSelected: { backgroundColor: Palette.emeraldPale, borderColor: Palette.emeraldPale },
   body: { flex: 1 },
   grow: { flexGrow: 1 },
   // Room at the bottom for the floating "Post job" button.

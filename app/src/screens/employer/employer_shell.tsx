@@ -112,7 +112,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 16,
     bottom: 16,
-    backgroundColor: Palette.emerald,
+    // Dark emerald: white text on the brand emerald is too faint (3.8:1).
+    backgroundColor: Palette.emeraldDark,
     borderRadius: 16,
   },
   bar: { borderTopWidth: 1, borderTopColor: Palette.border },

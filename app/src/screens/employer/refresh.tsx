@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { useShown } from '../../components/common';
+import { iconTarget, useShown } from '../../components/common';
 import { Palette } from '../../config/theme';
 import { HAS_PULL_TO_REFRESH } from './refresh_gesture';
 
@@ -35,6 +35,7 @@ export function _RefreshAction(props: { refreshing: boolean; onRefresh: () => vo
       color={Palette.ink}
       onPress={props.onRefresh}
       disabled={props.refreshing}
+      style={iconTarget}
       accessibilityLabel="Refresh"
       testID="appbar-refresh"
     />

@@ -1,5 +1,5 @@
 import { memo, useCallback, useState, type RefObject } from 'react';
-import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 import { HelperText, Menu, TextInput } from 'react-native-paper';
 
 import { Palette, useAppTheme } from '../../config/theme';
@@ -120,13 +120,17 @@ export const ChoiceField = memo(function ChoiceField({
       accessibilityState={{ expanded: open }}
       testID={testID}
     >
-      <View pointerEvents="none">
+      {/* The field only draws the choice: the pressable around it is the control, and names
+          it. On Android the pressable merges what it holds into one element; on the web the
+          field is taken out of the tab order and hidden from screen readers. */}
+      <View pointerEvents="none" aria-hidden={Platform.OS === 'web'}>
         <TextInput
           mode="outlined"
           label={label}
           value={shown}
           editable={false}
-          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+          focusable={false}
+          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} focusable={false} />}
           style={look.style}
           contentStyle={look.contentStyle}
           outlineStyle={open ? look.focusedOutlineStyle : look.outlineStyle}
@@ -151,24 +155,27 @@ export const ChoiceField = memo(function ChoiceField({
           contentStyle={styles.menu}
           style={width > 0 ? { width } : undefined}
         >
-          {choices.map((choice) => {
-            const selected = choice.value === value;
-            return (
-              <Menu.Item
-                key={choice.value}
-                title={choice.label}
-                onPress={() => choose(choice.value)}
-                style={[styles.item, selected && styles.itemSelected]}
-                contentStyle={styles.itemContent}
-                titleStyle={[
-                  styles.itemTitle,
-                  selected ? [styles.itemTitleSelected, theme.weights['700']] : null,
-                ]}
-                accessibilityState={{ selected }}
-                testID={`${testID}-option-${choice.value}`}
-              />
-            );
-          })}
+          <View accessibilityRole="menu" accessibilityLabel={label}>
+            {choices.map((choice) => {
+              const selected = choice.value === value;
+              return (
+                <Menu.Item
+                  key={choice.value}
+                  title={choice.label}
+                  onPress={() => choose(choice.value)}
+                  style={[styles.item, selected && styles.itemSelected]}
+                  contentStyle={styles.itemContent}
+                  titleStyle={[
+                    styles.itemTitle,
+                    selected ? [styles.itemTitleSelected, theme.weights['700']] : null,
+                  ]}
+                  // A menu item has no selected state of its own: the name says it.
+                  accessibilityLabel={selected ? `${choice.label}, selected` : choice.label}
+                  testID={`${testID}-option-${choice.value}`}
+                />
+              );
+            })}
+          </View>
         </Menu>
       ) : (
         anchor

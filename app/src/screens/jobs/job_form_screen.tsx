@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
 import { Routes } from '../../app_router';
-import { ErrorBanner, PrimaryCta, showSnack, useShown } from '../../components/common';
+import { ErrorBanner, iconTarget, PrimaryCta, showSnack, useShown } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import type { JobFormArgs } from '../../models/job';
 import type { PickedFile } from '../../platform/types';
@@ -148,7 +148,12 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
   return (
     <View style={styles.page} testID="screen-job_form_screen">
       <Appbar.Header style={[theme.looks.appBar.style, styles.appBar]}>
-        <Appbar.BackAction onPress={close} testID="appbar-back" accessibilityLabel="Back" />
+        <Appbar.BackAction
+          onPress={close}
+          style={iconTarget}
+          testID="appbar-back"
+          accessibilityLabel="Back"
+        />
         <Appbar.Content
           title={editing ? 'Edit job' : 'Post job'}
           titleStyle={[theme.looks.appBar.titleStyle, w['700']]}
