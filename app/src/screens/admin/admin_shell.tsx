@@ -13,7 +13,7 @@ import { Appbar, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Routes } from '../../app_router';
-import { BrandLogo } from '../../components/common';
+import { BrandLogo, iconTarget } from '../../components/common';
 import { Palette, useAppTheme, withOpacity } from '../../config/theme';
 import type { JobFormArgs } from '../../models/job';
 import type { AdminProfile } from '../../models/profile';
@@ -141,6 +141,7 @@ export function AdminShell() {
         <Appbar.Action
           icon="menu"
           onPress={openDrawer}
+          style={iconTarget}
           accessibilityLabel="Open menu"
           testID="admin-menu"
         />
@@ -216,6 +217,12 @@ function BusinessesRefresh() {
     />
   );
 }
+
+/**
+ * The drawer header's gradient, behind white text: dark emerald to a deeper one (white on the
+ * brand emerald is 3.8:1, under the 4.5:1 its small text needs).
+ */
+export const DRAWER_HEADER_GRADIENT = [Palette.emeraldDark, Palette.emeraldDeep] as const;
 
 // Far enough below the screen that a hidden page never shows, yet keeps its layout and scroll.
 const FAR_AWAY = 30000;
@@ -312,7 +319,7 @@ function AdminDrawer({ open, tabs, selected, username, onSelect, onClose }: Admi
         accessibilityViewIsModal
       >
         <LinearGradient
-          colors={[Palette.emeraldDark, Palette.emerald]}
+          colors={DRAWER_HEADER_GRADIENT}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={[styles.header, { paddingTop: insets.top + 20 }]}
@@ -399,7 +406,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 16,
     zIndex: 2,
-    backgroundColor: Palette.emerald,
+    // Dark emerald: white text on the brand emerald is too faint (3.8:1).
+    backgroundColor: Palette.emeraldDark,
     borderRadius: 16,
   },
   drawerLayer: { zIndex: 10 },
