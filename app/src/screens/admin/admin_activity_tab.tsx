@@ -153,32 +153,35 @@ function ActivityPages({
 
   return (
     <View style={styles.page}>
-      <View style={styles.bar} accessibilityRole="tablist">
-        {ACTIVITY_PAGES.map((label, index) => {
-          const selected = index === page;
-          return (
-            <Pressable
-              key={label}
-              onPress={() => choose(index)}
-              style={[styles.barTab, selected && styles.barTabSelected]}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-              accessibilityLabel={label}
-              testID={`activity-tab-${index}`}
-            >
-              <Text
-                style={[
-                  styles.barLabel,
-                  w[selected ? '800' : '600'],
-                  selected && styles.barLabelSelected,
-                ]}
+      <View style={styles.bar}>
+        {/* The tabs alone make the tab list; the refresh button sits beside it. */}
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {ACTIVITY_PAGES.map((label, index) => {
+            const selected = index === page;
+            return (
+              <Pressable
+                key={label}
+                onPress={() => choose(index)}
+                style={[styles.barTab, selected && styles.barTabSelected]}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                aria-selected={selected}
+                accessibilityLabel={label}
+                testID={`activity-tab-${index}`}
               >
-                {label}
-              </Text>
-            </Pressable>
-          );
-        })}
+                <Text
+                  style={[
+                    styles.barLabel,
+                    w[selected ? '800' : '600'],
+                    selected && styles.barLabelSelected,
+                  ]}
+                >
+                  {label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
         <TabRefreshButton onRefresh={onRefresh} testID="activity-refresh" />
       </View>
       <ScrollView
@@ -190,6 +193,8 @@ function ActivityPages({
         onScroll={scrolled}
         scrollEventThrottle={32}
         style={styles.page}
+        // The pages hold only text: focusable, so a keyboard can scroll them too.
+        focusable
         testID="activity-pager"
       >
         <View style={[styles.pageBox, { width }]}>
@@ -201,6 +206,7 @@ function ActivityPages({
             contentContainerStyle={styles.list}
             refreshControl={tabRefreshControl(onRefresh)}
             initialNumToRender={8}
+            focusable
             testID="activity-logins"
           />
         </View>
@@ -213,6 +219,7 @@ function ActivityPages({
             contentContainerStyle={styles.list}
             refreshControl={tabRefreshControl(onRefresh)}
             initialNumToRender={8}
+            focusable
             testID="activity-jobs"
           />
         </View>
@@ -277,6 +284,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Palette.border,
   },
+  tabs: { flex: 1, flexDirection: 'row' },
   barTab: {
     flex: 1,
     alignItems: 'center',

@@ -249,8 +249,9 @@ describe('business cards', () => {
     );
     const chip = screen.getByTestId('business-3-status');
     expect(chip).toHaveTextContent('Banned');
+    // The chip's text is the error red's darker text shade.
     expect(StyleSheet.flatten(within(chip).getByText('Banned').props.style).color).toBe(
-      Palette.error,
+      Palette.errorDark,
     );
     expect(screen.getByTestId('business-3-ban')).toHaveTextContent('Unban');
     expect(screen.getByTestId('business-1-ban')).toHaveTextContent('Ban');

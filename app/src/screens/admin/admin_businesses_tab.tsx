@@ -191,7 +191,16 @@ const _SearchField = memo(function SearchField() {
         onChangeText={change}
         placeholder="Search businesses…"
         placeholderTextColor={Palette.slate}
-        left={<TextInput.Icon icon="magnify" color={Palette.slate} accessibilityLabel="Search" />}
+        // A picture, not a control: out of the tab order and of what screen readers announce.
+        left={
+          <TextInput.Icon
+            icon="magnify"
+            color={Palette.slate}
+            focusable={false}
+            accessible={false}
+            aria-hidden
+          />
+        }
         style={field.style}
         contentStyle={field.contentStyle}
         outlineStyle={field.outlineStyle}

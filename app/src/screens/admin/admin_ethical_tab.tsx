@@ -2,7 +2,15 @@ import { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import { EmptyState, LoadingView, showSnack, StatusChip, useShown } from '../../components/common';
+import {
+  buttonTarget,
+  EmptyState,
+  iconTarget,
+  LoadingView,
+  showSnack,
+  StatusChip,
+  useShown,
+} from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { textForm, textOrNull, type JsonObject } from '../../models/json';
 import { errorText } from '../../providers/change_notifier';
@@ -229,6 +237,7 @@ const ReportCard = memo(function ReportCard({
       <View style={styles.actions}>
         <Button
           mode="text"
+          contentStyle={buttonTarget}
           textColor={Palette.emeraldDark}
           onPress={() => onViewReviews(view.name)}
           accessibilityLabel={`View reviews of ${view.name}`}
@@ -239,6 +248,7 @@ const ReportCard = memo(function ReportCard({
         {view.banned ? (
           <Button
             mode="text"
+            contentStyle={buttonTarget}
             textColor={Palette.emeraldDark}
             onPress={() => onUnban(view.name)}
             accessibilityLabel={`Unban ${view.name}`}
@@ -249,6 +259,7 @@ const ReportCard = memo(function ReportCard({
         ) : (
           <Button
             mode="text"
+            contentStyle={buttonTarget}
             textColor={Palette.error}
             onPress={() => onBan(view.name)}
             accessibilityLabel={`Ban ${view.name}`}
@@ -284,6 +295,7 @@ const BannedRow = memo(function BannedRow({
         iconColor={Palette.error}
         size={22}
         onPress={() => onUnban(view.name)}
+        style={iconTarget}
         accessibilityLabel={`Lift the ban on ${view.name}`}
         testID={`ethical-banned-unban-${index}`}
       />

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
+import { MIN_TOUCH_TARGET } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { errorText } from '../../providers/change_notifier';
 import { HAS_PULL_TO_REFRESH } from '../employer/refresh_gesture';
@@ -117,5 +118,12 @@ export const TabHeading = memo(function TabHeading(props: {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
   title: { flex: 1, fontSize: 16, lineHeight: 22, color: Palette.ink },
-  refresh: { margin: 0 },
+  // A 48 dp target whose negative margins keep a heading row 32 high.
+  refresh: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    borderRadius: MIN_TOUCH_TARGET / 2,
+    marginHorizontal: 0,
+    marginVertical: -8,
+  },
 });

@@ -199,7 +199,7 @@ function FieldsDialogBody({
 const styles = StyleSheet.create({
   dialog: { backgroundColor: Palette.white, borderRadius: 20 },
   title: { color: Palette.ink },
-  button: { minHeight: 48 },
+  button: { minHeight: 48, minWidth: 48 },
   busy: { backgroundColor: withOpacity(Palette.emerald, 0.75) },
   busyLabel: { color: Palette.white },
 });

@@ -2,7 +2,13 @@ import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Button, FAB, Text } from 'react-native-paper';
 
-import { EmptyState, LoadingView, showSnack, useShown } from '../../components/common';
+import {
+  buttonTarget,
+  EmptyState,
+  LoadingView,
+  showSnack,
+  useShown,
+} from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { textForm, textOrNull, type JsonObject } from '../../models/json';
 import { errorText } from '../../providers/change_notifier';
@@ -170,6 +176,7 @@ const UserCard = memo(function UserCard({
       <View style={styles.actions}>
         <Button
           mode="text"
+          contentStyle={buttonTarget}
           textColor={Palette.emeraldDark}
           onPress={() => onReset(user)}
           accessibilityLabel={`Reset password of ${lines.username}`}
@@ -179,6 +186,7 @@ const UserCard = memo(function UserCard({
         </Button>
         <Button
           mode="text"
+          contentStyle={buttonTarget}
           textColor={Palette.error}
           onPress={() => onDelete(user)}
           accessibilityLabel={`Delete ${lines.username}`}
@@ -209,5 +217,6 @@ const styles = StyleSheet.create({
   email: { marginTop: 2, fontSize: 13, lineHeight: 18, color: Palette.slate },
   details: { marginTop: 6, fontSize: 13, lineHeight: 18, color: Palette.ink },
   actions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4, marginLeft: -12 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Palette.emerald },
+  // Dark emerald: white text on the brand emerald is too faint (3.8:1).
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Palette.emeraldDark },
 });

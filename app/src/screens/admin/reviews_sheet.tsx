@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { IconButton, Modal, Portal, Text } from 'react-native-paper';
 
-import { ErrorBanner } from '../../components/common';
+import { ErrorBanner, iconTarget } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { textForm, textOrNull, type JsonObject } from '../../models/json';
 import { formatDateTime } from '../../utils/date_format';
@@ -178,6 +178,7 @@ const ReviewCard = memo(function ReviewCard({
         iconColor={Palette.error}
         size={22}
         onPress={() => onDelete(review)}
+        style={iconTarget}
         accessibilityLabel={`Delete the review of ${lines.title}`}
         testID={`review-delete-${index}`}
       />
