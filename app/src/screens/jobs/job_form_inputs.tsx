@@ -122,15 +122,14 @@ export const ChoiceField = memo(function ChoiceField({
     >
       {/* The field only draws the choice: the pressable around it is the control, and names
           it. On Android the pressable merges what it holds into one element; on the web the
-          field is taken out of the tab order and hidden from screen readers. */}
-      <View pointerEvents="none" aria-hidden={Platform.OS === 'web'}>
+          field is made inert, so its input and icon are neither focused nor announced. */}
+      <View pointerEvents="none" aria-hidden={Platform.OS === 'web'} ref={_inertOnWeb}>
         <TextInput
           mode="outlined"
           label={label}
           value={shown}
           editable={false}
-          focusable={false}
-          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} focusable={false} />}
+          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
           style={look.style}
           contentStyle={look.contentStyle}
           outlineStyle={open ? look.focusedOutlineStyle : look.outlineStyle}
@@ -183,6 +182,11 @@ export const ChoiceField = memo(function ChoiceField({
     </View>
   );
 });
+
+/** Marks a view's element inert on the web (no focus, no pointer, not announced). */
+function _inertOnWeb(view: View | null): void {
+  if (Platform.OS === 'web' && view) (view as unknown as Element).setAttribute('inert', '');
+}
 
 const styles = StyleSheet.create({
   box: { marginBottom: 12 },
