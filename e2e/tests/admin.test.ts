@@ -303,9 +303,11 @@ test("a job limit set in the dialog shows on the business's account tab", async 
   const { message } = (await refused.json()) as { message: string };
   await page.getByTestId('snack').getByText(message).waitFor();
   await waitForText(card.locator('[data-testid$="-limit"]'), 'Max jobs: 10 ');
+  // The dialog stays open with the typed limit and says why inside it.
+  await page.getByTestId('max-jobs-dialog-error').getByText(message).waitFor();
+  assert.equal(await field.inputValue(), '-3');
 
-  await card.getByRole('button', { name: 'Max jobs', exact: true }).click();
-  await page.getByTestId('max-jobs-field').fill(' 14 ');
+  await field.fill(' 14 ');
   await page.getByTestId('max-jobs-save').click();
   await waitForText(card.locator('[data-testid$="-limit"]'), 'Max jobs: 14 ');
   await admin.context.close();
@@ -335,8 +337,14 @@ test("a wrong current password shows the backend's message; the administrator st
   await page.waitForTimeout(400);
   await admin.screenshot('admin-account-password-refused');
   assert.equal(new URL(page.url()).pathname, '/admin');
+  // The dialog stays open with both passwords and says why inside it.
+  await page.getByTestId('password-dialog-error').getByText(message).waitFor();
+  assert.equal(await page.getByTestId('password-current').inputValue(), 'not-my-password');
+  assert.equal(await page.getByTestId('password-new').inputValue(), 'Another123!');
+  await page.getByTestId('password-cancel').click();
+  await page.getByTestId('password-dialog').waitFor({ state: 'detached' });
 
-  // The dialog kept nothing of what was typed.
+  // Once closed, the dialog kept nothing of what was typed.
   await page.getByTestId('account-change-password').click();
   assert.equal(await page.getByTestId('password-current').inputValue(), '');
   assert.equal(await page.getByTestId('password-new').inputValue(), '');

@@ -303,6 +303,14 @@ test('a super administrator creates an administrator, resets its password and de
   await page.getByTestId('admin-reset-dialog-confirm').click();
   await page.getByTestId('snack').getByText('password must be at least 8 characters').waitFor();
   assert.equal(await loginStatus(username, second), 200);
+  // The dialog stays open with the typed password and says why inside it.
+  await page
+    .getByTestId('admin-reset-dialog-error')
+    .getByText('password must be at least 8 characters')
+    .waitFor();
+  assert.equal(await page.getByTestId('admin-reset-password').inputValue(), 'short');
+  await page.getByTestId('admin-reset-dialog-cancel').click();
+  await page.getByTestId('admin-reset-dialog').waitFor({ state: 'detached' });
 
   await card.getByRole('button', { name: `Delete ${username}` }).click();
   await card.waitFor({ state: 'detached' });

@@ -188,6 +188,23 @@ async function expectSnack(page: Page, text: string, action: () => Promise<void>
     .waitFor({ timeout: 10_000 });
 }
 
+/**
+ * A refused dialog stays open: it says why inside itself (the snack lies under its scrim) and
+ * every field still holds what was typed.
+ */
+async function expectDialogKept(
+  page: Page,
+  dialog: string,
+  text: string,
+  typed: Record<string, string>,
+) {
+  await page.getByTestId(`${dialog}-error`).filter({ hasText: text }).waitFor();
+  for (const [testID, value] of Object.entries(typed)) {
+    assert.equal(await page.getByTestId(testID).inputValue(), value, testID);
+  }
+  assert.equal(await page.getByTestId(dialog).count(), 1, `${dialog} stays open`);
+}
+
 describe('the administrator console', () => {
   for (const fault of failures) {
     test(`opened with ${fault.name}: every tab says why it is empty, and Retry brings it back`, async () => {
@@ -355,6 +372,8 @@ describe('the administrator console', () => {
       await businesses.getByTestId(`${cardId}-max-jobs`).click();
       await page.getByTestId('max-jobs-field').fill('12');
       await refused(() => page.getByTestId('max-jobs-save').click());
+      await expectDialogKept(page, 'max-jobs-dialog', fault.text, { 'max-jobs-field': '12' });
+      await page.getByTestId('max-jobs-cancel').click();
       await businesses.getByTestId(`${cardId}-delete`).click();
       await refused(() => page.getByTestId('confirm-dialog-confirm').click());
       assert.equal(await businesses.getByTestId(cardId).innerText(), before);
@@ -366,6 +385,10 @@ describe('the administrator console', () => {
       await ethical.locator('[data-testid^="ethical-report-ban-"]').first().click();
       await page.getByTestId('ban-reason').fill('Asked for a registration fee');
       await refused(() => page.getByTestId('ban-dialog-confirm').click());
+      await expectDialogKept(page, 'ban-dialog', fault.text, {
+        'ban-reason': 'Asked for a registration fee',
+      });
+      await page.getByTestId('ban-dialog-cancel').click();
       const lift = ethical.getByTestId('ethical-banned-unban-0');
       await refused(() => lift.click());
       assert.equal(await lift.count(), 1);
@@ -378,9 +401,19 @@ describe('the administrator console', () => {
       await page.getByTestId('admin-create-email').fill('faults@tamboa.test');
       await page.getByTestId('admin-create-password').fill('Faults123!');
       await refused(() => page.getByTestId('admin-create-dialog-confirm').click());
+      await expectDialogKept(page, 'admin-create-dialog', fault.text, {
+        'admin-create-username': 'faults_admin',
+        'admin-create-email': 'faults@tamboa.test',
+        'admin-create-password': 'Faults123!',
+      });
+      await page.getByTestId('admin-create-dialog-cancel').click();
       await users.getByTestId('admin-user-reset-1').click();
       await page.getByTestId('admin-reset-password').fill('Another123!');
       await refused(() => page.getByTestId('admin-reset-dialog-confirm').click());
+      await expectDialogKept(page, 'admin-reset-dialog', fault.text, {
+        'admin-reset-password': 'Another123!',
+      });
+      await page.getByTestId('admin-reset-dialog-cancel').click();
       await refused(() => users.getByTestId('admin-user-delete-1').click());
       assert.equal(await users.getByTestId('admin-users-list').innerText(), listed);
 
@@ -390,6 +423,11 @@ describe('the administrator console', () => {
       await page.getByTestId('password-current').fill(DEMO.superAdmin.password);
       await page.getByTestId('password-new').fill('Changed123!');
       await refused(() => page.getByTestId('password-save').click());
+      await expectDialogKept(page, 'password-dialog', fault.text, {
+        'password-current': DEMO.superAdmin.password,
+        'password-new': 'Changed123!',
+      });
+      await page.getByTestId('password-cancel').click();
       assert.equal(new URL(page.url()).pathname, '/admin');
       await assertShown(v);
 
@@ -435,7 +473,13 @@ describe('the administrator console', () => {
     await page.getByTestId('admin-create-email').fill('slow@tamboa.test');
     await page.getByTestId('admin-create-password').fill('Slow12345!');
     await page.getByTestId('admin-create-dialog-confirm').click();
+    // Until the answer the dialog stays open, its button busy; it closes with the reload.
+    await page
+      .locator('[data-testid="admin-create-dialog-confirm"][aria-disabled="true"]')
+      .waitFor();
+    assert.equal(await page.getByTestId('admin-create-username').inputValue(), 'slow_admin');
     await users.getByTestId('admin-users-loading').waitFor({ timeout: 10_000 });
+    await page.getByTestId('admin-create-dialog').waitFor({ state: 'detached' });
     await users.getByText('slow_admin', { exact: true }).waitFor({ timeout: 10_000 });
     await assertShown(v);
     await v.context.close();
