@@ -309,7 +309,7 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   list: { paddingHorizontal: 16, paddingBottom: 96 },
   separator: { height: 12 },
-  approve: { borderRadius: 12, marginRight: 4, marginVertical: 2 },
-  approveContent: { minHeight: 44, paddingHorizontal: 8 },
+  approve: { borderRadius: 12, marginRight: 4 },
+  approveContent: { minHeight: 48, paddingHorizontal: 8 },
   approveLabel: { fontSize: 14, marginVertical: 0 },
 });
