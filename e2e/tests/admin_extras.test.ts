@@ -159,7 +159,7 @@ test('the statistics tab shows the seeded figures and both charts, and reloads f
   await weekly;
   await tab.getByTestId('statistics-page').waitFor();
   assert.equal(
-    await tab.getByTestId('statistics-period-weekly-container').getAttribute('aria-selected'),
+    await tab.getByTestId('statistics-period-weekly').getAttribute('aria-selected'),
     'true',
   );
 

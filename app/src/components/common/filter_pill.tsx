@@ -12,6 +12,11 @@ export interface FilterPillProps {
   /** A Material Community Icons name shown before the label. */
   icon?: string;
   accessibilityLabel: string;
+  /**
+   * "button" (the default) for a filter of its own; "tab" for one of a set of views in a
+   * `tablist`, where the web reads the choice from aria-selected.
+   */
+  role?: 'button' | 'tab';
   testID?: string;
 }
 
@@ -25,6 +30,7 @@ export const FilterPill = memo(function FilterPill({
   onPress,
   icon,
   accessibilityLabel,
+  role = 'button',
   testID,
 }: FilterPillProps) {
   const theme = useAppTheme();
@@ -33,9 +39,10 @@ export const FilterPill = memo(function FilterPill({
     <Pressable
       onPress={onPress}
       style={styles.target}
-      accessibilityRole="button"
+      accessibilityRole={role}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected }}
+      aria-selected={role === 'tab' ? selected : undefined}
       testID={testID}
     >
       {({ pressed }) => (

@@ -1,9 +1,9 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { SimpleBarChart, SimpleLineChart } from '../../components/charts';
-import { EmptyState, KpiCard, LoadingView } from '../../components/common';
+import { EmptyState, FilterPill, KpiCard, LoadingView } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { AdminExtrasService } from '../../services/admin_extras_service';
 import { useLookup } from '../../watch';
@@ -93,9 +93,11 @@ function StatisticsPage({
       testID="statistics-page"
     >
       <View style={styles.chips}>
-        {STATISTICS_PERIODS.map((key) => (
-          <PeriodChip key={key} period={key} selected={key === period} onChoose={onChoose} />
-        ))}
+        <View style={styles.periods} accessibilityRole="tablist" accessibilityLabel="Period">
+          {STATISTICS_PERIODS.map((key) => (
+            <PeriodChip key={key} period={key} selected={key === period} onChoose={onChoose} />
+          ))}
+        </View>
         <View style={styles.fill} />
         <TabRefreshButton onRefresh={onRefresh} testID="statistics-refresh" />
       </View>
@@ -175,28 +177,16 @@ const PeriodChip = memo(function PeriodChip({
   selected: boolean;
   onChoose: (period: StatisticsPeriod) => void;
 }) {
-  const theme = useAppTheme();
   const label = periodLabel(period);
   return (
-    <Chip
+    <FilterPill
+      label={label}
       selected={selected}
-      showSelectedCheck={false}
       onPress={() => onChoose(period)}
-      style={[theme.looks.chip.style, styles.chip, selected && styles.chipSelected]}
-      textStyle={[
-        theme.looks.chip.textStyle,
-        selected ? styles.chipTextSelected : styles.chipText,
-        theme.weights[selected ? '700' : '600'],
-      ]}
-      selectedColor={selected ? Palette.emeraldDark : Palette.slate}
+      role="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      // the web reads the choice from here; Paper's own state reaches only the native views
-      aria-selected={selected}
       testID={`statistics-period-${period}`}
-    >
-      {label}
-    </Chip>
+    />
   );
 });
 
@@ -217,12 +207,10 @@ const TrafficRow = memo(function TrafficRow({ row }: { row: JobTrafficRow }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
   content: { padding: 16, paddingBottom: 32 },
-  chips: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  // The chips' 48 dp targets reach 8 above their pills; the pills stay where they were.
+  chips: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: -8, marginBottom: 4 },
+  periods: { flexDirection: 'row', gap: 8 },
   fill: { flex: 1 },
-  chip: { backgroundColor: Palette.white, borderColor: Palette.border, borderWidth: 1 },
-  chipSelected: { backgroundColor: Palette.emeraldPale, borderColor: Palette.emeraldPale },
-  chipText: { color: Palette.slate },
-  chipTextSelected: { color: Palette.emeraldDark },
   tiles: { flexDirection: 'row', gap: 12, marginBottom: 12 },
   tile: { flex: 1 },
   heading: { marginTop: 8, marginBottom: 8, fontSize: 16, lineHeight: 22, color: Palette.ink },
