@@ -12,13 +12,17 @@ import {
 } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { EmptyState, LoadingView } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { isJsonObject, textOrNull, type JsonObject } from '../../models/json';
 import { AdminExtrasService } from '../../services/admin_extras_service';
 import { formatDateTime } from '../../utils/date_format';
 import { useLookup } from '../../watch';
-import { TabRefreshButton, tabRefreshControl, useTabLoad } from './admin_statistics_load';
+import {
+  TabLoadView,
+  TabRefreshButton,
+  tabRefreshControl,
+  useTabLoad,
+} from './admin_statistics_load';
 
 /** The inner tabs, in order. */
 export const ACTIVITY_PAGES = ['Login activity', 'Job actions'] as const;
@@ -74,25 +78,13 @@ function AdminActivityTab() {
   // Lives with the tab, so the inner tab chosen before a reload is still chosen after it.
   const [page, setPage] = useState(0);
 
-  let body;
-  if (load.loading) body = <LoadingView testID="activity-loading" />;
-  else if (load.error !== null) {
-    body = (
-      <EmptyState
-        icon="alert-circle-outline"
-        title="Failed"
-        message={load.error}
-        actionLabel="Retry"
-        onAction={load.reload}
-        testID="activity-failed"
-      />
-    );
-  } else {
-    body = <ActivityPages data={load.data} page={page} onPage={setPage} onRefresh={load.reload} />;
-  }
   return (
     <View style={styles.page} testID="screen-admin_activity_tab">
-      {body}
+      <TabLoadView load={load} testID="activity">
+        {(data) => (
+          <ActivityPages data={data} page={page} onPage={setPage} onRefresh={load.reload} />
+        )}
+      </TabLoadView>
     </View>
   );
 }

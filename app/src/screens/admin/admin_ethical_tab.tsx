@@ -2,22 +2,14 @@ import { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import {
-  buttonTarget,
-  EmptyState,
-  iconTarget,
-  LoadingView,
-  showSnack,
-  StatusChip,
-  useShown,
-} from '../../components/common';
+import { buttonTarget, iconTarget, showSnack, StatusChip, useShown } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { textForm, textOrNull, type JsonObject } from '../../models/json';
 import { errorText } from '../../providers/change_notifier';
 import { AdminExtrasService } from '../../services/admin_extras_service';
 import { formatDateTime } from '../../utils/date_format';
 import { useLookup } from '../../watch';
-import { TabHeading, tabRefreshControl, useTabLoad } from './admin_statistics_load';
+import { TabHeading, TabLoadView, tabRefreshControl, useTabLoad } from './admin_statistics_load';
 import { useFieldsDialog } from './admin_users_fields_dialog';
 import { ReviewsSheet } from './reviews_sheet';
 
@@ -135,23 +127,10 @@ function AdminEthicalTab() {
     [service, shown, closeSheet, reload],
   );
 
-  let body;
-  if (load.loading) body = <LoadingView testID="ethical-loading" />;
-  else if (load.error !== null) {
-    body = (
-      <EmptyState
-        icon="alert-circle-outline"
-        title="Failed"
-        message={load.error}
-        actionLabel="Retry"
-        onAction={reload}
-        testID="ethical-failed"
-      />
-    );
-  } else {
-    const reports = load.data?.reports ?? [];
-    const banned = load.data?.banned ?? [];
-    body = (
+  const renderReports = (data: typeof load.data) => {
+    const reports = data?.reports ?? [];
+    const banned = data?.banned ?? [];
+    return (
       <ScrollView
         contentContainerStyle={styles.list}
         refreshControl={tabRefreshControl(reload)}
@@ -185,11 +164,13 @@ function AdminEthicalTab() {
         ))}
       </ScrollView>
     );
-  }
+  };
 
   return (
     <View style={styles.page} testID="screen-admin_ethical_tab">
-      {body}
+      <TabLoadView load={load} testID="ethical">
+        {renderReports}
+      </TabLoadView>
       <ReviewsSheet
         visible={sheet.open}
         employerName={sheet.name}

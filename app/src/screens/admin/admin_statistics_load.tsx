@@ -1,8 +1,8 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { MIN_TOUCH_TARGET } from '../../components/common';
+import { EmptyState, LoadingView, MIN_TOUCH_TARGET } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { errorText } from '../../providers/change_notifier';
 import { HAS_PULL_TO_REFRESH } from '../employer/refresh_gesture';
@@ -61,6 +61,39 @@ export function useTabLoad<T>(fetcher: () => Promise<T>): TabLoad<T> {
   }, [reload]);
 
   return { ...state, reload, reloadWith };
+}
+
+/**
+ * What a console tab shows for its load: the loading view while a load runs (a reload too),
+ * the failure's text with "Retry" after a failed one, otherwise the content.
+ */
+export function TabLoadView<T>(props: {
+  load: TabLoad<T>;
+  /** The views' ids: `${testID}-loading` and `${testID}-failed`. */
+  testID: string;
+  /** The failure's title; "Failed" when left out. */
+  failedTitle?: string;
+  /** The loading view's caption; "Loading…" when left out. */
+  loadingMessage?: string;
+  children: (data: T | undefined) => ReactNode;
+}) {
+  const { load, testID } = props;
+  if (load.loading) {
+    return <LoadingView message={props.loadingMessage} testID={`${testID}-loading`} />;
+  }
+  if (load.error !== null) {
+    return (
+      <EmptyState
+        icon="alert-circle-outline"
+        title={props.failedTitle ?? 'Failed'}
+        message={load.error}
+        actionLabel="Retry"
+        onAction={load.reload}
+        testID={`${testID}-failed`}
+      />
+    );
+  }
+  return props.children(load.data);
 }
 
 /** Pull-to-refresh for a tab's scrolling content; the tab's loading view shows the progress. */

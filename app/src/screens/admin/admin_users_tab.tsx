@@ -2,20 +2,19 @@ import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Button, FAB, Text } from 'react-native-paper';
 
-import {
-  buttonTarget,
-  EmptyState,
-  LoadingView,
-  showSnack,
-  useShown,
-} from '../../components/common';
+import { buttonTarget, showSnack, useShown } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { textForm, textOrNull, type JsonObject } from '../../models/json';
 import { errorText } from '../../providers/change_notifier';
 import { AdminExtrasService } from '../../services/admin_extras_service';
 import { formatDateOnly } from '../../utils/date_format';
 import { useLookup } from '../../watch';
-import { TabRefreshButton, tabRefreshControl, useTabLoad } from './admin_statistics_load';
+import {
+  TabLoadView,
+  TabRefreshButton,
+  tabRefreshControl,
+  useTabLoad,
+} from './admin_statistics_load';
 import { useFieldsDialog } from './admin_users_fields_dialog';
 
 /** What a user card shows, with the fallbacks for missing keys. */
@@ -95,51 +94,39 @@ function AdminUsersTab() {
     [resetPassword, remove],
   );
 
-  let body;
-  if (load.loading) body = <LoadingView testID="admin-users-loading" />;
-  else if (load.error !== null) {
-    body = (
-      <EmptyState
-        icon="alert-circle-outline"
-        title="Failed"
-        message={load.error}
-        actionLabel="Retry"
-        onAction={reload}
-        testID="admin-users-failed"
+  const renderUsers = (users: JsonObject[] | undefined) => (
+    <>
+      <FlatList
+        data={users ?? []}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <TabRefreshButton onRefresh={reload} testID="admin-users-refresh" />
+          </View>
+        }
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={styles.list}
+        refreshControl={tabRefreshControl(reload)}
+        testID="admin-users-list"
       />
-    );
-  } else {
-    body = (
-      <>
-        <FlatList
-          data={load.data ?? []}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ListHeaderComponent={
-            <View style={styles.header}>
-              <TabRefreshButton onRefresh={reload} testID="admin-users-refresh" />
-            </View>
-          }
-          ItemSeparatorComponent={Separator}
-          contentContainerStyle={styles.list}
-          refreshControl={tabRefreshControl(reload)}
-          testID="admin-users-list"
-        />
-        <FAB
-          icon="account-plus-outline"
-          label="Add admin"
-          onPress={create}
-          style={styles.fab}
-          color={Palette.white}
-          accessibilityLabel="Add admin"
-          testID="admin-users-add"
-        />
-      </>
-    );
-  }
+      <FAB
+        icon="account-plus-outline"
+        label="Add admin"
+        onPress={create}
+        style={styles.fab}
+        color={Palette.white}
+        accessibilityLabel="Add admin"
+        testID="admin-users-add"
+      />
+    </>
+  );
+
   return (
     <View style={styles.page} testID="screen-admin_users_tab">
-      {body}
+      <TabLoadView load={load} testID="admin-users">
+        {renderUsers}
+      </TabLoadView>
       {dialog}
     </View>
   );
