@@ -3,11 +3,16 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { SimpleBarChart, SimpleLineChart } from '../../components/charts';
-import { EmptyState, FilterPill, KpiCard, LoadingView } from '../../components/common';
+import { FilterPill, KpiCard } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { AdminExtrasService } from '../../services/admin_extras_service';
 import { useLookup } from '../../watch';
-import { TabRefreshButton, tabRefreshControl, useTabLoad } from './admin_statistics_load';
+import {
+  TabLoadView,
+  TabRefreshButton,
+  tabRefreshControl,
+  useTabLoad,
+} from './admin_statistics_load';
 import {
   DEFAULT_STATISTICS_PERIOD,
   deriveStatistics,
@@ -40,28 +45,18 @@ function AdminStatisticsTab() {
     [service, reloadWith],
   );
 
-  let body;
-  if (load.loading) {
-    body = <LoadingView message="Loading statistics…" testID="statistics-loading" />;
-  } else if (load.error !== null) {
-    body = (
-      <EmptyState
-        icon="alert-circle-outline"
-        title="Stats unavailable"
-        message={load.error}
-        actionLabel="Retry"
-        onAction={reload}
-        testID="statistics-failed"
-      />
-    );
-  } else {
-    body = (
-      <StatisticsPage answers={load.data} period={period} onChoose={choose} onRefresh={reload} />
-    );
-  }
   return (
     <View style={styles.page} testID="screen-admin_statistics_tab">
-      {body}
+      <TabLoadView
+        load={load}
+        testID="statistics"
+        failedTitle="Stats unavailable"
+        loadingMessage="Loading statistics…"
+      >
+        {(answers) => (
+          <StatisticsPage answers={answers} period={period} onChoose={choose} onRefresh={reload} />
+        )}
+      </TabLoadView>
     </View>
   );
 }
