@@ -2,22 +2,14 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import {
-  confirmDialog,
-  EmptyState,
-  KpiCard,
-  LoadingView,
-  showSnack,
-  StatusChip,
-  useShown,
-} from '../../components/common';
+import { EmptyState, KpiCard, LoadingView, StatusChip } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import type { Registration } from '../../models/registration';
-import { errorText } from '../../providers/change_notifier';
 import { RegistrationsProvider } from '../../providers/registrations_provider';
 import { formatPosted } from '../../utils/date_format';
 import { useLookup, useWatch } from '../../watch';
 import { useRefresh } from '../employer/refresh';
+import { useConsoleActions } from './admin_actions';
 import { useFieldsDialog } from './admin_users_fields_dialog';
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
@@ -59,20 +51,13 @@ export const _AdminBusinessesTab = memo(function AdminBusinessesTab() {
 
   const load = useCallback(() => provider.load(), [provider]);
   const { refreshing, refresh } = useRefresh(load);
-  const isShown = useShown();
+  const { run, runConfirmed, isShown } = useConsoleActions();
 
   // After a dialog or a request, act only while the tab shows and the business is listed.
   const isListed = useCallback(
     (id: number) => isShown() && provider.items.some((r) => r.id === id),
     [isShown, provider],
   );
-  const report = useCallback(
-    (error: unknown) => {
-      if (isShown()) showSnack(errorText(error));
-    },
-    [isShown],
-  );
-
   const editMaxJobs = useCallback(
     (registration: Registration) =>
       ask({
@@ -99,26 +84,18 @@ export const _AdminBusinessesTab = memo(function AdminBusinessesTab() {
     [ask, provider, isListed],
   );
   const toggleBan = useCallback(
-    async (registration: Registration) => {
-      try {
-        await provider.ban(registration.id, !registration.isBanned);
-      } catch (error) {
-        report(error);
-      }
-    },
-    [provider, report],
+    (registration: Registration) =>
+      run(() => provider.ban(registration.id, !registration.isBanned)),
+    [provider, run],
   );
   const remove = useCallback(
-    async (registration: Registration) => {
-      const yes = await confirmDialog({ title: 'Delete registration?', confirmLabel: 'Delete' });
-      if (yes !== true || !isListed(registration.id)) return;
-      try {
-        await provider.remove(registration.id);
-      } catch (error) {
-        report(error);
-      }
-    },
-    [provider, isListed, report],
+    (registration: Registration) =>
+      runConfirmed(
+        { title: 'Delete registration?', confirmLabel: 'Delete' },
+        () => isListed(registration.id),
+        () => provider.remove(registration.id),
+      ),
+    [provider, isListed, runConfirmed],
   );
 
   return (

@@ -11,21 +11,15 @@ import {
 import { Button, Text } from 'react-native-paper';
 
 import { Routes } from '../../app_router';
-import {
-  confirmDialog,
-  EmptyState,
-  LoadingView,
-  showSnack,
-  useShown,
-} from '../../components/common';
+import { EmptyState, LoadingView } from '../../components/common';
 import { JobCardAction, RichJobCard } from '../../components/rich_job_card';
 import { Palette, useAppTheme } from '../../config/theme';
 import type { Job, JobFormArgs } from '../../models/job';
-import { errorText } from '../../providers/change_notifier';
 import { JobsProvider } from '../../providers/jobs_provider';
 import type { AdminJobFlags } from '../../services/jobs_service';
 import { useLookup, useNavigator, useWatch } from '../../watch';
 import { useRefresh } from '../employer/refresh';
+import { useConsoleActions } from './admin_actions';
 
 /** The moderation list's filters, in the strip's order. */
 export const ADMIN_JOB_FILTERS = ['all', 'pending', 'live', 'featured', 'inactive'] as const;
@@ -70,7 +64,7 @@ export function adminJobActions(job: Job): AdminJobAction[] {
 export const _AdminJobsTab = memo(function AdminJobsTab() {
   const provider = useWatch(JobsProvider);
   const navigator = useNavigator();
-  const isShown = useShown();
+  const { run, runConfirmed, isShown } = useConsoleActions();
   const { jobs, filter, loading, error } = provider;
   // The provider hands out a fresh filtered list on every read; keep one per list and filter.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -79,21 +73,9 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
   const load = useCallback(() => provider.loadAdmin(), [provider]);
   const { refreshing, refresh } = useRefresh(load);
 
-  const report = useCallback(
-    (error: unknown) => {
-      if (isShown()) showSnack(errorText(error));
-    },
-    [isShown],
-  );
   const patch = useCallback(
-    async (job: Job, flags: AdminJobFlags) => {
-      try {
-        await provider.patchAdmin(job.id, flags);
-      } catch (error) {
-        report(error);
-      }
-    },
-    [provider, report],
+    (job: Job, flags: AdminJobFlags) => run(() => provider.patchAdmin(job.id, flags)),
+    [provider, run],
   );
   const edit = useCallback(
     (job: Job) => {
@@ -103,16 +85,11 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
     [navigator],
   );
   const remove = useCallback(
-    async (job: Job) => {
-      const yes = await confirmDialog({ title: 'Delete job?', confirmLabel: 'Delete' });
-      if (yes !== true || !isShown()) return;
-      try {
-        await provider.deleteAdmin(job.id);
-      } catch (error) {
-        report(error);
-      }
-    },
-    [provider, isShown, report],
+    (job: Job) =>
+      runConfirmed({ title: 'Delete job?', confirmLabel: 'Delete' }, isShown, () =>
+        provider.deleteAdmin(job.id),
+      ),
+    [provider, isShown, runConfirmed],
   );
 
   const renderItem = useCallback(
