@@ -426,7 +426,7 @@ const styles = StyleSheet.create({
   header: { minHeight: 172, paddingHorizontal: 20, paddingBottom: 18 },
   headerSpace: { flex: 1, minHeight: 16 },
   headerTitle: { fontSize: 18, lineHeight: 24, color: Palette.white },
-  headerName: { fontSize: 13, lineHeight: 18, color: 'rgba(255, 255, 255, 0.85)' },
+  headerName: { fontSize: 13, lineHeight: 18, color: withOpacity(Palette.white, 0.9) },
   rows: { paddingVertical: 8, paddingHorizontal: 12, gap: 2 },
   row: { borderRadius: 28, minHeight: 52, justifyContent: 'center' },
   rowSelected: { backgroundColor: Palette.emeraldPale },
