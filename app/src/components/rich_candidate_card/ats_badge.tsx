@@ -23,6 +23,7 @@ export const _AtsBadge = memo(function AtsBadge({ score }: { score: number }) {
       ]}
       testID="ats-badge"
       accessibilityLabel={`ATS score ${score} out of 10`}
+      accessibilityRole="image"
     >
       <Text style={[styles.text, theme.weights['800'], { color: textShade(color) }]}>
         {`ATS ${score}/10`}

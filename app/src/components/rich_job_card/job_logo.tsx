@@ -38,7 +38,12 @@ export const _Logo = memo(function Logo({ logoUrl, name, testID = 'job-logo' }: 
 
   if (!isLoadableLogo(logoUrl)) {
     return (
-      <View style={styles.tile} testID={testID} accessibilityLabel={`${name} logo`}>
+      <View
+        style={styles.tile}
+        testID={testID}
+        accessibilityLabel={`${name} logo`}
+        accessibilityRole="image"
+      >
         <Text style={[styles.letter, theme.weights['800']]} testID={`${testID}-letter`}>
           {letter}
         </Text>
@@ -47,7 +52,12 @@ export const _Logo = memo(function Logo({ logoUrl, name, testID = 'job-logo' }: 
   }
   if (failedUrl === logoUrl) {
     return (
-      <View style={styles.tile} testID={testID} accessibilityLabel={`${name} logo`}>
+      <View
+        style={styles.tile}
+        testID={testID}
+        accessibilityLabel={`${name} logo`}
+        accessibilityRole="image"
+      >
         <Text style={[styles.failedLetter, theme.weights['800']]} testID={`${testID}-letter`}>
           {letter}
         </Text>
