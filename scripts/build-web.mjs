@@ -11,6 +11,9 @@ const APP = join(ROOT, 'app');
 const SOURCES = [
   'src',
   'app',
+  'entry.ts',
+  'web',
+  'types',
   'assets',
   'public',
   'app.json',
@@ -86,36 +89,57 @@ export function compressBuild(outDir) {
 }
 
 /**
- * Route files whose chunks every first visit needs: the root layout, the entry alias "/", the
- * splash screen shown while the session is restored, and the public candidate search where a
- * visitor lands. The router would ask for each only after the previous one has run.
+ * Route files whose chunks every first visit needs: the root layout, the splash screen shown
+ * while the session is restored (every visit starts there), and the public candidate search
+ * where a visitor lands. The router would ask for each only after the previous one has run.
  */
-const FIRST_SCREEN_ROUTES = ['_layout', 'index', 'splash', 'candidates'];
+const FIRST_SCREEN_ROUTES = ['_layout', 'splash', 'candidates'];
 const CHUNKS = '_expo/static/js/web';
 
 /**
- * Makes the first screen's route chunks (and the given fonts) download together with the entry
- * script: preload links at the top of index.html. Fails when a route's chunk cannot be told
- * apart, so a renamed route never silently loses its preload.
+ * Chromium's compile hint for scripts whose functions nearly all run while the first screen is
+ * built: the engine compiles every function of the file on its streaming thread while the file
+ * downloads, instead of one by one on the main thread the first time each is called. Other
+ * browsers read it as a comment.
  */
-export function preloadFirstScreen(outDir, { fonts = [] } = {}) {
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function hintEagerCompile(outDir, files) {
+  for (const file of files) {
+    const path = join(outDir, file);
+    const code = readFileSync(path, 'utf8');
+    if (!code.startsWith(EAGER_COMPILE_HINT)) writeFileSync(path, EAGER_COMPILE_HINT + code);
+  }
+}
+
+/**
+ * Makes the first screen's route chunks download together with the entry script (preload links
+ * at the top of index.html) and, given the backend, starts a visitor's candidate search there
+ * too; marks every script of a first visit for eager compiling. Fails when a route's chunk
+ * cannot be told apart, so a renamed route never silently loses its preload.
+ */
+export function prepareFirstVisit(outDir, { apiBaseUrl } = {}) {
   const chunks = readdirSync(join(outDir, CHUNKS));
-  const links = FIRST_SCREEN_ROUTES.map((route) => {
+  const routeChunks = FIRST_SCREEN_ROUTES.map((route) => {
     const found = chunks.filter((f) => f.startsWith(`${route}-`) && /-[0-9a-f]{32}\.js$/.test(f));
     if (found.length !== 1) {
       throw new Error(`expected one web chunk for the route ${route}, found: ${found.join(', ')}`);
     }
-    return `<link rel="preload" href="/${CHUNKS}/${found[0]}" as="script">`;
+    return found[0];
   });
-  // The fonts at low priority: where the host can share the bandwidth by priority (HTTP/2), the
-  // scripts, which the first frame cannot do without, go first.
-  for (const font of fonts) {
-    links.push(
-      `<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin fetchpriority="low">`,
-    );
-  }
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/g)].map(
+    ([, src]) => src,
+  );
+  hintEagerCompile(outDir, [...scripts, ...routeChunks.map((chunk) => `${CHUNKS}/${chunk}`)]);
+  const links = routeChunks.map(
+    (chunk) => `<link rel="preload" href="/${CHUNKS}/${chunk}" as="script">`,
+  );
+  // The brand fonts are not preloaded: on a slow link they would share the bandwidth with the
+  // scripts the first frame cannot do without, while text is drawn in the system font until
+  // they arrive (the app asks for them as soon as it runs).
+  if (apiBaseUrl) links.unshift(earlySearchScript(apiBaseUrl));
   const indexFile = join(outDir, 'index.html');
-  const html = readFileSync(indexFile, 'utf8');
   const at = html.indexOf('</title>');
   if (at < 0) throw new Error('index.html has no <title>');
   const end = at + '</title>'.length;
@@ -124,16 +148,27 @@ export function preloadFirstScreen(outDir, { fonts = [] } = {}) {
 }
 
 /**
- * The brand font's Latin faces (src/config/web_fonts.json, written by make-web-fonts.mjs): every
- * screen's text needs them, the extended faces only pages that show such letters.
+ * The inline script that starts a visitor's candidate search with the page itself, while the
+ * app's script is still on its way: only on the paths where a visitor lands on the search and
+ * only when no session is stored (a signed-in user's start goes elsewhere). The app's web HTTP
+ * client hands this answer to its first request when that is the same search
+ * (app/src/platform/http.web.ts); otherwise it is dropped.
  */
-function firstScreenFonts(outDir) {
-  const { faces } = JSON.parse(readFileSync(join(APP, 'src', 'config', 'web_fonts.json'), 'utf8'));
-  const urls = faces.filter((face) => face.subset === 'latin').map((face) => face.url);
-  for (const url of urls) {
-    if (!existsSync(join(outDir, url))) throw new Error(`the web build lacks the font ${url}`);
-  }
-  return urls;
+export function earlySearchScript(apiBaseUrl) {
+  const early = JSON.parse(readFileSync(join(APP, 'src', 'config', 'early_search.json'), 'utf8'));
+  const url = new URL(early.searchPath, new URL(apiBaseUrl).origin).href;
+  const init = { method: 'GET', headers: early.headers };
+  const source =
+    `(function(){try{` +
+    `if(${JSON.stringify(early.paths)}.indexOf(location.pathname)===-1)return;` +
+    `if(localStorage.getItem(${JSON.stringify(early.sessionKey)})!==null)return;` +
+    `var u=${JSON.stringify(url)},r=fetch(u,${JSON.stringify(init)});` +
+    // A failure is the app's to report when it takes the answer; unclaimed, it stays quiet.
+    `r.catch(function(){});` +
+    `window.__tamboaEarlySearch={url:u,response:r}` +
+    `}catch(e){}})();`;
+  // A "</" can stand only inside the JSON strings, where a backslash before the "/" changes nothing.
+  return `<script>${source.replace(/<\//g, '<\\/')}</script>`;
 }
 
 /**
@@ -181,7 +216,7 @@ export function buildWeb({ apiBaseUrl, outDir, quiet = false, appDir = APP }) {
       `expo export failed (${result.status}):\n${result.stdout ?? ''}${result.stderr ?? ''}`,
     );
   }
-  if (appDir === APP) preloadFirstScreen(outDir, { fonts: firstScreenFonts(outDir) });
+  if (appDir === APP) prepareFirstVisit(outDir, { apiBaseUrl });
   compressBuild(outDir);
   writeFileSync(stampFile, JSON.stringify(stamp));
   return true;

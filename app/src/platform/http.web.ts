@@ -1,10 +1,40 @@
 import type { FetchLike } from '../services/api_client';
 
+/**
+ * The visitor's candidate search as the page's first inline script started it, before any of
+ * the app's script had arrived (written into index.html by the web build from
+ * config/early_search.json): only where a visitor lands on the search and no session is stored.
+ */
+interface EarlyRequest {
+  url: string;
+  response: Promise<Response>;
+}
+
+declare global {
+  var __tamboaEarlySearch: EarlyRequest | undefined;
+}
+
+/**
+ * The early request answers the app's first request when that is the same anonymous GET; the
+ * first request decides, so an early answer is never handed to a later, unrelated search.
+ */
+function takeEarly(url: string, init: Parameters<FetchLike>[1]): Promise<Response> | null {
+  const early = globalThis.__tamboaEarlySearch;
+  if (!early) return null;
+  globalThis.__tamboaEarlySearch = undefined;
+  const anonymous = !Object.keys(init.headers).some(
+    (name) => name.toLowerCase() === 'authorization',
+  );
+  if (init.method !== 'GET' || url !== early.url || !anonymous) return null;
+  return early.response;
+}
+
 /** The browser's own fetch. */
 export function createHttpClient(): FetchLike {
   return (url, init) =>
-    globalThis.fetch(url, {
-      ...init,
-      body: init.body as BodyInit | undefined,
-    }) as unknown as ReturnType<FetchLike>;
+    (takeEarly(url, init) ??
+      globalThis.fetch(url, {
+        ...init,
+        body: init.body as BodyInit | undefined,
+      })) as unknown as ReturnType<FetchLike>;
 }

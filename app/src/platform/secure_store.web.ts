@@ -8,7 +8,8 @@ import type { SecureStore } from './types';
 const DB_NAME = 'tamboa-secure-store';
 const DB_STORE = 'keys';
 const KEY_ID = 'aes-gcm-v1';
-const PREFIX = 'tamboa.secure.';
+/** Prefix of the store's keys in localStorage. */
+export const SECURE_KEY_PREFIX = 'tamboa.secure.';
 
 let keyPromise: Promise<CryptoKey> | null = null;
 
@@ -75,7 +76,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 export function createSecureStore(): SecureStore {
   return {
     async getItem(key) {
-      const stored = localStorage.getItem(PREFIX + key);
+      const stored = localStorage.getItem(SECURE_KEY_PREFIX + key);
       if (stored === null) return null;
       const [iv, data] = stored.split('.');
       const plain = await crypto.subtle.decrypt(
@@ -92,10 +93,13 @@ export function createSecureStore(): SecureStore {
         await getKey(),
         new TextEncoder().encode(value),
       );
-      localStorage.setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+      localStorage.setItem(
+        SECURE_KEY_PREFIX + key,
+        `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`,
+      );
     },
     async deleteItem(key) {
-      localStorage.removeItem(PREFIX + key);
+      localStorage.removeItem(SECURE_KEY_PREFIX + key);
     },
   };
 }
