@@ -67,6 +67,7 @@ module.exports = defineConfig([
       '**/*.config.js',
       'eslint.config.js',
       'app/babel.config.js',
+      'app/web/react_native_lazy_source.js',
     ],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'import/no-unresolved': 'off' },

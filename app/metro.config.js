@@ -1,5 +1,6 @@
 // Metro: the default Expo config, with the icon font component resolved to the app's SVG icons,
 // so the 1.3 MB MaterialCommunityIcons font never ships.
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -10,8 +11,34 @@ const FONT_ICON_MODULES = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// On the web, "react-native" is React Native Web behind lazy getters (web/react_native_lazy.js),
+// so a library that requires it whole runs only the components it reads.
+const LAZY_REACT_NATIVE = path.join(__dirname, 'web', 'react_native_lazy.js');
+const REACT_NATIVE_NAMES = new Set([
+  'react-native',
+  'react-native-web',
+  // What babel-plugin-react-native-web writes for a require of the whole package.
+  'react-native-web/dist/index',
+  'react-native-web/dist/cjs/index',
+]);
+if (
+  fs.readFileSync(LAZY_REACT_NATIVE, 'utf8') !==
+  require('./web/react_native_lazy_source').lazyReactNativeSource()
+) {
+  throw new Error(
+    'web/react_native_lazy.js does not match react-native-web: run node scripts/make-react-native-lazy.mjs',
+  );
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FONT_ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: ICON_SHIM };
+  if (
+    platform === 'web' &&
+    REACT_NATIVE_NAMES.has(moduleName) &&
+    context.originModulePath !== LAZY_REACT_NATIVE
+  ) {
+    return { type: 'sourceFile', filePath: LAZY_REACT_NATIVE };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 
