@@ -1,18 +1,24 @@
-import { router as expoRouter, Stack, usePathname, useRootNavigationState } from 'expo-router';
+// The router's parts by their own modules: the package's index also loads every other layout
+// (tabs, toolbars, previews) at start-up.
+import { usePathname, useRootNavigationState } from 'expo-router/build/hooks';
+import { router as expoRouter } from 'expo-router/build/imperative-api';
+import { Stack } from 'expo-router/stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppRouter, Routes, type AppRouter } from './app_router';
-import { DialogHost, SnackHost } from './components/common';
+import { DialogHost } from './components/common/confirm_dialog';
+import { SnackHost } from './components/common/snack';
 import { paperSettings } from './components/common/app_icon';
 import { useBrandFonts } from './config/brand_fonts';
 import { AppTheme, Palette } from './config/theme';
 import { startApp, startSessionRestore, type StartedApp } from './main';
 import { createDevicePlatform } from './platform/device';
 import { createHttpClient } from './platform/http';
+import { takeStartLocation } from './platform/start_location';
 import { AuthProvider } from './providers/auth_provider';
 import { AppContextProvider, useWatch, type AppContextValue, type Navigator } from './watch';
 
@@ -75,7 +81,14 @@ export function EmployerApp() {
 
 function AppShell({ app }: { app: StartedApp }) {
   // Built on the first draw and kept for the whole run.
-  const [router] = useState(() => createAppRouter(app.auth));
+  const [router] = useState(() => {
+    const built = createAppRouter(app.auth);
+    // The location a visit asked for meets the redirect rule like any other while the session
+    // is restored: a candidate's page is kept for after it.
+    const requested = takeStartLocation();
+    if (requested) built.redirect(requested);
+    return built;
+  });
   const value = useMemo<AppContextValue>(
     () => ({ app, router, navigator: createNavigator(router) }),
     [app, router],
@@ -91,7 +104,7 @@ function AppShell({ app }: { app: StartedApp }) {
       <PaperProvider theme={theme} settings={paperSettings}>
         <AppContextProvider value={value}>
           <StatusBar style="dark" />
-          <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
+          <Stack screenOptions={SCREEN_OPTIONS} screenLayout={holdDuringRestore} />
           <RedirectGuard router={router} app={app} />
           <DialogHost />
           <SnackHost />
@@ -99,6 +112,27 @@ function AppShell({ app }: { app: StartedApp }) {
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+const SCREEN_OPTIONS = { headerShown: false, animation: 'fade' } as const;
+
+/** Routes drawn while the session is restored: the entry alias "/" and the splash screen. */
+const SHOWN_DURING_RESTORE = new Set(['index', 'splash']);
+
+/**
+ * While the session is restored, every location but the splash screen is on its way there
+ * (the redirect rule), so the page a visit starts at is not drawn at all: it would only be
+ * built under the redirect cover and thrown away, which on a slow phone costs as much as
+ * drawing the page the visitor lands on.
+ */
+function RestoreHold({ route, children }: { route: { name: string }; children: ReactNode }) {
+  const { bootstrapping } = useWatch(AuthProvider);
+  if (bootstrapping && !SHOWN_DURING_RESTORE.has(route.name)) return null;
+  return children;
+}
+
+function holdDuringRestore({ route, children }: { route: { name: string }; children: ReactNode }) {
+  return <RestoreHold route={route}>{children}</RestoreHold>;
 }
 
 /**

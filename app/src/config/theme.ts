@@ -1,5 +1,8 @@
 import type { TextStyle, ViewStyle } from 'react-native';
-import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { useTheme, type MD3Theme } from 'react-native-paper';
+// By its own module: Paper's per-component import rewriting leaves the theme to the package's
+// index, which would also run every grouped component (lists, drawers, avatars) at start-up.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import { BrandFaces, type FontWeight } from './brand_faces';
 import { brandFace } from './brand_fonts';

@@ -1,4 +1,6 @@
-import * as ImagePicker from 'expo-image-picker';
+// A named import is loaded where it is first called, so the picker's module stays out of
+// start-up.
+import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import type { FilePicker, PickedFile } from './types';
 
@@ -6,7 +8,7 @@ import type { FilePicker, PickedFile } from './types';
 export function createFilePicker(): FilePicker {
   return {
     async pickImage(): Promise<PickedFile | null> {
-      const result = await ImagePicker.launchImageLibraryAsync({
+      const result = await launchImageLibraryAsync({
         mediaTypes: ['images'],
         allowsMultipleSelection: false,
       });

@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router/build/hooks';
 
 import { CandidateDetailScreen } from '../../screens/candidates/candidate_detail_screen';
 

@@ -3,7 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { Routes } from '../../app_router';
-import { EmptyState, iconTarget, LoadingView, PrimaryCta } from '../../components/common';
+import { EmptyState } from '../../components/common/empty_state';
+import { LoadingView } from '../../components/common/loading_view';
+import { PrimaryCta } from '../../components/common/primary_cta';
+import { iconTarget } from '../../components/common/touch_target';
 import { requestCandidateCv } from '../../components/common/cv_request';
 import { Palette, useAppTheme, type AppThemeType } from '../../config/theme';
 import type { Candidate } from '../../models/candidate';

@@ -10,13 +10,12 @@ import {
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 
 import { candidatePath, Routes } from '../../app_router';
-import {
-  buttonTarget,
-  EmptyState,
-  FilterPill,
-  iconTarget,
-  LoadingView,
-} from '../../components/common';
+// The first screen of a visit: its parts by module, so that opening it runs none of the other
+// shared components (dialogs, forms, figures).
+import { EmptyState } from '../../components/common/empty_state';
+import { FilterPill } from '../../components/common/filter_pill';
+import { LoadingView } from '../../components/common/loading_view';
+import { buttonTarget, iconTarget } from '../../components/common/touch_target';
 import { requestCandidateCv } from '../../components/common/cv_request';
 import { RichCandidateCard } from '../../components/rich_candidate_card';
 import { Palette, useAppTheme } from '../../config/theme';

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
-import { BrandLogo } from '../../components/common';
+import { BrandLogo } from '../../components/common/brand_logo';
 import { Palette } from '../../config/theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useAppContext, useNavigator, useWatch } from '../../watch';
