@@ -1,6 +1,7 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+// React Native's own image: the logo is a bundled file, so it needs none of expo-image's
+// caching, and the splash screen, the first thing drawn, does not wait for that module.
+import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Palette, useAppTheme } from '../../config/theme';
@@ -27,11 +28,9 @@ export const BrandLogo = memo(function BrandLogo({
       <Image
         source={LOGO_IMAGE}
         style={[styles.image, { width: size, height: size }]}
-        contentFit="cover"
+        resizeMode="cover"
         accessibilityLabel="Tamboa Business logo"
         accessibilityRole="image"
-        // On the web the role lands on the image's wrapper, which needs its own name.
-        aria-label="Tamboa Business logo"
       />
       {showText ? (
         <Text variant="titleMedium" numberOfLines={1} style={[styles.name, theme.weights['800']]}>

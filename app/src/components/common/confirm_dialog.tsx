@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { Palette, useAppTheme } from '../../config/theme';
 import { OverlayStore } from './overlay_store';
+import { useOpenedOnce } from './use_opened_once';
 import { buttonTarget } from './touch_target';
 
 export interface ConfirmDialogOptions {
@@ -56,6 +57,10 @@ export function DialogHost() {
     };
   }, []);
 
+  // Nothing is placed in the portal before the first dialog (start-up stays lighter); from then
+  // on the dialog stays mounted, so closing it plays its fade-out.
+  const used = useOpenedOnce(open !== null);
+  if (!used) return null;
   return (
     <Portal>
       <Dialog

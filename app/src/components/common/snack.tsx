@@ -4,6 +4,7 @@ import { Portal, Snackbar } from 'react-native-paper';
 
 import { Palette } from '../../config/theme';
 import { OverlayStore } from './overlay_store';
+import { useOpenedOnce } from './use_opened_once';
 
 /** How long a snack message stays. */
 export const SNACK_DURATION_MS = 4000;
@@ -25,6 +26,10 @@ export function showSnack(text: string): void {
 export function SnackHost() {
   const snack = useSyncExternalStore(store.subscribe, store.get, store.get);
   useEffect(() => () => store.set(null), []);
+  // Nothing is placed in the portal before the first message; then the bar stays mounted, so
+  // hiding it plays its animation.
+  const used = useOpenedOnce(snack !== null);
+  if (!used) return null;
   return (
     <Portal>
       <Snackbar

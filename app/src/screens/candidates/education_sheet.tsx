@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { List, Modal, Portal, Text } from 'react-native-paper';
 
+import { useOpenedOnce } from '../../components/common/use_opened_once';
 import { Palette, useAppTheme } from '../../config/theme';
 
 /** The sheet's rows, in order; "Any" stands for no filter. */
@@ -19,6 +20,10 @@ export interface EducationSheetProps {
 /** A modal bottom sheet listing the education filters. */
 export function EducationSheet({ visible, current, onChoose, onDismiss }: EducationSheetProps) {
   const w = useAppTheme().weights;
+  // Placed in the portal only once first opened (the search screen starts lighter); then kept,
+  // so closing plays the modal's fade-out.
+  const used = useOpenedOnce(visible);
+  if (!used) return null;
   return (
     <Portal>
       <Modal
