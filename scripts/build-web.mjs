@@ -1,6 +1,7 @@
 // Exports the web build of the app for a given backend origin, only when it is stale: the
 // build is kept with a stamp of the origin and of the newest source file it was made from.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -113,9 +114,25 @@ function hintEagerCompile(outDir, files) {
 }
 
 /**
+ * Writes /sw.js from app/web/service_worker.js with the files it keeps: the scripts of a first
+ * visit (files are named by their content, so a changed build has other names and a new list,
+ * which the browser sees as a new worker).
+ */
+function writeServiceWorker(outDir, files) {
+  const precache = files.map((file) => `/${file}`);
+  const name = `tamboa-static-${createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 16)}`;
+  const body = readFileSync(join(APP, 'web', 'service_worker.js'), 'utf8');
+  writeFileSync(
+    join(outDir, 'sw.js'),
+    `const PRECACHE = ${JSON.stringify(precache)};\nconst CACHE_NAME = ${JSON.stringify(name)};\n${body}`,
+  );
+}
+
+/**
  * Makes the first screen's route chunks download together with the entry script (preload links
  * at the top of index.html) and, given the backend, starts a visitor's candidate search there
- * too; marks every script of a first visit for eager compiling. Fails when a route's chunk
+ * too; marks every script of a first visit for eager compiling and lists them for the service
+ * worker. Fails when a route's chunk
  * cannot be told apart, so a renamed route never silently loses its preload.
  */
 export function prepareFirstVisit(outDir, { apiBaseUrl } = {}) {
@@ -131,7 +148,9 @@ export function prepareFirstVisit(outDir, { apiBaseUrl } = {}) {
   const scripts = [...html.matchAll(/<script src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/g)].map(
     ([, src]) => src,
   );
-  hintEagerCompile(outDir, [...scripts, ...routeChunks.map((chunk) => `${CHUNKS}/${chunk}`)]);
+  const firstVisit = [...scripts, ...routeChunks.map((chunk) => `${CHUNKS}/${chunk}`)];
+  hintEagerCompile(outDir, firstVisit);
+  writeServiceWorker(outDir, firstVisit);
   const links = routeChunks.map(
     (chunk) => `<link rel="preload" href="/${CHUNKS}/${chunk}" as="script">`,
   );

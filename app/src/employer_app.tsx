@@ -18,6 +18,7 @@ import { AppTheme, Palette } from './config/theme';
 import { startApp, startSessionRestore, type StartedApp } from './main';
 import { createDevicePlatform } from './platform/device';
 import { createHttpClient } from './platform/http';
+import { registerServiceWorker } from './platform/service_worker';
 import { takeStartLocation } from './platform/start_location';
 import { AuthProvider } from './providers/auth_provider';
 import { AppContextProvider, useWatch, type AppContextValue, type Navigator } from './watch';
@@ -28,6 +29,7 @@ let starting: Promise<StartedApp> | null = null;
 function startOnce(): Promise<StartedApp> {
   if (!starting) {
     starting = startApp({ platform: createDevicePlatform(), fetch: createHttpClient() });
+    registerServiceWorker();
   }
   return starting;
 }

@@ -327,3 +327,57 @@ test('a link to a candidate opens the profile on a freshly loaded page, and back
   await page.waitForURL((url) => url.pathname === '/candidates');
   await phone.context.close();
 });
+
+test("a visitor's first visit sends one candidate search, started with the page", async () => {
+  const phone = await openPhone(browser);
+  const { page } = phone;
+  const searches: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/candidates/search') searches.push(request.url());
+  });
+  await page.goto(stack.baseUrl + '/candidates');
+  await page.locator('[data-testid^="candidate-card-"]').first().waitFor();
+  // The address the visit asked for is where the visitor lands, after the splash screen.
+  assert.equal(new URL(page.url()).pathname, '/candidates');
+  await page.waitForTimeout(1000);
+  assert.deepEqual(searches, [`${stack.baseUrl}/api/candidates/search`]);
+  await phone.context.close();
+});
+
+test('a second visit takes the scripts of the first from the service worker, the page from the network', async () => {
+  const phone = await openPhone(browser);
+  const { page } = phone;
+  await page.goto(stack.baseUrl + '/candidates');
+  await page.locator('[data-testid^="candidate-card-"]').first().waitFor();
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (registration.active?.state !== 'activated') {
+      await new Promise((resolve) =>
+        registration.active?.addEventListener('statechange', resolve, { once: true }),
+      );
+    }
+  });
+  const documents: string[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'document') {
+      documents.push(`${response.status()} ${response.fromServiceWorker()}`);
+    }
+  });
+  await page.reload();
+  await page.locator('[data-testid^="candidate-card-"]').first().waitFor();
+  const sources = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/_expo/static/js/'))
+      .map((entry) => {
+        const timing = entry as PerformanceResourceTiming & { workerFinalSourceType?: string };
+        return `${new URL(entry.name).pathname.split('/').pop()?.split('-')[0]} ${timing.workerFinalSourceType}`;
+      }),
+  );
+  assert.ok(sources.length >= 3, `scripts of the second visit: ${sources.join(', ')}`);
+  for (const source of sources) assert.match(source, / cache$/);
+  // index.html is asked of the server on every visit (a 304 when it has not changed).
+  assert.equal(documents.length, 1);
+  assert.match(documents[0]!, /^(200|304) false$/);
+  await phone.context.close();
+});
