@@ -252,9 +252,13 @@ async function main() {
     appDir: join(ROOT, 'bench', 'bare'),
   });
 
-  const backends = [await startBackend(PORT, appDir), await startBackend(PORT + 1, bareDir)];
-  const browser = await launchChromium(chromium);
+  // Every backend started is stopped again, also when a later one fails to start.
+  const backends = [];
+  let browser;
   try {
+    backends.push(await startBackend(PORT, appDir));
+    backends.push(await startBackend(PORT + 1, bareDir));
+    browser = await launchChromium(chromium);
     log(`measuring ${RUNS} cold and warm visits …`);
     const visits = await measureVisits(browser);
     log('counting the requests of every screen …');
@@ -263,7 +267,7 @@ async function main() {
     process.exitCode = 0;
     if (over > 0) log(`${over} figure(s) over budget`);
   } finally {
-    await browser.close();
+    await browser?.close();
     for (const backend of backends) await backend.stop();
   }
 }
