@@ -175,6 +175,20 @@ export async function openPhone(browser: Browser): Promise<Phone> {
   };
 }
 
+/** Waits until the page's address has the given path. */
+export const onPath = (page: Page, path: string) =>
+  page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
+
+/** Opens a console tab through the drawer's row and waits until the drawer has slid away. */
+export async function openConsoleTab(page: Page, key: string): Promise<void> {
+  await page.getByTestId('admin-menu').click();
+  const row = page.getByTestId(`drawer-row-${key}`);
+  await row.waitFor();
+  await row.click();
+  await page.getByTestId('admin-drawer-layer').and(page.locator('[aria-hidden="true"]')).waitFor();
+  await page.waitForTimeout(300);
+}
+
 /** Demo accounts of the seeded backend (defaults of the server's settings). */
 export const DEMO = {
   business: { identifier: 'demo@tamboa.test', password: 'Business123!' },

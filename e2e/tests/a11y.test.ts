@@ -4,7 +4,16 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { A11yLog, axeFindings, smallTargets } from '../a11y';
-import { DEMO, launchBrowser, openPhone, startStack, type Phone, type Stack } from '../harness';
+import {
+  DEMO,
+  launchBrowser,
+  openPhone,
+  startStack,
+  type Phone,
+  type Stack,
+  onPath,
+  openConsoleTab,
+} from '../harness';
 
 // Every screen and dialog of the app, checked as it is shown: axe's WCAG 2.1 A and AA rules
 // (no serious or critical finding) and 48 dp touch targets on every control.
@@ -21,9 +30,6 @@ after(async () => {
   await browser?.close();
   await stack?.dispose();
 });
-
-const onPath = (page: Page, path: string) =>
-  page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
 
 interface Checked extends Phone {
   log: A11yLog;
@@ -215,16 +221,6 @@ test("a business: the workspace's tabs, a confirm dialog and the job form with i
   await phone.context.close();
 });
 
-/** Opens a console tab through the drawer. */
-async function openTab(page: Page, key: string) {
-  await page.getByTestId('admin-menu').click();
-  const row = page.getByTestId(`drawer-row-${key}`);
-  await row.waitFor();
-  await row.click();
-  await page.getByTestId('admin-drawer-layer').and(page.locator('[aria-hidden="true"]')).waitFor();
-  await page.waitForTimeout(300);
-}
-
 test("a super administrator: the console's drawer, every tab and every dialog", async () => {
   const phone = await phoneAt('/');
   const { page, log } = phone;
@@ -256,11 +252,11 @@ test("a super administrator: the console's drawer, every tab and every dialog", 
   await page.getByTestId('screen-job_form_screen').last().getByTestId('appbar-back').click();
   await onPath(page, '/admin');
 
-  await openTab(page, 'statistics');
+  await openConsoleTab(page, 'statistics');
   await page.getByTestId('admin-page-statistics').getByTestId('statistics-page').waitFor();
   await log.check('console statistics');
 
-  await openTab(page, 'ethical');
+  await openConsoleTab(page, 'ethical');
   const ethical = page.getByTestId('admin-page-ethical');
   await ethical.getByTestId('ethical-list').waitFor();
   await log.check('console ethical reports');
@@ -280,7 +276,7 @@ test("a super administrator: the console's drawer, every tab and every dialog", 
   await page.mouse.click(195, 60);
   await page.getByTestId('reviews-sheet').waitFor({ state: 'detached' });
 
-  await openTab(page, 'adminUsers');
+  await openConsoleTab(page, 'adminUsers');
   const users = page.getByTestId('admin-page-adminUsers');
   await users.getByTestId('admin-users-list').waitFor();
   await log.check('console admin users');
@@ -295,7 +291,7 @@ test("a super administrator: the console's drawer, every tab and every dialog", 
   await page.getByTestId('admin-reset-dialog-cancel').click();
   await page.getByTestId('admin-reset-password').waitFor({ state: 'detached' });
 
-  await openTab(page, 'businesses');
+  await openConsoleTab(page, 'businesses');
   const businesses = page.getByTestId('admin-page-businesses');
   await businesses.locator('[data-testid$="-max-jobs"]').first().waitFor();
   await log.check('console businesses');
@@ -310,7 +306,7 @@ test("a super administrator: the console's drawer, every tab and every dialog", 
   await page.getByTestId('confirm-dialog-cancel').click();
   await page.getByTestId('confirm-dialog-confirm').waitFor({ state: 'detached' });
 
-  await openTab(page, 'activity');
+  await openConsoleTab(page, 'activity');
   const activity = page.getByTestId('admin-page-activity');
   await activity.getByTestId('activity-login-0').waitFor();
   await log.check('console activity, sign-ins');
@@ -318,7 +314,7 @@ test("a super administrator: the console's drawer, every tab and every dialog", 
   await activity.getByTestId('activity-job-0').waitFor();
   await log.check('console activity, job actions');
 
-  await openTab(page, 'candidates');
+  await openConsoleTab(page, 'candidates');
   await page
     .getByTestId('admin-page-candidates')
     .locator('[data-testid^="candidate-card-"]')
@@ -326,7 +322,7 @@ test("a super administrator: the console's drawer, every tab and every dialog", 
     .waitFor();
   await log.check('console candidates');
 
-  await openTab(page, 'account');
+  await openConsoleTab(page, 'account');
   await page.getByTestId('account-change-password').waitFor();
   await log.check('console account');
   await page.getByTestId('account-change-password').click();

@@ -4,7 +4,15 @@ import { after, before, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { DEMO, launchBrowser, openPhone, startStack, type Phone, type Stack } from '../harness';
+import {
+  DEMO,
+  launchBrowser,
+  openPhone,
+  startStack,
+  type Phone,
+  type Stack,
+  onPath,
+} from '../harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -21,9 +29,6 @@ after(async () => {
 
 const MODERATOR = { identifier: 'moderator', password: 'Moderator123!' };
 const HOME_OWNER = { identifier: 'home@tamboa.test', password: 'Business123!' };
-
-const onPath = (page: Page, path: string) =>
-  page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
 
 /** The sign-in screen, reached as a visitor does: the candidate search's "Sign in". */
 async function openSignIn(page: Page) {

@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { DEMO, launchBrowser, openPhone, startStack, type Phone, type Stack } from '../harness';
+import {
+  DEMO,
+  launchBrowser,
+  openPhone,
+  startStack,
+  type Phone,
+  type Stack,
+  openConsoleTab,
+} from '../harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -83,17 +91,6 @@ async function consolePhone(identifier: string, password: string): Promise<Signe
   return { ...phone, errors };
 }
 
-/** Opens a console tab through the drawer's row. */
-async function openTab(page: Page, key: string) {
-  await page.getByTestId('admin-menu').click();
-  const row = page.getByTestId(`drawer-row-${key}`);
-  await row.waitFor();
-  await row.click();
-  await page.getByTestId('admin-drawer-layer').and(page.locator('[aria-hidden="true"]')).waitFor();
-  // let the drawer finish sliding away before anything is looked at
-  await page.waitForTimeout(300);
-}
-
 test('the statistics tab shows the seeded figures and both charts, and reloads for a period', async () => {
   const traffic = (
     await api<Record<string, unknown>>('/api/mobile/admin/traffic', {
@@ -114,7 +111,7 @@ test('the statistics tab shows the seeded figures and both charts, and reloads f
 
   const phone = await consolePhone(DEMO.admin.identifier, DEMO.admin.password);
   const { page } = phone;
-  await openTab(page, 'statistics');
+  await openConsoleTab(page, 'statistics');
   const tab = page.getByTestId('admin-page-statistics');
   await tab.getByTestId('statistics-page').waitFor();
   assert.equal(
@@ -181,7 +178,7 @@ test('an employer name is banned with a reason, listed as banned, and unbanned',
   const name = 'Golden Gate Placement Agency';
   const phone = await consolePhone(DEMO.admin.identifier, DEMO.admin.password);
   const { page } = phone;
-  await openTab(page, 'ethical');
+  await openConsoleTab(page, 'ethical');
   const tab = page.getByTestId('admin-page-ethical');
   await tab.getByTestId('ethical-list').waitFor();
   await phone.screenshot('admin-ethical');
@@ -220,7 +217,7 @@ test("a review is deleted from the reviews sheet and the report's count changes"
 
   const phone = await consolePhone(DEMO.admin.identifier, DEMO.admin.password);
   const { page } = phone;
-  await openTab(page, 'ethical');
+  await openConsoleTab(page, 'ethical');
   const tab = page.getByTestId('admin-page-ethical');
   const card = tab.locator('[data-testid^="ethical-report-"]').filter({ hasText: name }).first();
   await card.getByText('2 reports').waitFor();
@@ -269,7 +266,7 @@ test('a super administrator creates an administrator, resets its password and de
   const second = 'SecondPass2!';
   const phone = await consolePhone(DEMO.superAdmin.identifier, DEMO.superAdmin.password);
   const { page } = phone;
-  await openTab(page, 'adminUsers');
+  await openConsoleTab(page, 'adminUsers');
   const tab = page.getByTestId('admin-page-adminUsers');
   await tab.getByTestId('admin-users-list').waitFor();
   await phone.screenshot('admin-users');
@@ -322,7 +319,7 @@ test('a super administrator creates an administrator, resets its password and de
 test('the activity tab lists the sign-ins just made', async () => {
   const phone = await consolePhone(DEMO.superAdmin.identifier, DEMO.superAdmin.password);
   const { page } = phone;
-  await openTab(page, 'activity');
+  await openConsoleTab(page, 'activity');
   const tab = page.getByTestId('admin-page-activity');
   await tab.getByTestId('activity-pager').waitFor();
   // newest first: this sign-in is the first row, and still active

@@ -12,6 +12,7 @@ import {
   startStack,
   type Phone,
   type Stack,
+  onPath,
 } from '../harness';
 
 let stack: Stack;
@@ -26,9 +27,6 @@ after(async () => {
   await browser?.close();
   await stack?.dispose();
 });
-
-const onPath = (page: Page, path: string) =>
-  page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
 
 /** A fresh phone on the sign-in screen, reached as a visitor does: candidates → welcome → sign in. */
 async function phoneOnSignIn(): Promise<Phone & { errors: string[] }> {

@@ -12,6 +12,7 @@ import {
   startStack,
   type Phone,
   type Stack,
+  onPath,
 } from '../harness';
 
 interface ApiJob {
@@ -93,9 +94,6 @@ after(async () => {
   await browser?.close();
   await stack?.dispose();
 });
-
-const onPath = (page: Page, path: string) =>
-  page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
 
 /** A fresh phone signed in as the demo business, on its home tab. */
 async function signedInPhone(): Promise<Phone & { errors: string[] }> {

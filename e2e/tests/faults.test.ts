@@ -4,7 +4,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { HTML_500_PAGE, startFaultStack, type FaultMode, type FaultStack } from '../fault_proxy';
-import { DEMO, launchBrowser, openPhone, type Phone } from '../harness';
+import { DEMO, launchBrowser, openPhone, type Phone, onPath } from '../harness';
 
 let stack: FaultStack;
 let browser: Browser;
@@ -45,9 +45,6 @@ async function phone(): Promise<Visit> {
   p.page.on('pageerror', (e) => errors.push(String(e)));
   return { ...p, errors };
 }
-
-const onPath = (page: Page, path: string) =>
-  page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
 
 /** A screen is drawn, with text on it, and the page has thrown nothing. */
 async function assertShown(v: Visit): Promise<void> {

@@ -4,7 +4,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { HTML_500_PAGE, startFaultStack, type FaultMode, type FaultStack } from '../fault_proxy';
-import { DEMO, launchBrowser, openPhone, type Phone } from '../harness';
+import { DEMO, launchBrowser, openPhone, type Phone, onPath } from '../harness';
 
 let stack: FaultStack;
 let browser: Browser;
@@ -40,9 +40,6 @@ interface Visit extends Phone {
 }
 
 type Account = { identifier: string; password: string };
-
-const onPath = (page: Page, path: string) =>
-  page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
 
 /** A fresh phone signed in through the sign-in screen, in its own area. */
 async function signedIn(account: Account, lands: '/admin' | '/employer'): Promise<Visit> {

@@ -4,7 +4,15 @@ import zlib from 'node:zlib';
 
 import type { Browser, Page, Response } from 'playwright-core';
 
-import { DEMO, launchBrowser, openPhone, startStack, type Phone, type Stack } from '../harness';
+import {
+  DEMO,
+  launchBrowser,
+  openPhone,
+  startStack,
+  type Phone,
+  type Stack,
+  onPath,
+} from '../harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -63,9 +71,6 @@ function logoPng(size: number): Buffer {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
-
-const onPath = (page: Page, path: string) =>
-  page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
 
 type User = Phone & { errors: string[] };
 

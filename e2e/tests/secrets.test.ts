@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO, launchBrowser, openPhone, startStack, type Stack } from '../harness';
+import { DEMO, launchBrowser, openPhone, startStack, type Stack, onPath } from '../harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -23,9 +23,6 @@ interface Write {
   key: string;
   value: string;
 }
-
-const onPath = (page: Page, path: string) =>
-  page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
 
 /** Page script that reports every storage write to the "__recordWrite" binding. */
 const RECORDER = `(() => {
