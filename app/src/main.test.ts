@@ -102,6 +102,24 @@ describe('session restore at start', () => {
     expect(candidates.results.map((c) => c.id)).toEqual(['c1']);
   });
 
+  it('the page opened at once by the end of the restore finds that search under way', async () => {
+    server.reset(() => ({ body: { data: [{ id: 'c1' }] } }));
+    const app = await startApp({ platform: createMemoryPlatform(), settings });
+    const candidates = app.registry.get(CandidatesProvider);
+    // A view subscribed before the restore starts that redraws right after the notification
+    // (as React flushes a store update, in a microtask) and opens the page there.
+    const stop = app.auth.addListener(() => {
+      if (!app.auth.bootstrapping) {
+        stop();
+        queueMicrotask(() => void candidates.search(''));
+      }
+    });
+    startSessionRestore(app, () => true);
+    await settled();
+    expect(searches().map((r) => r.url)).toEqual(['/api/candidates/search']);
+    expect(candidates.results.map((c) => c.id)).toEqual(['c1']);
+  });
+
   it.each([
     ['a signed-in user', true, 'employer-token'],
     ['a visitor who followed a link to another page', false, null],

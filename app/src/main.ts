@@ -80,11 +80,25 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
  * Starts the session restore without waiting for it. When it ends with nobody signed in and
  * `landsOnSearch` says the visitor goes on to the public candidate search, that page's first
  * search starts at once, while the page itself is still being opened and drawn.
+ *
+ * The search starts inside the restore's last notification, not after it: what the
+ * notification sets off (the splash screen moving on, the router opening the search page, the
+ * page asking for its first search) can all run before a later callback, and that first
+ * search must find this one under way instead of sending a second request.
  */
 export function startSessionRestore(app: StartedApp, landsOnSearch?: () => boolean): void {
-  void app.auth.bootstrap().then(() => {
-    if (!app.auth.isSignedIn && landsOnSearch?.()) {
+  const { auth } = app;
+  let restoring = false;
+  const stop = auth.addListener(() => {
+    if (auth.bootstrapping) {
+      restoring = true;
+      return;
+    }
+    if (!restoring) return;
+    stop();
+    if (!auth.isSignedIn && landsOnSearch?.()) {
       void app.registry.get(CandidatesProvider).prefetch('');
     }
   });
+  void auth.bootstrap().finally(stop);
 }
