@@ -92,7 +92,9 @@ export function compressBuild(outDir) {
 /**
  * Route files whose chunks every first visit needs: the root layout, the splash screen shown
  * while the session is restored (every visit starts there), and the public candidate search
- * where a visitor lands. The router would ask for each only after the previous one has run.
+ * where a visitor lands. Left to the router, each would be asked for only when it is first
+ * drawn, and each such wait also shows an empty fallback, which React then keeps for at least
+ * 300 ms before it draws the route.
  */
 const FIRST_SCREEN_ROUTES = ['_layout', 'splash', 'candidates'];
 const CHUNKS = '_expo/static/js/web';
@@ -129,11 +131,13 @@ function writeServiceWorker(outDir, files) {
 }
 
 /**
- * Makes the first screen's route chunks download together with the entry script (preload links
- * at the top of index.html) and, given the backend, starts a visitor's candidate search there
- * too; marks every script of a first visit for eager compiling and lists them for the service
- * worker. Fails when a route's chunk
- * cannot be told apart, so a renamed route never silently loses its preload.
+ * Loads the first screen's route chunks as page scripts, after the shared chunk and before the
+ * entry script: they download with it and their modules are defined when the app starts, so
+ * the router finds those routes loaded and draws them at once. Given the backend, it also
+ * starts a visitor's candidate search with the page; marks every script of a first visit for
+ * eager compiling and lists them for the service worker. Fails when a route's chunk cannot be
+ * told apart, or the entry script cannot be found, so that a renamed route or a changed page
+ * never silently loses this.
  */
 export function prepareFirstVisit(outDir, { apiBaseUrl } = {}) {
   const chunks = readdirSync(join(outDir, CHUNKS));
@@ -142,28 +146,37 @@ export function prepareFirstVisit(outDir, { apiBaseUrl } = {}) {
     if (found.length !== 1) {
       throw new Error(`expected one web chunk for the route ${route}, found: ${found.join(', ')}`);
     }
-    return found[0];
+    return `${CHUNKS}/${found[0]}`;
   });
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  let html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/g)].map(
     ([, src]) => src,
   );
-  const firstVisit = [...scripts, ...routeChunks.map((chunk) => `${CHUNKS}/${chunk}`)];
+  const entry = scripts.find((src) => /\/entry-[0-9a-f]{32}\.js$/.test(src));
+  const entryTag = entry && `<script src="/${entry}" defer></script>`;
+  if (!entryTag || !html.includes(entryTag)) {
+    throw new Error(`index.html has no deferred entry script: ${scripts.join(', ')}`);
+  }
+  // Deferred scripts run in document order once the page is parsed; a route chunk only
+  // defines modules, so it may run before the entry that starts the app.
+  html = html.replace(
+    entryTag,
+    `${routeChunks.map((src) => `<script src="/${src}" defer></script>`).join('')}${entryTag}`,
+  );
+  const firstVisit = [...scripts, ...routeChunks];
   hintEagerCompile(outDir, firstVisit);
   writeServiceWorker(outDir, firstVisit);
-  const links = routeChunks.map(
-    (chunk) => `<link rel="preload" href="/${CHUNKS}/${chunk}" as="script">`,
-  );
   // The brand fonts are not preloaded: on a slow link they would share the bandwidth with the
   // scripts the first frame cannot do without, while text is drawn in the system font until
   // they arrive (the app asks for them as soon as it runs).
-  if (apiBaseUrl) links.unshift(earlySearchScript(apiBaseUrl));
-  const indexFile = join(outDir, 'index.html');
-  const at = html.indexOf('</title>');
-  if (at < 0) throw new Error('index.html has no <title>');
-  const end = at + '</title>'.length;
-  writeFileSync(indexFile, `${html.slice(0, end)}\n    ${links.join('\n    ')}${html.slice(end)}`);
-  return links;
+  if (apiBaseUrl) {
+    const at = html.indexOf('</title>');
+    if (at < 0) throw new Error('index.html has no <title>');
+    const end = at + '</title>'.length;
+    html = `${html.slice(0, end)}\n    ${earlySearchScript(apiBaseUrl)}${html.slice(end)}`;
+  }
+  writeFileSync(join(outDir, 'index.html'), html);
+  return firstVisit;
 }
 
 /**
@@ -181,10 +194,12 @@ export function earlySearchScript(apiBaseUrl) {
     `(function(){try{` +
     `if(${JSON.stringify(early.paths)}.indexOf(location.pathname)===-1)return;` +
     `if(localStorage.getItem(${JSON.stringify(early.sessionKey)})!==null)return;` +
-    `var u=${JSON.stringify(url)},r=fetch(u,${JSON.stringify(init)});` +
+    `var u=${JSON.stringify(url)},r=fetch(u,${JSON.stringify(init)}).then(function(s){` +
+    // The whole answer is read as it arrives, so the app takes it without another wait.
+    `return s.arrayBuffer().then(function(b){return{status:s.status,headers:s.headers,body:b}})});` +
     // A failure is the app's to report when it takes the answer; unclaimed, it stays quiet.
     `r.catch(function(){});` +
-    `window.__tamboaEarlySearch={url:u,response:r}` +
+    `window.__tamboaEarlySearch={url:u,answer:r}` +
     `}catch(e){}})();`;
   // A "</" can stand only inside the JSON strings, where a backslash before the "/" changes nothing.
   return `<script>${source.replace(/<\//g, '<\\/')}</script>`;

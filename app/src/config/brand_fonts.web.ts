@@ -40,8 +40,8 @@ function installFontFaces(): void {
 
 /**
  * The brand font is usable at once: text is drawn in the system font and swaps to Plus Jakarta
- * Sans as each face arrives (the first screen's faces are preloaded with the entry script), so
- * nothing waits for the fonts and the theme never changes under the screens.
+ * Sans as each face arrives (every face is asked for when the app first draws), so nothing
+ * waits for the fonts and the theme never changes under the screens.
  */
 export function useBrandFonts(): boolean {
   installFontFaces();

@@ -14,13 +14,20 @@ beforeEach(() => {
   globalThis.__tamboaEarlySearch = undefined;
 });
 
-/** What the page's inline script does before the app has loaded. */
+/** What the page's inline script does before the app has loaded: the whole answer is read. */
+function earlyAnswer(url: string) {
+  return fetch(url, { method: 'GET', headers: earlySearch.headers }).then((response) =>
+    response.arrayBuffer().then((body) => ({
+      status: response.status,
+      headers: response.headers,
+      body,
+    })),
+  );
+}
+
 function startEarlySearch(): string {
   const url = server.baseUrl + earlySearch.searchPath;
-  globalThis.__tamboaEarlySearch = {
-    url,
-    response: fetch(url, { method: 'GET', headers: earlySearch.headers }),
-  };
+  globalThis.__tamboaEarlySearch = { url, answer: earlyAnswer(url) };
   return url;
 }
 
@@ -58,6 +65,17 @@ describe('the visitor search started by the page', () => {
     expect(server.requests).toHaveLength(2);
   });
 
+  it('hands over an answer that has arrived within the same task', async () => {
+    const url = startEarlySearch();
+    await globalThis.__tamboaEarlySearch!.answer;
+    const order: string[] = [];
+    setTimeout(() => order.push('next task'), 0);
+    const answer = await createHttpClient()(url, { method: 'GET', headers: {} });
+    await answer.arrayBuffer();
+    order.push('answer read');
+    expect(order).toEqual(['answer read']);
+  });
+
   it.each([
     ['a signed-in request', { method: 'GET', headers: { Authorization: 'Bearer t' } }, ''],
     ['another method', { method: 'POST', headers: {} }, ''],
@@ -73,10 +91,10 @@ describe('the visitor search started by the page', () => {
   });
 
   it('hands a failed early search to the app as its failure', async () => {
-    globalThis.__tamboaEarlySearch = {
-      url: 'http://127.0.0.1:9/api/candidates/search',
-      response: fetch('http://127.0.0.1:9/api/candidates/search'),
-    };
+    const url = 'http://127.0.0.1:9/api/candidates/search';
+    const answer = earlyAnswer(url);
+    answer.catch(() => {});
+    globalThis.__tamboaEarlySearch = { url, answer };
     await expect(
       createHttpClient()('http://127.0.0.1:9/api/candidates/search', {
         method: 'GET',

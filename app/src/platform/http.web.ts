@@ -4,21 +4,31 @@ import type { FetchLike } from '../services/api_client';
  * The visitor's candidate search as the page's first inline script started it, before any of
  * the app's script had arrived (written into index.html by the web build from
  * config/early_search.json): only where a visitor lands on the search and no session is stored.
+ * The script reads the whole answer as it arrives, so that once the app asks, the answer is
+ * handed over without waiting for the browser to read a body again.
  */
 interface EarlyRequest {
   url: string;
-  response: Promise<Response>;
+  answer: Promise<EarlyAnswer>;
+}
+
+interface EarlyAnswer {
+  status: number;
+  headers: { get(name: string): string | null };
+  body: ArrayBuffer;
 }
 
 declare global {
   var __tamboaEarlySearch: EarlyRequest | undefined;
 }
 
+type HttpAnswer = Awaited<ReturnType<FetchLike>>;
+
 /**
  * The early request answers the app's first request when that is the same anonymous GET; the
  * first request decides, so an early answer is never handed to a later, unrelated search.
  */
-function takeEarly(url: string, init: Parameters<FetchLike>[1]): Promise<Response> | null {
+function takeEarly(url: string, init: Parameters<FetchLike>[1]): Promise<HttpAnswer> | null {
   const early = globalThis.__tamboaEarlySearch;
   if (!early) return null;
   globalThis.__tamboaEarlySearch = undefined;
@@ -26,7 +36,11 @@ function takeEarly(url: string, init: Parameters<FetchLike>[1]): Promise<Respons
     (name) => name.toLowerCase() === 'authorization',
   );
   if (init.method !== 'GET' || url !== early.url || !anonymous) return null;
-  return early.response;
+  return early.answer.then(({ status, headers, body }) => ({
+    status,
+    headers,
+    arrayBuffer: () => Promise.resolve(body),
+  }));
 }
 
 /** The browser's own fetch. */
