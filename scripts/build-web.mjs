@@ -122,11 +122,11 @@ function hintEagerCompile(outDir, files) {
  */
 function writeServiceWorker(outDir, files) {
   const precache = files.map((file) => `/${file}`);
-  const name = `tamboa-static-${createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 16)}`;
+  const version = createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 16);
   const body = readFileSync(join(APP, 'web', 'service_worker.js'), 'utf8');
   writeFileSync(
     join(outDir, 'sw.js'),
-    `const PRECACHE = ${JSON.stringify(precache)};\nconst CACHE_NAME = ${JSON.stringify(name)};\n${body}`,
+    `const PRECACHE = ${JSON.stringify(precache)};\nconst CACHE_VERSION = ${JSON.stringify(version)};\n${body}`,
   );
 }
 
@@ -186,7 +186,7 @@ export function prepareFirstVisit(outDir, { apiBaseUrl } = {}) {
  * client hands this answer to its first request when that is the same search
  * (app/src/platform/http.web.ts); otherwise it is dropped.
  */
-export function earlySearchScript(apiBaseUrl) {
+function earlySearchScript(apiBaseUrl) {
   const early = JSON.parse(readFileSync(join(APP, 'src', 'config', 'early_search.json'), 'utf8'));
   const url = new URL(early.searchPath, new URL(apiBaseUrl).origin).href;
   const init = { method: 'GET', headers: early.headers };

@@ -88,17 +88,13 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
  */
 export function startSessionRestore(app: StartedApp, landsOnSearch?: () => boolean): void {
   const { auth } = app;
-  let restoring = false;
+  // Notifications while the restore runs are passed over; the first one after it ends acts.
   const stop = auth.addListener(() => {
-    if (auth.bootstrapping) {
-      restoring = true;
-      return;
-    }
-    if (!restoring) return;
+    if (auth.bootstrapping) return;
     stop();
     if (!auth.isSignedIn && landsOnSearch?.()) {
       void app.registry.get(CandidatesProvider).prefetch('');
     }
   });
-  void auth.bootstrap().finally(stop);
+  void auth.bootstrap();
 }

@@ -1,10 +1,11 @@
 // The web app's service worker, written by the web build to /sw.js with PRECACHE (the scripts a
-// first visit runs, all content-hashed) and CACHE_NAME filled in. It keeps those files in Cache
-// Storage, where the browser also keeps them compiled, and lets the browser answer them from
-// there without starting this worker (static routes). It has no fetch handler: pages, the
+// first visit runs, all content-hashed) and CACHE_VERSION (made from that list) filled in. It
+// keeps those files in Cache Storage, where the browser also keeps them compiled, and lets the
+// browser answer them from there without starting this worker (static routes). It has no fetch handler: pages, the
 // backend's answers and every other file go to the network exactly as without it.
-/* global PRECACHE, CACHE_NAME */
+/* global PRECACHE, CACHE_VERSION */
 const CACHE_PREFIX = 'tamboa-static-';
+const CACHE_NAME = CACHE_PREFIX + CACHE_VERSION;
 
 self.addEventListener('install', (event) => {
   if (event.addRoutes && typeof URLPattern === 'function') {
