@@ -1,5 +1,6 @@
 // Metro: the default Expo config, with the icon font component resolved to the app's SVG icons,
-// so the 1.3 MB MaterialCommunityIcons font never ships.
+// so the 1.3 MB MaterialCommunityIcons font never ships, and on Android the router's native
+// toolbar and tab icons, which the app does not use, resolved to an empty module.
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -10,6 +11,10 @@ const FONT_ICON_MODULES = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+
+// Packages the Android bundle leaves out (see native/no_module.js).
+const NO_MODULE = path.join(__dirname, 'native', 'no_module.js');
+const UNUSED_ON_ANDROID = /^(@expo\/ui|expo-symbols)(\/|$)/;
 
 // On the web, "react-native" is React Native Web behind lazy getters (web/react_native_lazy.js),
 // so a library that requires it whole runs only the components it reads.
@@ -32,6 +37,9 @@ if (
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FONT_ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: ICON_SHIM };
+  if (platform === 'android' && UNUSED_ON_ANDROID.test(moduleName)) {
+    return { type: 'sourceFile', filePath: NO_MODULE };
+  }
   if (
     platform === 'web' &&
     REACT_NATIVE_NAMES.has(moduleName) &&

@@ -1,4 +1,5 @@
-// Draws the brand images (logo, launcher icons, favicon) as PNG files from simple shapes, so
+// Draws the brand images (logo, launcher icons, launch screen logo, notification icon, favicon)
+// as PNG files from simple shapes, so
 // the artwork lives in the repository as code. Run: node scripts/make-brand-images.mjs
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
@@ -111,5 +112,19 @@ writeFileSync(
     if (m === 'accent') return [...EMERALD, 1];
     return [0, 0, 0, 0];
   }),
+);
+// The launch screen's logo: the logo tile with the corners the app draws it with (12 at 72),
+// transparent around them, so that the system's launch screen and the app's first screen match.
+writeFileSync(
+  new URL('splash-logo.png', out),
+  png(512, (x, y) =>
+    inRoundRect(x, y, 0, 0, 1, 1, 12 / 72) ? brandPixel(false, 1)(x, y) : [0, 0, 0, 0],
+  ),
+);
+// The notification's small icon: Android draws it from the alpha channel alone, so it is the
+// mark in white on transparent, the "T" cut out of it, filling most of the 24 dp square.
+writeFileSync(
+  new URL('notification-icon.png', out),
+  png(96, (x, y) => (mark(x, y, 1.35) === 'white' ? [...WHITE, 1] : [0, 0, 0, 0])),
 );
 console.log('brand images written');

@@ -20,8 +20,12 @@ import { createDevicePlatform } from './platform/device';
 import { createHttpClient } from './platform/http';
 import { registerServiceWorker } from './platform/service_worker';
 import { takeStartLocation } from './platform/start_location';
+import { holdSystemSplash, releaseSystemSplash } from './platform/system_splash';
 import { AuthProvider } from './providers/auth_provider';
 import { AppContextProvider, useWatch, type AppContextValue, type Navigator } from './watch';
+
+// The launch screen stays up while start-up runs, until the first screen has drawn.
+holdSystemSplash();
 
 let starting: Promise<StartedApp> | null = null;
 
@@ -75,6 +79,11 @@ export function EmployerApp() {
       shown = false;
     };
   }, []);
+  // Runs once the started app (or the failure) has been drawn under the launch screen.
+  const drawn = !!(state.app || state.failure);
+  useEffect(() => {
+    if (drawn) releaseSystemSplash();
+  }, [drawn]);
 
   if (state.failure) return <StartupFailure message={state.failure} />;
   if (!state.app) return <View style={styles.blank} />;

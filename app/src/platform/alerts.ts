@@ -2,7 +2,12 @@ import * as Notifications from 'expo-notifications';
 
 import type { AlertChannel, LocalAlerts, NotificationPermission } from './types';
 
-/** Local notifications through expo-notifications (Android channel, launcher icon). */
+/**
+ * Local notifications through expo-notifications on one Android channel. Every alert's small
+ * icon and its colour are the defaults that the library's config plugin names in the manifest
+ * (app.json): the brand mark in white on transparent, tinted brand green, since Android draws
+ * a small icon from its alpha channel only.
+ */
 export function createLocalAlerts(): LocalAlerts {
   const channels = new Set<string>();
   return {

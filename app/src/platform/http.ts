@@ -4,9 +4,15 @@ import type { FetchLike } from '../services/api_client';
 
 /**
  * The shared HTTP client on Android: Expo's native fetch, which sends byte bodies as they are
- * and hands back the answer's raw bytes (the charset rule is applied by the API client).
+ * and hands back the answer's raw bytes (the charset rule is applied by the API client). The
+ * bearer token is the only credential, so no cookie of the system's cookie store is sent or
+ * kept.
  */
 export function createHttpClient(): FetchLike {
   return (url, init) =>
-    expoFetch(url, { ...init, body: init.body as never }) as unknown as ReturnType<FetchLike>;
+    expoFetch(url, {
+      ...init,
+      body: init.body as never,
+      credentials: 'omit',
+    }) as unknown as ReturnType<FetchLike>;
 }
