@@ -1,8 +1,11 @@
 // Checks of the Android build that need no Android SDK:
-//   node scripts/check-android.mjs bundle   exports the Hermes bytecode bundle and checks that it
-//                                           holds no web-only module
+//   node scripts/check-android.mjs bundle   exports the Hermes bytecode bundle and checks what it
+//                                           holds: no web-only module, nothing the app leaves
+//                                           out, within its size budget
 //   node scripts/check-android.mjs config   runs expo prebuild in a temporary copy of the app and
-//                                           checks the AndroidManifest.xml it writes
+//                                           checks the native project it writes: no warning, the
+//                                           permissions of the merged manifest, the launch
+//                                           screen, the light theme and the notification icon
 // Both work in temporary directories and leave the repository as it was.
 import { spawnSync } from 'node:child_process';
 import {
@@ -16,25 +19,51 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 
 import { ROOT } from './build-web.mjs';
 
 const APP = join(ROOT, 'app');
 const EXPO_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
-/** What the app does on a phone: talk to its backend and post local notifications. */
-export const EXPECTED_PERMISSIONS = [
-  'android.permission.INTERNET',
-  'android.permission.POST_NOTIFICATIONS',
-  // Notifications vibrate on arrival.
-  'android.permission.VIBRATE',
+/**
+ * Every permission of the manifest that ships (the app's own merged with its native
+ * libraries'), each with what the app uses it for.
+ */
+export const EXPECTED_PERMISSIONS = {
+  'android.permission.INTERNET': 'talks to the backend and loads the job logos',
+  'android.permission.POST_NOTIFICATIONS': 'posts the local job alerts (Android 13+ asks the user)',
+  'android.permission.VIBRATE': 'an alert vibrates on arrival (Android 7, before channels)',
+  'android.permission.ACCESS_NETWORK_STATE':
+    'expo-image restarts a logo load that failed once the network is back',
+};
+
+/** Libraries of the dependency tree that the build leaves out: nothing the app draws uses them. */
+const LEFT_OUT = ['@expo/ui', 'expo-symbols', 'react-native-gesture-handler'];
+
+/** Source files that must never reach the phone bundle. */
+const NOT_ON_ANDROID = [
+  // The web's own modules.
+  /\.web\.[jt]sx?$/,
+  /\/node_modules\/(react-native-web|react-dom)\//,
+  // The left-out libraries, and the 976 KB Material Symbols font of expo-symbols.
+  ...LEFT_OUT.map((name) => new RegExp(`/node_modules/(.*/)?${name}/`)),
+  /\/node_modules\/@expo-google-fonts\/material-symbols\//,
 ];
 
-/** Source files that must never reach the phone build: the web's own modules. */
-const WEB_ONLY = /(\.web\.[jt]sx?$)|\/node_modules\/(react-native-web|react-dom)\//;
+/** The Hermes bundle's budget, its size before the unused libraries were left out. */
+const HERMES_BUDGET_BYTES = 3_800_000;
 
 /** The Hermes bytecode file's magic number. */
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/** Colours the native project must carry: the launch screen's and the app's page background. */
+const SPLASH_BACKGROUND = '#ECFDF5';
+const PAGE_BACKGROUND = '#F8FAFC';
+const BRAND_GREEN = '#059669';
+
+/** Native libraries whose setup is checked when the app depends on them. */
+const KEYBOARD_CONTROLLER = 'react-native-keyboard-controller';
 
 function run(command, args, cwd, env = EXPO_ENV) {
   const result = spawnSync(command, args, { cwd, env, encoding: 'utf8' });
@@ -50,11 +79,20 @@ function fail(problems) {
   process.exitCode = 1;
 }
 
+/** The "› Assets" block of `expo export`'s output, one asset a line. */
+function exportedAssets(output) {
+  const block = /› Assets \(\d+\):\n([\s\S]*?)\n\s*\n?›/.exec(output)?.[1] ?? '';
+  return block
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
+}
+
 /** Exports the Android bundle as the release build makes it and checks what it holds. */
 export function checkBundle() {
   const outDir = mkdtempSync(join(tmpdir(), 'tamboa-android-bundle-'));
   try {
-    run(
+    const output = run(
       'npx',
       ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir],
       APP,
@@ -69,41 +107,74 @@ export function checkBundle() {
       if (!bytes.subarray(0, 8).equals(HERMES_MAGIC)) {
         problems.push(`${bundle} is not Hermes bytecode`);
       }
+      if (bytes.length > HERMES_BUDGET_BYTES) {
+        problems.push(`${bundle} is ${bytes.length} bytes, over its ${HERMES_BUDGET_BYTES}`);
+      }
       const { sources } = JSON.parse(readFileSync(join(dir, `${bundle}.map`), 'utf8'));
-      for (const source of sources.filter((s) => WEB_ONLY.test(s))) {
-        problems.push(`web-only module in the Android bundle: ${source}`);
+      for (const source of sources.filter((s) => NOT_ON_ANDROID.some((re) => re.test(s)))) {
+        problems.push(`in the Android bundle, and it must not be: ${source}`);
       }
       console.log(
-        `${bundle}: ${(bytes.length / 1e6).toFixed(2)} MB of Hermes bytecode, ${sources.length} modules`,
+        `${bundle}: ${bytes.length} bytes (${(bytes.length / 1e6).toFixed(2)} MB) of Hermes bytecode, ${sources.length} modules`,
       );
     }
+    const assets = exportedAssets(output);
+    console.log(`assets (${assets.length}):\n${assets.map((a) => `  ${a}`).join('\n')}`);
     if (problems.length) fail(problems);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
 }
 
-/** The permissions a manifest asks for (those the merge removes left out) and its settings. */
-export function readManifest(xml) {
+/** The permissions a manifest asks for, those it removes at merge, and its settings. */
+export function readManifest(source) {
+  const xml = source.replace(/<!--[\s\S]*?-->/g, '');
   const permissions = [];
   const removed = [];
-  for (const [tag] of xml.matchAll(/<uses-permission\b[^>]*>/g)) {
+  for (const [tag] of xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)) {
     const name = /android:name="([^"]+)"/.exec(tag)?.[1];
     if (!name) continue;
     (/tools:node="remove"/.test(tag) ? removed : permissions).push(name);
   }
   const application = /<application\b[^>]*>/.exec(xml)?.[0] ?? '';
   const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(xml)?.[0] ?? '';
+  const metaData = {};
+  for (const [tag] of xml.matchAll(/<meta-data\b[^>]*>/g)) {
+    const name = /android:name="([^"]+)"/.exec(tag)?.[1];
+    const value = /android:(?:value|resource)="([^"]+)"/.exec(tag)?.[1];
+    if (name) metaData[name] = value ?? null;
+  }
   return {
-    permissions: permissions.sort(),
-    removed: removed.sort(),
+    permissions: [...new Set(permissions)].sort(),
+    removed: [...new Set(removed)].sort(),
     allowBackup: /android:allowBackup="([^"]+)"/.exec(application)?.[1] ?? null,
     screenOrientation: /android:screenOrientation="([^"]+)"/.exec(activity)?.[1] ?? null,
+    activityTheme: /android:theme="([^"]+)"/.exec(activity)?.[1] ?? null,
+    metaData,
   };
 }
 
-/** The problems of a manifest against what the app needs; empty when it is right. */
-export function manifestProblems(manifest) {
+/**
+ * The permissions of the manifest the build merges: the app's own and every library's, less
+ * those that the app's manifest (or a library's) removes with tools:node="remove".
+ * `libraries` maps a library's name to its manifest, as read by `readManifest`.
+ */
+export function mergePermissions(app, libraries) {
+  const removed = new Set([...app.removed, ...Object.values(libraries).flatMap((m) => m.removed)]);
+  const from = new Map();
+  const add = (name, source) => {
+    if (removed.has(name)) return;
+    from.set(name, [...(from.get(name) ?? []), source]);
+  };
+  for (const name of app.permissions) add(name, 'app');
+  for (const [library, manifest] of Object.entries(libraries)) {
+    for (const name of manifest.permissions) add(name, library);
+  }
+  return new Map([...from].sort(([a], [b]) => a.localeCompare(b)));
+}
+
+/** The problems of the app's manifest and the merged permissions; empty when they are right. */
+export function manifestProblems(manifest, merged) {
   const problems = [];
   if (manifest.allowBackup !== 'false') {
     problems.push(`allowBackup is ${manifest.allowBackup}: backups would copy the session`);
@@ -111,14 +182,189 @@ export function manifestProblems(manifest) {
   if (manifest.screenOrientation !== 'portrait') {
     problems.push(`the main activity's screenOrientation is ${manifest.screenOrientation}`);
   }
-  const expected = [...EXPECTED_PERMISSIONS].sort();
-  for (const name of manifest.permissions.filter((p) => !expected.includes(p))) {
-    problems.push(`asks for ${name}, which the app does not use`);
+  const expected = Object.keys(EXPECTED_PERMISSIONS);
+  for (const [name, sources] of merged) {
+    if (!expected.includes(name)) {
+      problems.push(`asks for ${name} (from ${sources.join(', ')}), which the app does not use`);
+    }
   }
-  for (const name of expected.filter((p) => !manifest.permissions.includes(p))) {
+  for (const name of expected.filter((p) => !merged.has(p))) {
     problems.push(`does not ask for ${name}`);
   }
   return problems;
+}
+
+/** The native libraries that autolinking builds into the app, each with its Android folder. */
+function linkedLibraries(appDir) {
+  const autolinking = (command) =>
+    JSON.parse(
+      run('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], appDir),
+    );
+  const libraries = {};
+  for (const module of autolinking('resolve').modules) {
+    const sourceDir = module.projects?.[0]?.sourceDir;
+    if (sourceDir) libraries[module.packageName] = sourceDir;
+  }
+  for (const [name, dependency] of Object.entries(
+    autolinking('react-native-config').dependencies,
+  )) {
+    const sourceDir = dependency.platforms?.android?.sourceDir;
+    if (sourceDir && !libraries[name]) libraries[name] = sourceDir;
+  }
+  return libraries;
+}
+
+/** The value of a resource (`<color name="x">`, `<string name="x">`) in an XML file. */
+function resourceValue(xml, kind, name) {
+  return new RegExp(`<${kind} name="${name}"[^>]*>([^<]*)</${kind}>`).exec(xml)?.[1] ?? null;
+}
+
+/** The pixels of an 8-bit, non-interlaced PNG as RGBA quadruples. */
+export function decodePng(bytes) {
+  let offset = 8;
+  let header = null;
+  const data = [];
+  while (offset < bytes.length) {
+    const length = bytes.readUInt32BE(offset);
+    const type = bytes.toString('latin1', offset + 4, offset + 8);
+    const body = bytes.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      header = { width: body.readUInt32BE(0), height: body.readUInt32BE(4), depth: body[8] };
+      header.colorType = body[9];
+      header.interlace = body[12];
+    } else if (type === 'IDAT') data.push(body);
+    offset += 12 + length;
+  }
+  const channels = { 0: 1, 2: 3, 4: 2, 6: 4 }[header?.colorType];
+  if (!header || header.depth !== 8 || header.interlace !== 0 || !channels) {
+    throw new Error('only 8-bit, non-interlaced grey or RGB PNG files are read here');
+  }
+  const { width, height } = header;
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * channels;
+  const rows = [];
+  let previous = Buffer.alloc(stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = Buffer.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)));
+    for (let i = 0; i < stride; i++) {
+      const left = i >= channels ? line[i - channels] : 0;
+      const up = previous[i];
+      const upLeft = i >= channels ? previous[i - channels] : 0;
+      const p = left + up - upLeft;
+      const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+      const paeth = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+      const add = [0, left, up, (left + up) >> 1, paeth][filter];
+      line[i] = (line[i] + add) & 0xff;
+    }
+    rows.push(line);
+    previous = line;
+  }
+  const pixels = [];
+  for (const line of rows) {
+    for (let x = 0; x < width; x++) {
+      const px = line.subarray(x * channels, (x + 1) * channels);
+      if (channels === 4) pixels.push([px[0], px[1], px[2], px[3]]);
+      else if (channels === 3) pixels.push([px[0], px[1], px[2], 255]);
+      else if (channels === 2) pixels.push([px[0], px[0], px[0], px[1]]);
+      else pixels.push([px[0], px[0], px[0], 255]);
+    }
+  }
+  return { width, height, pixels };
+}
+
+/** Why an image cannot be a notification's small icon (white on transparent), or null. */
+export function smallIconProblem(png) {
+  const { pixels } = decodePng(png);
+  const drawn = pixels.filter(([, , , a]) => a > 0);
+  if (drawn.length === 0) return 'it is empty';
+  if (drawn.length === pixels.length) return 'it has no transparent pixel';
+  if (drawn.some(([r, g, b, a]) => a > 32 && Math.min(r, g, b) < 240)) return 'it is not white';
+  return null;
+}
+
+/** The problems of the native project prebuild wrote; empty when it is right. */
+function nativeProblems(copy, manifest, libraries) {
+  const problems = [];
+  const res = join(copy, 'android', 'app', 'src', 'main', 'res');
+  const values = (file) => readFileSync(join(res, 'values', file), 'utf8');
+  const [colors, strings, styles] = ['colors.xml', 'strings.xml', 'styles.xml'].map(values);
+  const densities = readdirSync(res).filter((d) => /^drawable-[a-z]*dpi$/.test(d));
+  const drawables = (name) => densities.filter((d) => existsSync(join(res, d, `${name}.png`)));
+
+  // The launch screen: expo-splash-screen's theme on the main activity, brand colour and logo.
+  if (manifest.activityTheme !== '@style/Theme.App.SplashScreen') {
+    problems.push(`the main activity's theme is ${manifest.activityTheme}, not the launch screen`);
+  }
+  if (!/<style name="Theme\.App\.SplashScreen" parent="Theme\.SplashScreen">/.test(styles)) {
+    problems.push('no launch screen theme in styles.xml');
+  }
+  if (resourceValue(colors, 'color', 'splashscreen_background') !== SPLASH_BACKGROUND) {
+    problems.push(`the launch screen's background is not ${SPLASH_BACKGROUND}`);
+  }
+  if (drawables('splashscreen_logo').length < 5) problems.push('the launch screen has no logo');
+  const activity = readdirSync(join(copy, 'android', 'app', 'src', 'main', 'java'), {
+    recursive: true,
+  }).find((f) => f.endsWith('MainActivity.kt'));
+  const activitySource = activity
+    ? readFileSync(join(copy, 'android', 'app', 'src', 'main', 'java', activity), 'utf8')
+    : '';
+  if (!activitySource.includes('SplashScreenManager.registerOnActivity(this)')) {
+    problems.push('MainActivity does not register the launch screen');
+  }
+
+  // One light theme: expo-system-ui forces it, and the window background is the app's page.
+  if (resourceValue(strings, 'string', 'expo_system_ui_user_interface_style') !== 'light') {
+    problems.push('expo-system-ui does not hold the light theme');
+  }
+  if (resourceValue(colors, 'color', 'activityBackground') !== PAGE_BACKGROUND) {
+    problems.push(`the window background is not the page colour ${PAGE_BACKGROUND}`);
+  }
+
+  // The notifications' small icon: the monochrome mark, tinted brand green.
+  const icon = manifest.metaData['expo.modules.notifications.default_notification_icon'];
+  const color = manifest.metaData['expo.modules.notifications.default_notification_color'];
+  if (icon !== '@drawable/notification_icon') {
+    problems.push(`the notifications' default icon is ${icon}`);
+  } else if (drawables('notification_icon').length < 5) {
+    problems.push('the notification icon is missing from some densities');
+  } else {
+    for (const density of drawables('notification_icon')) {
+      const why = smallIconProblem(readFileSync(join(res, density, 'notification_icon.png')));
+      if (why) problems.push(`${density}/notification_icon.png cannot be a small icon: ${why}`);
+    }
+  }
+  if (
+    color !== '@color/notification_icon_color' ||
+    resourceValue(colors, 'color', 'notification_icon_color') !== BRAND_GREEN
+  ) {
+    problems.push(`the notifications' colour is not ${BRAND_GREEN}`);
+  }
+
+  // Left-out libraries are not linked; the keyboard controller is, with what it runs on, once
+  // the app depends on it.
+  for (const name of LEFT_OUT.filter((n) => libraries[n])) {
+    problems.push(`${name} is linked into the build, and nothing uses it`);
+  }
+  const { dependencies } = JSON.parse(readFileSync(join(copy, 'package.json'), 'utf8'));
+  if (dependencies[KEYBOARD_CONTROLLER]) {
+    for (const name of [KEYBOARD_CONTROLLER, 'react-native-reanimated', 'react-native-worklets']) {
+      if (!libraries[name]) problems.push(`${name} is not linked into the build`);
+    }
+    const src = join(copy, 'src');
+    const placed = readdirSync(src, { recursive: true })
+      .filter((f) => /\.tsx$/.test(f) && !/\.(web|test)\.tsx$/.test(f))
+      .some((f) => /<KeyboardProvider\b/.test(readFileSync(join(src, f), 'utf8')));
+    if (!placed) problems.push(`no view places ${KEYBOARD_CONTROLLER}'s KeyboardProvider`);
+  }
+  return problems;
+}
+
+/** Lines of prebuild's output that warn (Expo's CLI starts them with "»"). */
+export function prebuildWarnings(output) {
+  return [...output.matchAll(/^.*(?:»|\bwarn(?:ing)?\b).*$/gim)].map(([line]) =>
+    line.replace(/^[»\s]+/, ''),
+  );
 }
 
 /** Runs expo prebuild in a temporary copy of the app and checks the native configuration. */
@@ -139,13 +385,26 @@ export function checkConfig() {
       'utf8',
     );
     const manifest = readManifest(xml);
-    console.log(`permissions: ${manifest.permissions.join(', ')}`);
-    console.log(`removed at merge: ${manifest.removed.join(', ')}`);
-    const problems = manifestProblems(manifest);
-    // Settings of app.json that prebuild no longer honours say so in its output.
-    for (const [line] of output.matchAll(/^.*Remove the `[^`]+` entry.*$/gm)) {
-      problems.push(`prebuild: ${line.replace(/^[»\s]+/, '')}`);
+    const libraries = linkedLibraries(copy);
+    const libraryManifests = {};
+    for (const [name, sourceDir] of Object.entries(libraries)) {
+      const file = join(sourceDir, 'src', 'main', 'AndroidManifest.xml');
+      if (existsSync(file)) libraryManifests[name] = readManifest(readFileSync(file, 'utf8'));
     }
+    const merged = mergePermissions(manifest, libraryManifests);
+    console.log(`native libraries linked (${Object.keys(libraries).length}):`);
+    console.log(`  ${Object.keys(libraries).sort().join(', ')}`);
+    console.log('permissions of the merged manifest:');
+    for (const [name, sources] of merged) {
+      const reason = EXPECTED_PERMISSIONS[name] ?? 'NOT USED';
+      console.log(`  ${name} (${sources.join(', ')}): ${reason}`);
+    }
+    console.log(`removed at merge: ${manifest.removed.join(', ')}`);
+    const problems = [
+      ...manifestProblems(manifest, merged),
+      ...nativeProblems(copy, manifest, libraries),
+      ...prebuildWarnings(output).map((line) => `prebuild: ${line}`),
+    ];
     if (problems.length) fail(problems);
   } finally {
     rmSync(work, { recursive: true, force: true });
