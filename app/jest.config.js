@@ -1,5 +1,14 @@
-// Two suites: the platform-free core runs in plain Node; views run under jest-expo (Android).
+// Three suites: the platform-free core runs in plain Node; views, and the device facilities'
+// Android implementations (*.native.test.ts), run under jest-expo's Android preset.
 const core = ['models', 'services', 'providers', 'utils', 'platform', 'config'];
+
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-svg)',
+];
+
+// As in the Android bundle (metro.config.js), the router's unused native toolbar and tab icons
+// resolve to an empty module, so the views under test load the way the phone loads them.
+const unusedOnAndroid = { '^(@expo/ui|expo-symbols)(/.*)?$': '<rootDir>/native/no_module.js' };
 
 module.exports = {
   projects: [
@@ -8,6 +17,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/src'],
       testMatch: [`<rootDir>/src/{${core.join(',')}}/**/*.test.ts`, '<rootDir>/src/*.test.ts'],
+      testPathIgnorePatterns: ['\\.native\\.test\\.ts$'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/env_shim.js' },
     },
@@ -18,9 +28,16 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/screen_timeout.ts'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-svg)',
-      ],
+      moduleNameMapper: unusedOnAndroid,
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'native',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      testMatch: ['<rootDir>/src/**/*.native.test.ts'],
+      moduleNameMapper: unusedOnAndroid,
+      transformIgnorePatterns,
     },
   ],
 };
