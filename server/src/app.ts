@@ -70,7 +70,15 @@ function isWebAppRequest(method: string, url: string): boolean {
 }
 
 /** A path with a segment starting with "." (such as /.build-stamp.json) names no page. */
-const DOT_SEGMENT = /(^|\/)\./;
+function isDotPath(pathname: string): boolean {
+  let decoded = pathname;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    // Malformed escapes: judged as sent.
+  }
+  return /(^|\/)\./.test(decoded);
+}
 
 function withVary(current: unknown, name: string): string {
   const names = String(current ?? '')
@@ -275,11 +283,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0];
-    if (
-      config.webDir &&
-      isWebAppRequest(request.method, request.url) &&
-      !DOT_SEGMENT.test(pathname)
-    ) {
+    if (config.webDir && isWebAppRequest(request.method, request.url) && !isDotPath(pathname)) {
       // Deep links of the web app (such as /candidate/42) load the app, which routes itself.
       return reply.sendFile('index.html');
     }

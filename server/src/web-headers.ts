@@ -12,14 +12,15 @@ type Policy = Record<string, string[]>;
 
 /**
  * What the pages may load: scripts, styles, fonts, images and the service worker of their own
- * origin, the API, and nothing else. No plugin, no <base>, no form posts, no framing.
- * react-native-web and Expo's font loader write styles through the CSS object model, which no
- * style-src blocks; the build's own inline elements are allowed by hash.
+ * origin, the API, and nothing else. No plugin, no <base>, no form posts, no framing. Inline
+ * scripts run only when the build lists their hashes. Inline styles are allowed: react-native-web
+ * writes every style of the app into <style> elements it creates at run time (their text differs
+ * from run to run, so no hash can name it); a style can still load nothing from elsewhere.
  */
 const PAGE_POLICY: Policy = {
   'default-src': ["'self'"],
   'script-src': ["'self'"],
-  'style-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
   // Pictures picked for a logo are previewed from blob: or data: addresses.
   'img-src': ["'self'", 'data:', 'blob:'],
   'font-src': ["'self'"],
@@ -32,8 +33,11 @@ const PAGE_POLICY: Policy = {
   'frame-ancestors': ["'none'"],
 };
 
-/** Directives the build may add to, and the sources it may add. */
-const BUILD_DIRECTIVES = new Set(['script-src', 'style-src', 'connect-src', 'img-src']);
+/**
+ * Directives the build may add to, and the sources it may add. Not style-src: a hash there would
+ * turn its 'unsafe-inline' off.
+ */
+const BUILD_DIRECTIVES = new Set(['script-src', 'connect-src', 'img-src']);
 const BUILD_SOURCE = /^('sha256-[A-Za-z0-9+/]{43}='|https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?)$/;
 
 /** Uploaded images open as documents of their own only inert: no script, no style, no origin. */
