@@ -38,7 +38,8 @@ const PAGE_POLICY: Policy = {
  * turn its 'unsafe-inline' off.
  */
 const BUILD_DIRECTIVES = new Set(['script-src', 'connect-src', 'img-src']);
-const BUILD_SOURCE = /^('sha256-[A-Za-z0-9+/]{43}='|https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?)$/;
+const BUILD_SOURCE =
+  /^('sha256-[A-Za-z0-9+/]{43}='|https?:\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?)$/;
 
 /** Uploaded images open as documents of their own only inert: no script, no style, no origin. */
 export const UPLOAD_POLICY = "default-src 'none'; sandbox";

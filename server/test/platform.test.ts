@@ -208,6 +208,11 @@ describe('web app serving', () => {
   test("reads the build's policy strictly; without one no inline script runs", async () => {
     const cases: [string, string | null, RegExp | string][] = [
       ['no file', null, "script-src 'self'; "],
+      [
+        'an IPv6 API origin',
+        '{"connect-src": ["http://[::1]:8080"]}',
+        "connect-src 'self' http://[::1]:8080;",
+      ],
       ['not JSON', '{', /is not valid JSON/],
       ['a list', '[]', /must hold an object of source lists/],
       ['a directive it may not set', '{"style-src": ["\'sha256-x\'"]}', /may not set style-src/],
