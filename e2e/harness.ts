@@ -2,10 +2,12 @@
  * Browser-test harness: the reference backend with a fresh database, serving the exported web
  * build on one origin (127.0.0.1), and Debian's Chromium driven by playwright-core.
  */
+import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { after } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -152,6 +154,31 @@ export interface Phone {
   screenshot(name: string): Promise<string>;
 }
 
+/**
+ * Every Content-Security-Policy violation reported by a page of a phone of this test file: the
+ * file fails at its end unless there is none, so every screen a journey opens is checked.
+ */
+const cspViolations: string[] = [];
+after(() => {
+  assert.deepEqual(cspViolations, [], 'pages broke their Content-Security-Policy');
+});
+
+/** Reports each `securitypolicyviolation` event of the context's pages to cspViolations. */
+async function recordCspViolations(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__tamboaCspViolation', ({ page }, text: string) => {
+    cspViolations.push(`${page.url()}: ${text}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __tamboaCspViolation(text: string): void })
+        .__tamboaCspViolation;
+      report(
+        `${e.effectiveDirective} refused ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`,
+      );
+    });
+  });
+}
+
 /** A new 390×844 touch phone with empty storage. */
 export async function openPhone(browser: Browser): Promise<Phone> {
   const context = await browser.newContext({
@@ -162,6 +189,7 @@ export async function openPhone(browser: Browser): Promise<Phone> {
     locale: 'en-US',
     timezoneId: 'Africa/Accra',
   });
+  await recordCspViolations(context);
   const page = await context.newPage();
   return {
     context,

@@ -205,6 +205,31 @@ function earlySearchScript(apiBaseUrl) {
   return `<script>${source.replace(/<\//g, '<\\/')}</script>`;
 }
 
+/** The build's additions to the pages' Content-Security-Policy, read by the backend. */
+export const POLICY_FILE = '.csp.json';
+
+const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script>/gi;
+
+/**
+ * Allows the inline scripts of index.html (the early search) by the hashes of their exact text,
+ * and the API the app was built for; the backend adds these to the pages' policy, which runs no
+ * other inline script. Run after the last change to index.html.
+ */
+export function writePolicy(outDir, { apiBaseUrl } = {}) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const hashes = new Set();
+  for (const [, attributes, body] of html.matchAll(INLINE_SCRIPT)) {
+    if (/\bsrc\s*=/i.test(attributes)) continue;
+    hashes.add(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  const policy = {
+    'script-src': [...hashes],
+    ...(apiBaseUrl ? { 'connect-src': [new URL(apiBaseUrl).origin] } : {}),
+  };
+  writeFileSync(join(outDir, POLICY_FILE), `${JSON.stringify(policy, null, 2)}\n`);
+  return policy;
+}
+
 /**
  * Builds the web app into outDir for apiBaseUrl unless an up-to-date build is there. appDir
  * picks another Expo project (the benchmark's bare page) built and compressed the same way.
@@ -214,7 +239,11 @@ export function buildWeb({ apiBaseUrl, outDir, quiet = false, appDir = APP }) {
   const sources = SOURCES.map((s) => join(appDir, s)).filter((s) => existsSync(s));
   const sourceTime = Math.max(...sources.map((s) => newestMtime(s)));
   const stamp = { apiBaseUrl, sourceTime };
-  if (existsSync(stampFile) && existsSync(join(outDir, 'index.html'))) {
+  if (
+    existsSync(stampFile) &&
+    existsSync(join(outDir, 'index.html')) &&
+    existsSync(join(outDir, POLICY_FILE))
+  ) {
     try {
       const old = JSON.parse(readFileSync(stampFile, 'utf8'));
       if (old.apiBaseUrl === apiBaseUrl && old.sourceTime === sourceTime) return false;
@@ -251,6 +280,7 @@ export function buildWeb({ apiBaseUrl, outDir, quiet = false, appDir = APP }) {
     );
   }
   if (appDir === APP) prepareFirstVisit(outDir, { apiBaseUrl });
+  writePolicy(outDir, { apiBaseUrl });
   compressBuild(outDir);
   writeFileSync(stampFile, JSON.stringify(stamp));
   return true;

@@ -82,6 +82,11 @@ async function startServer(dataDir: string): Promise<{ url: string; stop: () => 
         HOST: '127.0.0.1',
         SEED_CANDIDATES: String(candidates),
         LOG_LEVEL: 'warn',
+        // Every client comes from 127.0.0.1 and several share an account: the request limits,
+        // which have tests of their own, are set out of the way of the measured traffic.
+        LOGIN_MAX_FAILURES: '100000',
+        LOGIN_MAX_FAILURES_PER_ADDRESS: '100000',
+        REGISTER_MAX_ATTEMPTS: '100000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

@@ -3,8 +3,8 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { LoginThrottle, makeGuards, Sessions } from './auth.ts';
-import { loadConfig, type ServerConfig } from './config.ts';
+import { makeGuards, Sessions } from './auth.ts';
+import { listeningOrigin, loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { databaseFile, openDatabase, type Db } from './db.ts';
 import { HttpError, installErrorHandlers, notFound } from './errors.ts';
@@ -16,7 +16,15 @@ import { registerJobRoutes } from './routes/jobs.ts';
 import { registerRegistrationRoutes } from './routes/registrations.ts';
 import { InlineSearch, SearchPool } from './search-pool.ts';
 import { seed } from './seed.ts';
+import { AttemptCounter, PasswordThrottle, type Clock } from './throttle.ts';
 import { mimeOfStoredName, STORED_NAME, uploadsDir } from './uploads.ts';
+import {
+  API_POLICY,
+  pageHeaders,
+  pagePolicy,
+  readBuildPolicy,
+  UPLOAD_POLICY,
+} from './web-headers.ts';
 
 export type { ServerConfig } from './config.ts';
 export { loadConfig, seedAccounts, defaultSeedPasswords } from './config.ts';
@@ -31,6 +39,8 @@ declare module 'fastify' {
 export type BuildOptions = Partial<ServerConfig> & {
   dataDir: string;
   logger?: FastifyServerOptions['logger'];
+  /** The clock of the request limits (tests move it instead of waiting). */
+  clock?: Clock;
 };
 
 /** A build file named with its content hash (entry-<hash>.js, logo.<hash>.png) never changes. */
@@ -46,10 +56,28 @@ export function webCacheControl(filePath: string): string {
     : 'no-cache';
 }
 
-function isWebAppRequest(method: string, url: string): boolean {
-  if (method !== 'GET' && method !== 'HEAD') return false;
+type PathKind = 'api' | 'uploads' | 'web';
+
+function kindOf(url: string): PathKind {
   const pathname = url.split('?')[0];
-  return !(pathname === '/api' || pathname.startsWith('/api/') || pathname.startsWith('/uploads/'));
+  if (pathname === '/api' || pathname.startsWith('/api/')) return 'api';
+  if (pathname.startsWith('/uploads/')) return 'uploads';
+  return 'web';
+}
+
+function isWebAppRequest(method: string, url: string): boolean {
+  return (method === 'GET' || method === 'HEAD') && kindOf(url) === 'web';
+}
+
+/** A path with a segment starting with "." (such as /.build-stamp.json) names no page. */
+function isDotPath(pathname: string): boolean {
+  let decoded = pathname;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    // Malformed escapes: judged as sent.
+  }
+  return /(^|\/)\./.test(decoded);
 }
 
 function withVary(current: unknown, name: string): string {
@@ -85,7 +113,7 @@ function withRedaction(logger: BuildOptions['logger']): FastifyServerOptions['lo
  * directory, and registers every route. The caller decides when and where to listen.
  */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
-  const { logger, ...overrides } = options;
+  const { logger, clock = Date.now, ...overrides } = options;
   const config: ServerConfig = { ...loadConfig({}), ...overrides };
   config.dataDir = path.resolve(config.dataDir);
 
@@ -140,6 +168,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    switch (kindOf(request.url)) {
+      case 'api':
+        // Answers carry tokens, e-mail addresses and phone numbers: no cache keeps them.
+        reply.header('cache-control', 'no-store');
+        reply.header('content-security-policy', API_POLICY);
+        break;
+      case 'uploads':
+        reply.header('content-security-policy', UPLOAD_POLICY);
+        break;
+      case 'web':
+        break;
+    }
     const origin = request.headers.origin;
     if (origin && LOOPBACK_ORIGIN.test(origin)) {
       reply.header('access-control-allow-origin', origin);
@@ -157,14 +197,34 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       : new InlineSearch(db);
   app.addHook('onClose', () => search.close());
 
+  /** The configured public origin, else the origin of the address this server listens on. */
+  const logoOrigin = () => {
+    if (config.publicUrl) return config.publicUrl;
+    const address = app.server.address();
+    const port = address && typeof address === 'object' ? address.port : config.port;
+    return listeningOrigin(config.host, port);
+  };
+
   const sessions = new Sessions(db, config.tokenTtlHours);
   const ctx: AppContext = {
     db,
     config,
     sessions,
     guards: makeGuards(sessions),
-    throttle: new LoginThrottle(config.loginMaxFailures, config.loginWindowMinutes * 60_000),
+    throttle: new PasswordThrottle(
+      {
+        accountMax: config.loginMaxFailures,
+        addressMax: config.loginMaxFailuresPerAddress,
+        windowMs: config.loginWindowMinutes * 60_000,
+      },
+      clock,
+    ),
+    registrations: new AttemptCounter(
+      { max: config.registerMaxAttempts, windowMs: config.registerWindowMinutes * 60_000 },
+      clock,
+    ),
     search,
+    logoOrigin,
   };
   registerAuthRoutes(app, ctx);
   registerJobRoutes(app, ctx);
@@ -190,10 +250,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   if (config.webDir) {
+    const buildPolicy = readBuildPolicy(config.webDir);
+    // Made on first use: the logo origin may name the port, known once the server listens.
+    let headers: Record<string, string> | undefined;
+    const pageHeadersNow = () =>
+      (headers ??= pageHeaders(pagePolicy(buildPolicy, { 'img-src': [logoOrigin()] })));
     await app.register(fastifyStatic, {
       root: config.webDir,
       prefix: '/',
       wildcard: true,
+      // Dotfiles (the build's stamp and policy) are for the server, not for visitors.
+      dotfiles: 'ignore',
       // The build writes .br and .gz beside each compressible file; the request's
       // Accept-Encoding picks one, and the plain file answers everyone else.
       preCompressed: true,
@@ -204,6 +271,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     app.addHook('onSend', async (request, reply, payload) => {
       if (isWebAppRequest(request.method, request.url)) {
         reply.header('vary', withVary(reply.getHeader('vary'), 'Accept-Encoding'));
+        // The policy governs documents and workers; scripts, styles and images need none.
+        const type = String(reply.getHeader('content-type') ?? '');
+        if (type.startsWith('text/html') || request.url.split('?')[0] === '/sw.js') {
+          reply.headers(pageHeadersNow());
+        }
       }
       return payload;
     });
@@ -211,7 +283,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0];
-    if (config.webDir && isWebAppRequest(request.method, request.url)) {
+    if (config.webDir && isWebAppRequest(request.method, request.url) && !isDotPath(pathname)) {
       // Deep links of the web app (such as /candidate/42) load the app, which routes itself.
       return reply.sendFile('index.html');
     }

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Db } from './db.ts';
-import { forbidden, HttpError, unauthorized } from './errors.ts';
+import { forbidden, unauthorized } from './errors.ts';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -194,55 +194,6 @@ export class Sessions {
         )
         .run(now, id, exceptSessionId);
     }
-  }
-}
-
-/**
- * Counts failed sign-ins per client address over a sliding window. Once the limit is reached,
- * further attempts from that address are refused until the oldest failure leaves the window.
- */
-export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
-
-  constructor(
-    private readonly maxFailures: number,
-    private readonly windowMs: number,
-  ) {}
-
-  private recent(address: string, now: number): number[] {
-    const list = (this.failures.get(address) ?? []).filter((t) => now - t < this.windowMs);
-    if (list.length === 0) this.failures.delete(address);
-    else this.failures.set(address, list);
-    return list;
-  }
-
-  /** Throws 429 when the address has used up its failed attempts. */
-  check(address: string): void {
-    const now = Date.now();
-    const list = this.recent(address, now);
-    if (list.length >= this.maxFailures) {
-      const waitSeconds = Math.max(1, Math.ceil((list[0] + this.windowMs - now) / 1000));
-      const minutes = Math.ceil(waitSeconds / 60);
-      throw new HttpError(
-        429,
-        `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-        { 'retry-after': String(waitSeconds) },
-      );
-    }
-  }
-
-  fail(address: string): void {
-    const now = Date.now();
-    if (this.failures.size > 10_000) {
-      for (const key of this.failures.keys()) this.recent(key, now);
-    }
-    const list = this.recent(address, now);
-    list.push(now);
-    this.failures.set(address, list);
-  }
-
-  succeed(address: string): void {
-    this.failures.delete(address);
   }
 }
 

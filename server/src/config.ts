@@ -24,12 +24,20 @@ export interface ServerConfig {
   seedPasswords: SeedPasswords;
   /** Lifetime of a bearer token. */
   tokenTtlHours: number;
-  /** Failed sign-ins allowed per address within the window before answering 429. */
+  /** Failed password checks allowed per account within the window before answering 429. */
   loginMaxFailures: number;
+  /** Failed password checks allowed per client address within the window, over all accounts. */
+  loginMaxFailuresPerAddress: number;
   loginWindowMinutes: number;
+  /** Registration attempts allowed per client address within the registration window. */
+  registerMaxAttempts: number;
+  registerWindowMinutes: number;
   /** Threads that run candidate searches; 0 runs them on the request thread. */
   searchWorkers: number;
-  /** Origin used to build absolute addresses of uploaded files; derived from the request when unset. */
+  /**
+   * Origin that addresses of uploaded logos start with. Unset: the origin this server listens
+   * on, http://HOST:PORT (the one `npm start` serves the app from).
+   */
   publicUrl?: string;
   logLevel: string;
 }
@@ -66,6 +74,32 @@ function textSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): st
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/** An http(s) origin such as https://api.example.com, without path; unset gives undefined. */
+function originSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.pathname.replace(/\/+$/, '') !== '' ||
+    url.search !== '' ||
+    url.hash !== ''
+  ) {
+    throw new Error(
+      `${name} must be an http(s) origin such as https://api.example.com, got "${raw}"`,
+    );
+  }
+  return url.origin;
+}
+
 /** Reads the settings from environment variables, with defaults for a local run. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(packageDir, 'data');
@@ -84,14 +118,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     tokenTtlHours: intSetting(env, 'TOKEN_TTL_HOURS', 24 * 30, 1),
     loginMaxFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 10, 1),
+    loginMaxFailuresPerAddress: intSetting(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 100, 1),
     loginWindowMinutes: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15, 1),
+    registerMaxAttempts: intSetting(env, 'REGISTER_MAX_ATTEMPTS', 10, 1),
+    registerWindowMinutes: intSetting(env, 'REGISTER_WINDOW_MINUTES', 15, 1),
     searchWorkers: intSetting(
       env,
       'SEARCH_WORKERS',
       Math.min(4, Math.max(0, os.availableParallelism() - 1)),
       0,
     ),
-    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    publicUrl: originSetting(env, 'PUBLIC_URL'),
     logLevel: textSetting(env, 'LOG_LEVEL', 'info'),
   };
+}
+
+/**
+ * The origin of a server listening on host and port, as `npm start` names it; a wildcard host
+ * is reached through 127.0.0.1.
+ */
+export function listeningOrigin(host: string, port: number): string {
+  const name = host === '' || host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
 }

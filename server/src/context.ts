@@ -1,7 +1,8 @@
-import type { Guards, LoginThrottle, Sessions } from './auth.ts';
+import type { Guards, Sessions } from './auth.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
 import type { SearchService } from './search-pool.ts';
+import type { AttemptCounter, PasswordThrottle } from './throttle.ts';
 
 /** What every group of routes is built with. */
 export interface AppContext {
@@ -9,8 +10,13 @@ export interface AppContext {
   config: ServerConfig;
   sessions: Sessions;
   guards: Guards;
-  throttle: LoginThrottle;
+  /** Password checks (sign-in, password change) per account and per client address. */
+  throttle: PasswordThrottle;
+  /** Registration attempts per client address. */
+  registrations: AttemptCounter;
   search: SearchService;
+  /** The origin that addresses of uploaded logos start with (a setting, never the request). */
+  logoOrigin(): string;
 }
 
 export const nowIso = () => new Date().toISOString();

@@ -189,6 +189,22 @@ const migrations: Migration[] = [
       CREATE INDEX job_activities_time ON job_activities(created_at);
     `,
   },
+  {
+    version: 2,
+    name: 'jobs remember an administrator deactivated them',
+    // A business that turns such a job on again sends it back to review. Jobs deactivated
+    // before this column existed are read from the activity log: the administrators' last
+    // activate or deactivate action.
+    sql: `
+      ALTER TABLE jobs ADD COLUMN deactivated_by_admin INTEGER NOT NULL DEFAULT 0;
+      UPDATE jobs SET deactivated_by_admin = 1
+      WHERE is_active = 0 AND (
+        SELECT a.action_type FROM job_activities a
+        WHERE a.job_id = jobs.id AND a.action_type IN ('activate', 'deactivate')
+        ORDER BY a.created_at DESC, a.id DESC LIMIT 1
+      ) = 'deactivate';
+    `,
+  },
 ];
 
 /** Applies every migration the database does not have yet. Returns the versions applied. */

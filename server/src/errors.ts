@@ -94,6 +94,11 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if ((error as FastifyError).validation) {
       return reply.code(400).send({ message: error.message });
     }
+    const conflictMessage = constraintMessage(error);
+    if (conflictMessage) {
+      request.log.info({ err: error }, 'request conflicts with stored data');
+      return reply.code(409).send({ message: conflictMessage });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: clientMessage(error as FastifyError) });
@@ -122,5 +127,23 @@ function clientMessage(error: FastifyError): string {
       return 'This content type is not accepted here';
     default:
       return error.message;
+  }
+}
+
+/**
+ * A unique or foreign-key constraint fails when a parallel request got there first (the same
+ * name created twice, a record deleted meanwhile): a conflict of the caller's request with the
+ * stored data, not a fault of the server. Other constraints guard what the routes validate, so
+ * their failure is a fault and stays a 500.
+ */
+function constraintMessage(error: Error): string | null {
+  switch ((error as { code?: unknown }).code) {
+    case 'SQLITE_CONSTRAINT_UNIQUE':
+    case 'SQLITE_CONSTRAINT_PRIMARYKEY':
+      return 'This conflicts with a record that already exists. Reload and try again.';
+    case 'SQLITE_CONSTRAINT_FOREIGNKEY':
+      return 'A record this refers to was changed or removed meanwhile. Reload and try again.';
+    default:
+      return null;
   }
 }

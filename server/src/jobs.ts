@@ -16,6 +16,30 @@ export async function readJobForm(request: FastifyRequest): Promise<JobForm> {
   if (!request.isMultipart()) {
     throw new HttpError(415, 'Send the job as a multipart form (multipart/form-data)');
   }
+  try {
+    return await readParts(request);
+  } catch (error) {
+    throw malformedForm(error);
+  }
+}
+
+/**
+ * The multipart parser reports a body it cannot read (no boundary, a part cut short) with an
+ * error without status: that is the caller's fault, told as such.
+ */
+function malformedForm(error: unknown): unknown {
+  if (error instanceof HttpError || !(error instanceof Error)) return error;
+  if ((error as { statusCode?: unknown }).statusCode !== undefined) return error;
+  if (/boundary not found/i.test(error.message)) {
+    return badRequest('The multipart form has no boundary: its Content-Type must name one');
+  }
+  if (/unexpected end/i.test(error.message)) {
+    return badRequest('The multipart form ends before its last part is complete');
+  }
+  return badRequest(`The multipart form cannot be read: ${error.message}`);
+}
+
+async function readParts(request: FastifyRequest): Promise<JobForm> {
   const fields = new Map<string, string>();
   let logo: JobForm['logo'] = null;
   const parts = request.parts({
@@ -50,6 +74,7 @@ export type JobValues = Omit<
   | 'is_featured'
   | 'is_active'
   | 'is_approved'
+  | 'deactivated_by_admin'
 >;
 
 const LIMITS: Record<string, number> = {

@@ -589,8 +589,8 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
       `INSERT INTO jobs (business_id, job_title, employer_name, logo_file, industry, location, description,
          requirements, salary_type, salary_currency, salary_min, salary_max, salary_exact, salary_custom,
          application_method, application_url, contact_email, contact_phone, application_deadline,
-         is_featured, is_active, is_approved, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '₵', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         is_featured, is_active, is_approved, deactivated_by_admin, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '₵', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const insertActivity = db.prepare(
       `INSERT INTO job_activities (admin_id, admin_username, job_id, job_title, employer_name, action_type,
@@ -628,6 +628,8 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
           j.featured ? 1 : 0,
           j.state === 'inactive' ? 0 : 1,
           j.state === 'pending' ? 0 : 1,
+          // The seeded inactive jobs were deactivated by an administrator (logged below).
+          j.state === 'inactive' ? 1 : 0,
           iso(createdMs),
           iso(createdMs),
         ).lastInsertRowid,

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import type { AdminRow, BusinessRow } from './auth.ts';
 
 /** How accounts, jobs and registrations look on the wire. Secrets never leave through here. */
@@ -70,13 +69,10 @@ export interface JobRow {
   is_featured: number;
   is_active: number;
   is_approved: number;
+  /** 1 while the job is off because an administrator turned it off. */
+  deactivated_by_admin: number;
   created_at: string;
   updated_at: string;
-}
-
-/** The origin that absolute addresses of stored files start with. */
-export function publicOrigin(request: FastifyRequest, configured?: string): string {
-  return configured ?? `${request.protocol}://${request.host}`;
 }
 
 export function jobView(job: JobRow, origin: string) {

@@ -498,6 +498,49 @@ describe('administrator accounts, activity and password change', () => {
     await server.login(accounts.admin.username, 'NewAdmin456!');
   });
 
+  test("the reset refuses the caller's own account: that takes the current password", async () => {
+    const me = (await users()).find((u) => u.username === accounts.superAdmin.username)!;
+    const other = await server.login(accounts.superAdmin.username, passwords.superAdmin);
+    const reset = await server.call('PUT', '/api/mobile/admin/users', {
+      token: superToken,
+      body: { id: me.id, password: 'Taken-over-123' },
+    });
+    assert.equal(reset.status, 403);
+    assert.match(
+      reset.json.message,
+      /^Your own password cannot be reset here\. Use "Change password"/,
+    );
+    // Nothing changed: the old password and the other sign-in still work.
+    assert.equal((await server.call('GET', '/api/mobile/auth/me', { token: other })).status, 200);
+    await server.login(accounts.superAdmin.username, passwords.superAdmin);
+  });
+
+  test('parallel creations of one administrator give one account and 409 for the rest', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        server.call('POST', '/api/mobile/admin/users', {
+          token: superToken,
+          // The same user name, or the same e-mail under other names.
+          body: {
+            username: i % 2 === 0 ? 'twin' : `twin-${i}`,
+            email: 'twin@tamboa.test',
+            password: 'Twin-pass-123',
+            role: 'admin',
+          },
+        }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    assert.deepEqual(statuses, [201, ...Array(9).fill(409)]);
+    for (const a of answers.filter((a) => a.status === 409)) {
+      assert.match(
+        a.json.message,
+        /^(This username is already taken|Another account already uses this email)$/,
+      );
+    }
+    assert.equal((await users()).filter((u) => u.email === 'twin@tamboa.test').length, 1);
+  });
+
   test('deletes administrators but never the last super administrator', async () => {
     const moderator = (await users()).find((u) => u.role === 'moderator')!;
     const modToken = await server.login(accounts.moderator.username, passwords.moderator);

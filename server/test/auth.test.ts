@@ -174,14 +174,15 @@ describe('sign-in, current user and sign-out', () => {
     assert.equal(new Set(hashes).size, hashes.length);
   });
 
-  test('slows down repeated failed sign-ins from one address with 429', async () => {
-    const throttled = await startServer({ loginMaxFailures: 3, seedCandidates: 0 });
+  test('slows down repeated failed sign-ins with 429', async () => {
+    // Four failures per account, the first two without delay.
+    const throttled = await startServer({ loginMaxFailures: 4, seedCandidates: 0 });
     try {
       const attempt = (password: string) =>
         throttled.call('POST', '/api/mobile/auth/login', {
           body: { identifier: accounts.admin.username, password },
         });
-      for (let i = 0; i < 3; i++) assert.equal((await attempt('wrong')).status, 401);
+      for (let i = 0; i < 2; i++) assert.equal((await attempt('wrong')).status, 401);
       const blocked = await attempt(passwords.admin);
       assert.equal(blocked.status, 429);
       assert.match(blocked.json.message, /Too many failed sign-in attempts/);

@@ -143,6 +143,150 @@ describe('jobs', () => {
     assert.equal(again.status, 404);
   });
 
+  describe('turning a job on again', () => {
+    const patch = (who: 'business' | 'admin', id: number, body: Record<string, boolean>) =>
+      server.call('PATCH', `/api/mobile/${who === 'business' ? 'employer' : 'admin'}/jobs/${id}`, {
+        token: tokens[who],
+        body,
+      });
+    const adminForm = (id: number, fields: Record<string, string>) =>
+      server.call('PUT', `/api/mobile/admin/jobs/${id}`, {
+        token: tokens.admin,
+        form: jobForm(fields),
+      });
+
+    const cases: {
+      name: string;
+      /** Steps after the job was approved and is live. */
+      steps: (id: number) => Promise<unknown>;
+      status: 'live' | 'pending';
+    }[] = [
+      {
+        name: 'off by its business: live again at once',
+        steps: (id) => patch('business', id, { is_active: false }),
+        status: 'live',
+      },
+      {
+        name: 'off by an administrator: back to review',
+        steps: (id) => patch('admin', id, { is_active: false }),
+        status: 'pending',
+      },
+      {
+        name: 'off by an administrator through the form: back to review',
+        steps: (id) => adminForm(id, { employer_name: 'Adinkra Foods Ltd', is_active: 'false' }),
+        status: 'pending',
+      },
+      {
+        name: 'off by an administrator, then again by its business: back to review',
+        steps: async (id) => {
+          await patch('admin', id, { is_active: false });
+          await patch('business', id, { is_active: false });
+        },
+        status: 'pending',
+      },
+      {
+        name: 'off by an administrator who turned it on again: live',
+        steps: async (id) => {
+          await patch('admin', id, { is_active: false });
+          await patch('admin', id, { is_active: true });
+          await patch('business', id, { is_active: false });
+        },
+        status: 'live',
+      },
+    ];
+    for (const c of cases) {
+      test(c.name, async () => {
+        const job = await createAsBusiness();
+        assert.equal((await patch('admin', job.id, { is_approved: true })).status, 200);
+        await c.steps(job.id);
+        const on = await patch('business', job.id, { is_active: true });
+        assert.equal(on.status, 200);
+        assert.equal(on.json.data.status, c.status);
+        assert.equal(on.json.data.is_active, true);
+        assert.equal(on.json.data.is_approved, c.status === 'live');
+        if (c.status === 'pending') {
+          assert.equal(on.json.message, 'Job activated — pending admin approval');
+          // Approved again, it stays live through its business's own pauses.
+          await patch('admin', job.id, { is_approved: true });
+          await patch('business', job.id, { is_active: false });
+          const again = await patch('business', job.id, { is_active: true });
+          assert.equal(again.json.data.status, 'live');
+        }
+      });
+    }
+  });
+
+  test('a form the multipart parser cannot read is refused with 400 and a reason', async () => {
+    const head = (name: string, file = false) =>
+      `--b\r\nContent-Disposition: form-data; name="${name}"${file ? '; filename="l.png"\r\nContent-Type: image/png' : ''}\r\n\r\n`;
+    const cases: [string, string, string, string][] = [
+      [
+        'no boundary',
+        'multipart/form-data',
+        `${head('job_title')}Cook\r\n--b--\r\n`,
+        'The multipart form has no boundary: its Content-Type must name one',
+      ],
+      [
+        'a part cut short',
+        'multipart/form-data; boundary=b',
+        `${head('job_title')}Cook`,
+        'The multipart form ends before its last part is complete',
+      ],
+      [
+        'a file part never closed',
+        'multipart/form-data; boundary=b',
+        `${head('job_title')}Cook\r\n${head('logo', true)}\x89PNG`,
+        'The multipart form ends before its last part is complete',
+      ],
+    ];
+    for (const [name, type, body, message] of cases) {
+      for (const [method, url, token] of [
+        ['POST', '/api/mobile/employer/jobs', tokens.business],
+        ['POST', '/api/mobile/admin/jobs', tokens.admin],
+      ] as const) {
+        const answer = await fetch(`${server.url}${url}`, {
+          method,
+          headers: { authorization: `Bearer ${token}`, 'content-type': type },
+          body,
+        });
+        assert.equal(answer.status, 400, `${name}, ${url}`);
+        assert.deepEqual(await answer.json(), { message });
+      }
+    }
+  });
+
+  test('logo addresses start with the configured origin, never the Host header', async () => {
+    const job = await createAsBusiness({}, png);
+    const listed = async (target: TestServer, headers: Record<string, string>) => {
+      const answer = await target.call('GET', '/api/mobile/admin/jobs', {
+        token:
+          target === server
+            ? tokens.admin
+            : await target.login(accounts.admin.username, passwords.admin),
+        headers,
+      });
+      return answer.json.data.map((j: { employer_logo_url: string | null }) => j.employer_logo_url);
+    };
+    const forged = await listed(server, {
+      host: 'evil.example',
+      'x-forwarded-host': 'evil.example',
+    });
+    assert.ok(forged.includes(job.employer_logo_url));
+    for (const url of forged.filter(Boolean)) assert.equal(new URL(url).origin, server.url);
+
+    const configured = await startServer({
+      seedCandidates: 0,
+      publicUrl: 'https://cdn.tamboa.test',
+    });
+    try {
+      const urls = (await listed(configured, { host: 'evil.example' })).filter(Boolean);
+      assert.ok(urls.length > 0);
+      for (const url of urls) assert.match(url, /^https:\/\/cdn\.tamboa\.test\/uploads\//);
+    } finally {
+      await configured.close();
+    }
+  });
+
   test('an administrator creates, edits, flags and deletes any job, and each act is logged', async () => {
     const created = await server.call('POST', '/api/mobile/admin/jobs', {
       token: tokens.admin,
@@ -325,6 +469,8 @@ describe('jobs', () => {
         const served = await fetch(job.employer_logo_url);
         assert.equal(served.status, 200);
         assert.equal(served.headers.get('content-type'), type);
+        // Opened on its own, the file is an inert document.
+        assert.equal(served.headers.get('content-security-policy'), "default-src 'none'; sandbox");
         assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
       });
     }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -7,9 +8,10 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { buildServer } from '../src/app.ts';
-import { packageDir } from '../src/config.ts';
+import { listeningOrigin, loadConfig, packageDir } from '../src/config.ts';
 import { latestSchemaVersion } from '../src/db.ts';
-import { accounts, passwords, startServer, type TestServer } from './helpers.ts';
+import { BUILD_POLICY_FILE } from '../src/web-headers.ts';
+import { accounts, passwords, startServer, type CallOptions, type TestServer } from './helpers.ts';
 
 /** A raw GET that leaves the body as sent (fetch would decode it). */
 function rawGet(
@@ -39,6 +41,12 @@ function decode(body: Buffer, encoding: string | undefined): string {
   return body.toString();
 }
 
+/** What a build adds to the pages' policy (see scripts/build-web.mjs). */
+const BUILD_POLICY = {
+  'script-src': [`'sha256-${'A'.repeat(43)}='`],
+  'connect-src': ['https://api.tamboa.test'],
+};
+
 describe('web app serving', () => {
   let server: TestServer;
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-web-'));
@@ -51,6 +59,11 @@ describe('web app serving', () => {
     fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
     fs.writeFileSync(path.join(webDir, ENTRY), ENTRY_CODE);
     fs.writeFileSync(path.join(webDir, 'metadata.json'), '{"version":0}');
+    fs.writeFileSync(path.join(webDir, 'sw.js'), `self.addEventListener('install', () => {});`);
+    fs.writeFileSync(path.join(webDir, '.build-stamp.json'), `{"sourceTime":1${' '.repeat(600)}}`);
+    fs.writeFileSync(path.join(webDir, BUILD_POLICY_FILE), JSON.stringify(BUILD_POLICY));
+    fs.mkdirSync(path.join(webDir, '.git'));
+    fs.writeFileSync(path.join(webDir, '.git', 'config'), '[core]');
     const { compressBuild } = (await import(
       path.join(packageDir, '..', 'scripts', 'build-web.mjs')
     )) as { compressBuild(outDir: string): string[] };
@@ -145,6 +158,125 @@ describe('web app serving', () => {
     assert.equal(answer.status, 200);
   });
 
+  test("pages carry the policy with the build's additions; scripts and styles carry none", async () => {
+    const expected =
+      "default-src 'self'; " +
+      `script-src 'self' 'sha256-${'A'.repeat(43)}='; ` +
+      "style-src 'self' 'unsafe-inline'; " +
+      `img-src 'self' data: blob: ${server.url}; ` +
+      "font-src 'self'; " +
+      "connect-src 'self' https://api.tamboa.test; " +
+      "worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'none'; " +
+      "form-action 'none'; frame-ancestors 'none'";
+    for (const [file, isPage] of [
+      ['', true],
+      ['index.html', true],
+      ['candidate/42', true],
+      ['sw.js', true],
+      [ENTRY, false],
+      ['metadata.json', false],
+    ] as const) {
+      for (const accept of ['br', 'identity']) {
+        const label = `/${file} (${accept})`;
+        const answer = await rawGet(`${server.url}/${file}`, { 'accept-encoding': accept });
+        assert.equal(answer.status, 200, label);
+        const h = answer.headers;
+        assert.equal(h['content-security-policy'], isPage ? expected : undefined, label);
+        assert.equal(h['x-frame-options'], isPage ? 'DENY' : undefined, label);
+        assert.equal(h['referrer-policy'], isPage ? 'no-referrer' : undefined, label);
+        assert.equal(h['x-content-type-options'], 'nosniff', label);
+      }
+    }
+  });
+
+  test('serves no dotfile, and never falls back to the app for one', async () => {
+    for (const file of [
+      '.build-stamp.json',
+      '.csp.json',
+      '.git/config',
+      '_expo/.hidden',
+      '%2Ebuild-stamp.json',
+    ]) {
+      for (const accept of ['br, gzip', 'identity']) {
+        const answer = await rawGet(`${server.url}/${file}`, { 'accept-encoding': accept });
+        assert.equal(answer.status, 404, `/${file} (${accept})`);
+        assert.match(answer.body.toString(), /"message":"Not found: GET \//);
+      }
+    }
+  });
+
+  test("reads the build's policy strictly; without one no inline script runs", async () => {
+    const cases: [string, string | null, RegExp | string][] = [
+      ['no file', null, "script-src 'self'; "],
+      [
+        'an IPv6 API origin',
+        '{"connect-src": ["http://[::1]:8080"]}',
+        "connect-src 'self' http://[::1]:8080;",
+      ],
+      ['not JSON', '{', /is not valid JSON/],
+      ['a list', '[]', /must hold an object of source lists/],
+      ['a directive it may not set', '{"style-src": ["\'sha256-x\'"]}', /may not set style-src/],
+      [
+        'a source with a separator',
+        '{"connect-src": ["https://a.test; script-src *"]}',
+        /must list hashes or http\(s\) origins/,
+      ],
+      ['a wildcard', '{"script-src": ["*"]}', /must list hashes or http\(s\) origins/],
+    ];
+    for (const [name, content, expected] of cases) {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-web-'));
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-data-'));
+      try {
+        fs.writeFileSync(path.join(dir, 'index.html'), INDEX);
+        if (content !== null) fs.writeFileSync(path.join(dir, BUILD_POLICY_FILE), content);
+        if (typeof expected === 'string') {
+          const app = await buildServer({
+            dataDir,
+            webDir: dir,
+            seedCandidates: 0,
+            searchWorkers: 0,
+          });
+          const page = await app.inject({ method: 'GET', url: '/' });
+          await app.close();
+          assert.ok(String(page.headers['content-security-policy']).includes(expected), name);
+        } else {
+          await assert.rejects(
+            buildServer({ dataDir, webDir: dir, seedCandidates: 0, searchWorkers: 0 }),
+            expected,
+            name,
+          );
+        }
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+  });
+
+  test('the build allows its inline scripts by the hash of their text', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-web-'));
+    try {
+      const inline = 'window.x = "</" + "script>";';
+      fs.writeFileSync(
+        path.join(dir, 'index.html'),
+        `<!doctype html><title>T</title><script>${inline}</script><style>body{}</style>` +
+          '<script src="/entry.js" defer></script><SCRIPT type="module">import "/a.js"</SCRIPT>',
+      );
+      const { writePolicy } = (await import(
+        path.join(packageDir, '..', 'scripts', 'build-web.mjs')
+      )) as { writePolicy(outDir: string, o: { apiBaseUrl?: string }): unknown };
+      writePolicy(dir, { apiBaseUrl: 'https://api.tamboa.test/base' });
+      const hash = (text: string) =>
+        `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+      assert.deepEqual(JSON.parse(fs.readFileSync(path.join(dir, BUILD_POLICY_FILE), 'utf8')), {
+        'script-src': [hash(inline), hash('import "/a.js"')],
+        'connect-src': ['https://api.tamboa.test'],
+      });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('refuses a web directory without index.html', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-data-'));
     try {
@@ -208,6 +340,58 @@ describe('HTTP edge', () => {
     });
     assert.equal(answer.status, 413);
     assert.equal(answer.json.message, 'The request body is too large');
+  });
+
+  test('no API answer may be kept by a cache, whatever its status', async () => {
+    const token = await server.login(accounts.admin.username, passwords.admin);
+    const cases: [string, string, CallOptions, number][] = [
+      [
+        'POST',
+        '/api/mobile/auth/login',
+        { body: { identifier: 'admin', password: passwords.admin } },
+        200,
+      ],
+      ['POST', '/api/mobile/auth/login', { body: { identifier: 'admin', password: 'wrong' } }, 401],
+      ['GET', '/api/mobile/admin/registrations', { token }, 200],
+      ['GET', '/api/mobile/admin/users', { token }, 403],
+      ['GET', '/api/candidates/search', {}, 200],
+      ['GET', '/api/nothing', {}, 404],
+      ['OPTIONS', '/api/mobile/auth/login', { headers: { origin: 'http://localhost:8081' } }, 204],
+    ];
+    for (const [method, pathname, options, status] of cases) {
+      const answer = await server.call(method, pathname, options);
+      assert.equal(answer.status, status, `${method} ${pathname}`);
+      assert.equal(answer.headers.get('cache-control'), 'no-store', `${method} ${pathname}`);
+      assert.equal(
+        answer.headers.get('content-security-policy'),
+        "default-src 'none'; frame-ancestors 'none'",
+      );
+    }
+  });
+
+  test('a constraint conflict is a 409; other database faults stay a 500', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-data-'));
+    const app = await buildServer({ dataDir, seedCandidates: 0, searchWorkers: 0 });
+    try {
+      app.get<{ Params: { code: string } }>('/api/test/fail/:code', async (request) => {
+        throw Object.assign(new Error('constraint failed'), { code: request.params.code });
+      });
+      const cases: [string, number, RegExp][] = [
+        ['SQLITE_CONSTRAINT_UNIQUE', 409, /already exists/],
+        ['SQLITE_CONSTRAINT_PRIMARYKEY', 409, /already exists/],
+        ['SQLITE_CONSTRAINT_FOREIGNKEY', 409, /changed or removed meanwhile/],
+        ['SQLITE_CONSTRAINT_CHECK', 500, /^Something went wrong on the server/],
+        ['SQLITE_CORRUPT', 500, /^Something went wrong on the server/],
+      ];
+      for (const [code, status, message] of cases) {
+        const answer = await app.inject({ method: 'GET', url: `/api/test/fail/${code}` });
+        assert.equal(answer.statusCode, status, code);
+        assert.match((answer.json() as { message: string }).message, message, code);
+      }
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   test('answers unknown paths and methods with a JSON 404', async () => {
@@ -307,5 +491,56 @@ describe('start command', () => {
       if (child.exitCode === null) child.kill('SIGKILL');
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('settings', () => {
+  test('PUBLIC_URL is an http(s) origin; unset, logos use the origin the server listens on', () => {
+    const cases: [string | undefined, string | undefined | RegExp][] = [
+      [undefined, undefined],
+      ['', undefined],
+      ['https://api.tamboa.com', 'https://api.tamboa.com'],
+      ['https://api.tamboa.com/', 'https://api.tamboa.com'],
+      ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+      ['HTTPS://CDN.Tamboa.com:443', 'https://cdn.tamboa.com'],
+      ['https://api.tamboa.com/uploads', /PUBLIC_URL must be an http\(s\) origin/],
+      ['ftp://files.tamboa.com', /PUBLIC_URL must be an http\(s\) origin/],
+      ['api.tamboa.com', /PUBLIC_URL must be an http\(s\) origin/],
+      ['https://user:pass@api.tamboa.com', /PUBLIC_URL must be an http\(s\) origin/],
+    ];
+    for (const [value, expected] of cases) {
+      const env = value === undefined ? {} : { PUBLIC_URL: value };
+      if (expected instanceof RegExp) assert.throws(() => loadConfig(env), expected, value);
+      else assert.equal(loadConfig(env).publicUrl, expected, value);
+    }
+    assert.equal(listeningOrigin('127.0.0.1', 8080), 'http://127.0.0.1:8080');
+    assert.equal(listeningOrigin('0.0.0.0', 8105), 'http://127.0.0.1:8105');
+    assert.equal(listeningOrigin('::1', 8080), 'http://[::1]:8080');
+    assert.equal(listeningOrigin('localhost', 8080), 'http://localhost:8080');
+  });
+
+  test('the request limits are settings with defaults', () => {
+    const defaults = loadConfig({});
+    assert.deepEqual(
+      [
+        defaults.loginMaxFailures,
+        defaults.loginMaxFailuresPerAddress,
+        defaults.loginWindowMinutes,
+        defaults.registerMaxAttempts,
+        defaults.registerWindowMinutes,
+      ],
+      [10, 100, 15, 10, 15],
+    );
+    const set = loadConfig({
+      LOGIN_MAX_FAILURES: '5',
+      LOGIN_MAX_FAILURES_PER_ADDRESS: '50',
+      REGISTER_MAX_ATTEMPTS: '3',
+      REGISTER_WINDOW_MINUTES: '60',
+    });
+    assert.equal(set.loginMaxFailures, 5);
+    assert.equal(set.loginMaxFailuresPerAddress, 50);
+    assert.equal(set.registerMaxAttempts, 3);
+    assert.equal(set.registerWindowMinutes, 60);
+    assert.throws(() => loadConfig({ REGISTER_MAX_ATTEMPTS: '0' }), /at least 1/);
   });
 });

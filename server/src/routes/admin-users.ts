@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, sessionOf, type AdminRow } from '../auth.ts';
+import { adminOf, hashPassword, type AdminRow } from '../auth.ts';
 import { nowIso, type AppContext } from '../context.ts';
-import { badRequest, conflict, notFound } from '../errors.ts';
+import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { adminUserView } from '../views.ts';
 import { EMAIL_PATTERN, emailTaken } from './auth.ts';
 
@@ -69,18 +69,26 @@ export function registerAdminUserRoutes(app: FastifyInstance, ctx: AppContext): 
       if (!new RegExp(EMAIL_PATTERN).test(email))
         throw badRequest('email must be a valid email address');
       checkPassword(request.body.password);
-      if (db.prepare('SELECT 1 FROM admin_users WHERE username = ?').get(username)) {
-        throw conflict('This username is already taken');
-      }
-      if (emailTaken(ctx, email)) throw conflict('Another account already uses this email');
+      const refuseTaken = () => {
+        if (db.prepare('SELECT 1 FROM admin_users WHERE username = ?').get(username)) {
+          throw conflict('This username is already taken');
+        }
+        if (emailTaken(ctx, email)) throw conflict('Another account already uses this email');
+      };
+      // Checked before the slow hash for a quick answer, and again with the insert in one
+      // transaction, since a parallel request may have taken the name meanwhile.
+      refuseTaken();
       const hash = await hashPassword(request.body.password);
       const at = nowIso();
-      const id = db
-        .prepare(
-          `INSERT INTO admin_users (username, email, password_hash, role, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(username, email, hash, request.body.role ?? 'admin', at, at).lastInsertRowid;
+      const id = db.transaction(() => {
+        refuseTaken();
+        return db
+          .prepare(
+            `INSERT INTO admin_users (username, email, password_hash, role, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+          )
+          .run(username, email, hash, request.body.role ?? 'admin', at, at).lastInsertRowid;
+      })();
       reply.code(201);
       return { message: 'Administrator created', data: adminUserView(getAdmin(Number(id))) };
     },
@@ -102,6 +110,13 @@ export function registerAdminUserRoutes(app: FastifyInstance, ctx: AppContext): 
       },
     },
     async (request) => {
+      // A token alone must not be enough to take an account over: the own password changes
+      // only through the password change, which asks for the current one.
+      if (request.body.id === adminOf(request).id) {
+        throw forbidden(
+          'Your own password cannot be reset here. Use "Change password" on the Account tab, with your current password.',
+        );
+      }
       const target = getAdmin(request.body.id);
       checkPassword(request.body.password);
       const hash = await hashPassword(request.body.password);
@@ -110,8 +125,8 @@ export function registerAdminUserRoutes(app: FastifyInstance, ctx: AppContext): 
         nowIso(),
         target.id,
       );
-      // The old password's sign-ins end (the caller's own one stays when resetting itself).
-      sessions.revokeAll({ kind: 'admin', adminId: target.id }, sessionOf(request));
+      // The old password's sign-ins end.
+      sessions.revokeAll({ kind: 'admin', adminId: target.id });
       return { message: 'Password reset' };
     },
   );

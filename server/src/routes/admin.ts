@@ -4,6 +4,7 @@ import { nowIso, type AppContext } from '../context.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { analytics, PERIODS, traffic, type Period } from '../stats.ts';
 import { ADMIN_PASSWORD_MIN } from './admin-users.ts';
+import { accountKey } from './auth.ts';
 
 const employerNameQuery = {
   type: 'object',
@@ -25,7 +26,7 @@ interface LoginActivityRow {
 
 /** Statistics, ethical reports, reviews, the activity log and the password change. */
 export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, guards, sessions } = ctx;
+  const { db, guards, sessions, throttle } = ctx;
   const anyAdmin = guards.admin();
 
   app.get<{ Querystring: { period?: Period } }>(
@@ -210,9 +211,17 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
     },
     async (request) => {
       const admin = adminOf(request);
+      // Counted with the sign-ins of this account: a stolen token gives no extra guesses.
+      const attempt = throttle.begin(
+        accountKey(admin, undefined, admin.username),
+        request.ip,
+        'Too many wrong passwords',
+      );
       if (!(await verifyPassword(request.body.oldPassword, admin.password_hash))) {
+        attempt.failed();
         throw badRequest('Current password is incorrect');
       }
+      attempt.succeeded();
       if (request.body.newPassword.length < ADMIN_PASSWORD_MIN) {
         throw badRequest(`newPassword must be at least ${ADMIN_PASSWORD_MIN} characters`);
       }

@@ -9,6 +9,7 @@ import {
 } from '../auth.ts';
 import { nowIso, type AppContext } from '../context.ts';
 import { badRequest, conflict, forbidden, unauthorized } from '../errors.ts';
+import { normaliseIdentifier, tooMany } from '../throttle.ts';
 import { adminProfile, employerProfile, registrationView } from '../views.ts';
 
 export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
@@ -34,6 +35,17 @@ interface RegisterBody {
   password: string;
 }
 
+/** The key under which password checks of an account are counted. */
+export function accountKey(
+  admin: AdminRow | undefined,
+  business: BusinessRow | undefined,
+  typed: string,
+): string {
+  if (admin) return `admin:${admin.id}`;
+  if (business) return `business:${business.id}`;
+  return `name:${normaliseIdentifier(typed)}`;
+}
+
 /** True when an e-mail address is already used by any account, business or administrator. */
 export function emailTaken(ctx: AppContext, email: string, except?: { table: string; id: number }) {
   const business = ctx.db.prepare('SELECT id FROM businesses WHERE email = ?').get(email) as
@@ -46,7 +58,7 @@ export function emailTaken(ctx: AppContext, email: string, except?: { table: str
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, sessions, guards, throttle } = ctx;
+  const { db, sessions, guards, throttle, registrations } = ctx;
 
   app.post<{ Body: LoginBody }>(
     '/api/mobile/auth/login',
@@ -61,7 +73,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
     async (request) => {
       const address = request.ip;
-      throttle.check(address);
       const identifier = request.body.identifier.trim();
       if (identifier === '') throw badRequest('identifier must not be empty');
       if (request.body.password === '') throw badRequest('password must not be empty');
@@ -73,13 +84,20 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         ? undefined
         : (db.prepare('SELECT * FROM businesses WHERE email = ?').get(identifier) as
             BusinessRow | undefined);
+      // Counted before the password is checked, under the account whichever of its names was
+      // typed, so that a burst or a mix of user name and e-mail gets no extra tries.
+      const attempt = throttle.begin(
+        accountKey(admin, business, identifier),
+        address,
+        'Too many failed sign-in attempts',
+      );
       const stored = admin?.password_hash ?? business?.password_hash ?? (await dummyPasswordHash());
       const matches = await verifyPassword(request.body.password, stored);
       if (!matches || (!admin && !business)) {
-        throttle.fail(address);
+        attempt.failed();
         throw unauthorized('Incorrect email/username or password');
       }
-      throttle.succeed(address);
+      attempt.succeeded();
 
       if (business) {
         if (business.status === 'banned') {
@@ -111,6 +129,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post<{ Body: RegisterBody }>(
     '/api/mobile/auth/register',
     {
+      // Every attempt counts, whatever its body: the "already exists" answer must not become a
+      // fast way to learn which e-mail addresses have accounts.
+      onRequest: async (request) => {
+        const counted = registrations.take(request.ip);
+        if ('waitMs' in counted) throw tooMany('Too many registration attempts', counted.waitMs);
+      },
       schema: {
         body: {
           type: 'object',

@@ -4,7 +4,7 @@ import { nowIso, type AppContext } from '../context.ts';
 import { conflict, notFound } from '../errors.ts';
 import { formFlag, jobValues, readJobForm, type JobValues } from '../jobs.ts';
 import { removeImageIfUnused, storeImage } from '../uploads.ts';
-import { jobView, publicOrigin, type JobRow } from '../views.ts';
+import { jobView, type JobRow } from '../views.ts';
 
 const VALUE_COLUMNS: (keyof JobValues)[] = [
   'job_title',
@@ -43,10 +43,13 @@ interface FlagBody {
   is_approved?: boolean;
 }
 
+type FlagChanges = FlagBody & { deactivated_by_admin?: boolean };
+
+const FLAGS = ['is_active', 'is_featured', 'is_approved', 'deactivated_by_admin'] as const;
+
 export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, guards, config } = ctx;
-  const origin = (request: FastifyRequest) => publicOrigin(request, config.publicUrl);
-  const view = (request: FastifyRequest, job: JobRow) => jobView(job, origin(request));
+  const view = (job: JobRow) => jobView(job, ctx.logoOrigin());
 
   const getJob = (id: string): JobRow => {
     const job = /^\d{1,12}$/.test(id)
@@ -81,6 +84,8 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
       'is_featured',
       'is_active',
       'is_approved',
+      // A business creates its jobs on, so a job created off was turned off by an administrator.
+      'deactivated_by_admin',
     ];
     const params = [
       ...VALUE_COLUMNS.map((c) => values[c]),
@@ -89,6 +94,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
       extra.is_featured ? 1 : 0,
       extra.is_active ? 1 : 0,
       extra.is_approved ? 1 : 0,
+      extra.is_active ? 0 : 1,
       at,
       at,
     ];
@@ -109,6 +115,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
       is_featured?: boolean;
       is_active?: boolean;
       is_approved: boolean;
+      deactivated_by_admin?: boolean;
     },
   ): JobRow => {
     const sets = VALUE_COLUMNS.map((c) => `${c} = ?`);
@@ -117,7 +124,12 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
       sets.push('logo_file = ?');
       params.push(changes.logo_file);
     }
-    for (const flag of ['is_featured', 'is_active', 'is_approved'] as const) {
+    for (const flag of [
+      'is_featured',
+      'is_active',
+      'is_approved',
+      'deactivated_by_admin',
+    ] as const) {
       const value = changes[flag];
       if (value !== undefined) {
         sets.push(`${flag} = ?`);
@@ -133,10 +145,10 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     return db.prepare('SELECT * FROM jobs WHERE id = ?').get(job.id) as JobRow;
   };
 
-  const patchFlags = (job: JobRow, body: FlagBody): JobRow => {
+  const patchFlags = (job: JobRow, body: FlagChanges): JobRow => {
     const sets: string[] = [];
     const params: unknown[] = [];
-    for (const flag of ['is_active', 'is_featured', 'is_approved'] as const) {
+    for (const flag of FLAGS) {
       const value = body[flag];
       if (value !== undefined) {
         sets.push(`${flag} = ?`);
@@ -179,7 +191,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     const rows = db
       .prepare('SELECT * FROM jobs WHERE business_id = ? ORDER BY created_at DESC, id DESC')
       .all(business.id) as JobRow[];
-    return { data: rows.map((job) => view(request, job)) };
+    return { data: rows.map((job) => view(job)) };
   });
 
   app.post('/api/mobile/employer/jobs', { onRequest: guards.employer }, async (request, reply) => {
@@ -205,7 +217,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
       is_approved: false,
     });
     reply.code(201);
-    return { message: 'Job submitted — pending admin approval', data: view(request, job) };
+    return { message: 'Job submitted — pending admin approval', data: view(job) };
   });
 
   app.put<{ Params: IdParams }>(
@@ -220,7 +232,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
         : undefined;
       // Every edit by a business goes back to review.
       const updated = updateJob(job, values, { logo_file: logo, is_approved: false });
-      return { message: 'Job updated — pending admin approval', data: view(request, updated) };
+      return { message: 'Job updated — pending admin approval', data: view(updated) };
     },
   );
 
@@ -232,7 +244,16 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const job = ownJob(request);
-      return { data: view(request, patchFlags(job, { is_active: request.body.is_active })) };
+      if (request.body.is_active && job.is_active === 0 && job.deactivated_by_admin === 1) {
+        // An administrator took this job off: turning it on again asks for a new review.
+        const updated = patchFlags(job, {
+          is_active: true,
+          is_approved: false,
+          deactivated_by_admin: false,
+        });
+        return { message: 'Job activated — pending admin approval', data: view(updated) };
+      }
+      return { data: view(patchFlags(job, { is_active: request.body.is_active })) };
     },
   );
 
@@ -251,7 +272,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     const rows = db
       .prepare('SELECT * FROM jobs ORDER BY created_at DESC, id DESC')
       .all() as JobRow[];
-    return { data: rows.map((job) => view(request, job)) };
+    return { data: rows.map((job) => view(job)) };
   });
 
   app.post('/api/mobile/admin/jobs', { onRequest: guards.admin() }, async (request, reply) => {
@@ -269,7 +290,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     logAction(admin, job, 'create', approved ? 'Created and approved the job' : 'Created the job');
     reply.code(201);
-    return { message: 'Job saved', data: view(request, job) };
+    return { message: 'Job saved', data: view(job) };
   });
 
   app.put<{ Params: IdParams }>(
@@ -285,14 +306,16 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
       const logo = form.logo
         ? storeImage(config.dataDir, form.logo.bytes, form.logo.kind)
         : undefined;
+      const active = formFlag(form.fields, 'is_active') ?? undefined;
       const updated = updateJob(job, values, {
         logo_file: logo,
         is_featured: formFlag(form.fields, 'is_featured') ?? undefined,
-        is_active: formFlag(form.fields, 'is_active') ?? undefined,
+        is_active: active,
         is_approved: approved ?? job.is_approved === 1,
+        deactivated_by_admin: active === undefined ? undefined : !active,
       });
       logAction(admin, updated, 'update', 'Edited the job');
-      return { message: 'Job saved', data: view(request, updated) };
+      return { message: 'Job saved', data: view(updated) };
     },
   );
 
@@ -305,7 +328,11 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const admin = adminOf(request);
       const job = getJob(request.params.id);
-      const updated = patchFlags(job, request.body);
+      const active = request.body.is_active;
+      const updated = patchFlags(job, {
+        ...request.body,
+        deactivated_by_admin: active === undefined ? undefined : !active,
+      });
       const words: Record<string, [string, string]> = {
         is_approved: ['approve', 'unapprove'],
         is_featured: ['feature', 'unfeature'],
@@ -317,7 +344,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
         const action = words[flag][value ? 0 : 1];
         logAction(admin, updated, action, `${action[0].toUpperCase()}${action.slice(1)}d the job`);
       }
-      return { data: view(request, updated) };
+      return { data: view(updated) };
     },
   );
 
