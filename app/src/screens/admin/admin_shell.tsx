@@ -2,7 +2,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import {
   Animated,
-  BackHandler,
   Platform,
   Pressable,
   StyleSheet,
@@ -13,7 +12,7 @@ import { Appbar, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Routes } from '../../app_router';
-import { BrandLogo, iconTarget } from '../../components/common';
+import { BrandLogo, iconTarget, useSystemBack } from '../../components/common';
 import { Palette, useAppTheme, withOpacity } from '../../config/theme';
 import type { JobFormArgs } from '../../models/job';
 import type { AdminProfile } from '../../models/profile';
@@ -285,14 +284,15 @@ function AdminDrawer({ open, tabs, selected, username, onSelect, onClose }: Admi
     return () => animation.stop();
   }, [open, progress]);
 
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open, onClose]);
+  // The open drawer closes first, before the system back leaves the console.
+  useSystemBack(
+    open
+      ? () => {
+          onClose();
+          return true;
+        }
+      : null,
+  );
 
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
   return (
