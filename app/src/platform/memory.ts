@@ -128,12 +128,21 @@ export class MemoryFilePicker implements FilePicker {
   readonly queue: (PickedFile | Error | null)[] = [];
   /** How many times the picker was opened. */
   opened = 0;
+  /** What the picker left from before the app was ended; handed out once. */
+  pending: PickedFile | Error | null = null;
 
   async pickImage(): Promise<PickedFile | null> {
     this.opened += 1;
     const next = this.queue.length ? (this.queue.shift() ?? null) : null;
     if (next instanceof Error) throw next;
     return next;
+  }
+
+  async takePendingImage(): Promise<PickedFile | null> {
+    const pending = this.pending;
+    this.pending = null;
+    if (pending instanceof Error) throw pending;
+    return pending;
   }
 }
 

@@ -58,6 +58,11 @@ export interface PickedFile {
 /** The system picker for one image. */
 export interface FilePicker {
   pickImage(): Promise<PickedFile | null>;
+  /**
+   * The image picked while the system had ended the app (Android may, with the picker open),
+   * handed out once; null when there is none.
+   */
+  takePendingImage(): Promise<PickedFile | null>;
 }
 
 /**

@@ -19,3 +19,4 @@ export { buttonTarget, iconTarget, MIN_TOUCH_TARGET } from './touch_target';
 export { useExternalLinks } from './use_external_links';
 export { useShown } from './use_shown';
 export { useSystemBack } from './use_system_back';
+export { FormScrollView, KeyboardRoot, useKeyboardCover } from './keyboard';
