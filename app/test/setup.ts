@@ -12,8 +12,8 @@ jest.mock('expo-font', () => {
 // The keyboard library's own Jest mock. Its scroll view is React Native's ScrollView itself; a
 // named wrapper keeps it apart, so a screen test can tell a keyboard-aware form from a plain one.
 jest.mock('react-native-keyboard-controller', () => {
-  const mock = require('react-native-keyboard-controller/jest');
-  const { createElement, forwardRef } = require('react');
+  const mock = jest.requireActual('react-native-keyboard-controller/jest');
+  const { createElement, forwardRef } = jest.requireActual('react');
   const KeyboardAwareScrollView = forwardRef((props: object, ref: unknown) =>
     createElement(mock.KeyboardAwareScrollView, { ...props, ref }),
   );

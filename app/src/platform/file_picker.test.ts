@@ -58,7 +58,9 @@ function manipulator(written: number[] | Uint8Array, options: { fails?: boolean 
 
 const picked = (extra: Record<string, unknown>) => ({
   canceled: false,
-  assets: [{ uri: 'file:///data/cache/ImagePicker/a1b2.heic', width: 4032, height: 3024, ...extra }],
+  assets: [
+    { uri: 'file:///data/cache/ImagePicker/a1b2.heic', width: 4032, height: 3024, ...extra },
+  ],
 });
 
 beforeEach(() => {
@@ -122,7 +124,12 @@ describe('the native picker', () => {
 
   it.each([
     ['an image it cannot decode', { fails: true }, JPEG, UNREADABLE_IMAGE],
-    ['a result still over the upload limit', {}, [...JPEG, ...new Array(LOGO_MAX_BYTES)], LOGO_TOO_LARGE],
+    [
+      'a result still over the upload limit',
+      {},
+      [...JPEG, ...new Array(LOGO_MAX_BYTES)],
+      LOGO_TOO_LARGE,
+    ],
   ])('refuses %s before anything is sent', async (_case, options, written, message) => {
     launch.mockResolvedValue(picked({}));
     manipulator(written, options);

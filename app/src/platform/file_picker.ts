@@ -5,7 +5,8 @@ import * as ImagePicker from 'expo-image-picker';
 import { checkLogo, logoFileName, logoResize, LOGO_QUALITY } from './logo_rules';
 import type { FilePicker, PickedFile } from './types';
 
-export const UNREADABLE_IMAGE = 'The picked image could not be read. Pick a PNG, JPEG or WebP image.';
+export const UNREADABLE_IMAGE =
+  'The picked image could not be read. Pick a PNG, JPEG or WebP image.';
 
 /** The last segment of a file address ("file:///cache/ImagePicker/a1.jpeg" gives "a1.jpeg"). */
 function baseName(uri: string): string {

@@ -27,9 +27,7 @@ export const FormScrollView = forwardRef<ScrollView, FormScrollViewProps>(
   function FormScrollView(props, ref) {
     // The library's handle is a ScrollView with one more method; callers use the ScrollView part.
     const handle = ref as Ref<KeyboardAwareScrollViewRef>;
-    return (
-      <KeyboardAwareScrollView {...props} ref={handle} bottomOffset={FIELD_ABOVE_KEYBOARD} />
-    );
+    return <KeyboardAwareScrollView {...props} ref={handle} bottomOffset={FIELD_ABOVE_KEYBOARD} />;
   },
 );
 

@@ -7,6 +7,7 @@ import { EmptyState } from '../../components/common/empty_state';
 import { LoadingView } from '../../components/common/loading_view';
 import { PrimaryCta } from '../../components/common/primary_cta';
 import { iconTarget } from '../../components/common/touch_target';
+import { useSystemBack } from '../../components/common/use_system_back';
 import { requestCandidateCv } from '../../components/common/cv_request';
 import { Palette, useAppTheme, type AppThemeType } from '../../config/theme';
 import type { Candidate } from '../../models/candidate';
@@ -51,6 +52,12 @@ export function CandidateDetailScreen({ id }: { id: string }) {
   const w = theme.weights;
   const { loading, error, candidate } = useCandidateLookup(id);
   const back = useCallback(() => navigator.back(Routes.candidates), [navigator]);
+  // A profile opened by a link has nothing below it: back goes to the candidate search rather
+  // than leaving the app.
+  useSystemBack(() => {
+    back();
+    return true;
+  });
 
   let body: ReactNode;
   if (loading) body = <LoadingView message="Loading…" />;
