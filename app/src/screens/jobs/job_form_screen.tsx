@@ -65,7 +65,8 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
 
   // Typed texts live here, not in state: a keystroke redraws its own field only.
   const [initial] = useState(() => initialJobFormValues(job));
-  const values = useRef<JobFormValues>(initial);
+  // A copy: the fields write into it, and `initial` stays what the form opened with.
+  const values = useRef<JobFormValues>({ ...initial });
   const [industry, setIndustry] = useState(initial.industry);
   const [salaryType, setSalaryType] = useState(initial.salaryType);
   const [applicationMethod, setApplicationMethod] = useState(initial.applicationMethod);
