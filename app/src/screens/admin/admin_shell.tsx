@@ -1,6 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Appbar, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -163,7 +171,8 @@ export function AdminShell() {
           <BusinessesRefresh />
         ) : null}
       </Appbar.Header>
-      <View style={styles.body}>
+      {/* The pages end above the system navigation bar, which is drawn over the console. */}
+      <View style={[styles.body, { marginBottom: insets.bottom }]}>
         {tabDefs.map((tab, position) => (
           <_KeptPage key={tab.key} tabKey={tab.key} visible={position === shown} />
         ))}
@@ -215,6 +224,8 @@ function BusinessesRefresh() {
  * brand emerald is 3.8:1, under the 4.5:1 its small text needs).
  */
 export const DRAWER_HEADER_GRADIENT = [Palette.emeraldDark, Palette.emeraldDeep] as const;
+
+const ROWS_END = 8;
 
 // Far enough below the screen that a hidden page never shows, yet keeps its layout and scroll.
 const FAR_AWAY = 30000;
@@ -327,17 +338,24 @@ function AdminDrawer({ open, tabs, selected, username, onSelect, onClose }: Admi
             {username}
           </Text>
         </LinearGradient>
-        <View style={styles.rows} accessibilityRole="menu">
-          {tabs.map((tab, position) => (
-            <_DrawerRow
-              key={tab.key}
-              tab={tab}
-              position={position}
-              selected={position === selected}
-              onSelect={onSelect}
-            />
-          ))}
-        </View>
+        {/* Rows taller than the screen (large text, a short phone) scroll under the header. */}
+        <ScrollView
+          style={styles.rowsScroll}
+          contentContainerStyle={[styles.rows, { paddingBottom: ROWS_END + insets.bottom }]}
+          testID="admin-drawer-rows"
+        >
+          <View style={styles.menu} accessibilityRole="menu">
+            {tabs.map((tab, position) => (
+              <_DrawerRow
+                key={tab.key}
+                tab={tab}
+                position={position}
+                selected={position === selected}
+                onSelect={onSelect}
+              />
+            ))}
+          </View>
+        </ScrollView>
       </Animated.View>
     </View>
   );
@@ -420,7 +438,9 @@ const styles = StyleSheet.create({
   headerSpace: { flex: 1, minHeight: 16 },
   headerTitle: { fontSize: 18, lineHeight: 24, color: Palette.white },
   headerName: { fontSize: 13, lineHeight: 18, color: withOpacity(Palette.white, 0.9) },
-  rows: { paddingVertical: 8, paddingHorizontal: 12, gap: 2 },
+  rowsScroll: { flex: 1 },
+  rows: { paddingTop: 8, paddingBottom: ROWS_END, paddingHorizontal: 12 },
+  menu: { gap: 2 },
   row: { borderRadius: 28, minHeight: 52, justifyContent: 'center' },
   rowSelected: { backgroundColor: Palette.emeraldPale },
   rowInner: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16 },

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Routes } from '../../app_router';
 import { EmptyState } from '../../components/common/empty_state';
@@ -116,13 +117,18 @@ function Profile({ candidate }: { candidate: Candidate }) {
   const w = useAppTheme().weights;
   const links = usePlatform().links;
   const settings = useSettings();
+  // The profile's end stays above the system navigation bar, which is drawn over the page.
+  const bottom = useSafeAreaInsets().bottom;
   const requestCv = useCallback(
     () => requestCandidateCv(links, settings, candidate),
     [links, settings, candidate],
   );
 
   return (
-    <ScrollView contentContainerStyle={styles.profile} testID="candidate-profile">
+    <ScrollView
+      contentContainerStyle={[styles.profile, { paddingBottom: PROFILE_END + bottom }]}
+      testID="candidate-profile"
+    >
       <View style={styles.titleRow}>
         <Text variant="headlineSmall" style={[styles.name, w['800']]} testID="profile-name">
           {candidate.fullName}
@@ -164,6 +170,8 @@ function Profile({ candidate }: { candidate: Candidate }) {
   );
 }
 
+const PROFILE_END = 32;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
   appBar: {
@@ -172,7 +180,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Palette.border,
   },
   appBarTitle: { color: Palette.ink },
-  profile: { padding: 16, gap: 10, paddingBottom: 32 },
+  profile: { padding: 16, gap: 10, paddingBottom: PROFILE_END },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   name: { flex: 1, color: Palette.ink },
   atsPill: {
