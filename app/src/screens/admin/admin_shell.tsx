@@ -172,7 +172,7 @@ export function AdminShell() {
         ) : null}
       </Appbar.Header>
       {/* The pages end above the system navigation bar, which is drawn over the console. */}
-      <View style={[styles.body, { marginBottom: insets.bottom }]}>
+      <View style={[styles.body, { marginBottom: insets.bottom }]} testID="admin-body">
         {tabDefs.map((tab, position) => (
           <_KeptPage key={tab.key} tabKey={tab.key} visible={position === shown} />
         ))}

@@ -212,7 +212,10 @@ export function CandidatesSearchTab({
 
   if (embedded) return body;
   return (
-    <View style={[styles.page, publicMode ? { paddingBottom: bottom } : null]}>
+    <View
+      style={[styles.page, publicMode ? { paddingBottom: bottom } : null]}
+      testID="candidate-search-page"
+    >
       <Appbar.Header style={[theme.looks.appBar.style, styles.appBar]}>
         <Appbar.Content
           title={publicMode ? 'Candidates' : 'Find candidates'}
