@@ -151,6 +151,7 @@ export function AdminShell() {
               <Text
                 style={[styles.titleLabel, theme.weights['800']]}
                 numberOfLines={1}
+                maxFontSizeMultiplier={TITLE_MAX_SCALE}
                 testID="admin-title-label"
               >
                 {current.label}
@@ -158,6 +159,7 @@ export function AdminShell() {
               <Text
                 style={[styles.titleName, theme.weights['500']]}
                 numberOfLines={1}
+                maxFontSizeMultiplier={TITLE_MAX_SCALE}
                 testID="admin-title-name"
               >
                 {profile ? profile.username : 'Control centre'}
@@ -226,6 +228,9 @@ function BusinessesRefresh() {
 export const DRAWER_HEADER_GRADIENT = [Palette.emeraldDark, Palette.emeraldDeep] as const;
 
 const ROWS_END = 8;
+
+/** The title's two lines grow with large text only as far as the app bar's fixed height holds. */
+const TITLE_MAX_SCALE = 1.3;
 
 // Far enough below the screen that a hidden page never shows, yet keeps its layout and scroll.
 const FAR_AWAY = 30000;
