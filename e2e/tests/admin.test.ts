@@ -173,7 +173,8 @@ for (const { role, account, rows, registrations } of drawerCases) {
     assert.ok([...counts.keys()].some((r) => r.startsWith('GET /api/candidates/search')));
     assert.deepEqual(phone.errors, []);
     // Opening and closing the drawer asks the browser for nothing it lacks (no back handler).
-    await page.getByTestId('admin-drawer-scrim').click();
+    // The scrim is the strip to the right of the drawer.
+    await page.mouse.click(375, 420);
     await page
       .getByTestId('admin-drawer-layer')
       .and(page.locator('[aria-hidden="true"]'))
