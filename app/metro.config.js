@@ -35,6 +35,21 @@ if (
   );
 }
 
+// Library modules the phone build bundles but never runs, left out of it: Reanimated's web
+// implementation (reached only behind its own web checks) and its ready-made entering, exiting
+// and layout animations, and the keyboard library's components the app does not use. Nothing
+// in the app or its libraries uses them on the phone; Reanimated is there for the keyboard
+// library, which animates with shared values and scroll handlers alone.
+const UNUSED_ON_PHONE = [
+  /\/react-native-reanimated\/src\/layoutReanimation\/(web|defaultAnimations|defaultTransitions)\//,
+  /\/react-native-keyboard-controller\/src\/components\/(KeyboardChatScrollView|KeyboardToolbar|KeyboardStickyView)\//,
+];
+
+// Reanimated checks its worklets library's version, with semver, in development builds only.
+if (process.env.NODE_ENV === 'production') {
+  UNUSED_ON_PHONE.push(/\/react-native-reanimated\/scripts\/validate-worklets-version\.js$/);
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FONT_ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: ICON_SHIM };
   if (platform === 'android' && UNUSED_ON_ANDROID.test(moduleName)) {
@@ -47,7 +62,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: LAZY_REACT_NATIVE };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (
+    platform !== 'web' &&
+    resolution.type === 'sourceFile' &&
+    UNUSED_ON_PHONE.some((pattern) => pattern.test(resolution.filePath.split(path.sep).join('/')))
+  ) {
+    return { type: 'empty' };
+  }
+  return resolution;
 };
 
 // Modules run when first used rather than when first imported, so start-up runs only the code

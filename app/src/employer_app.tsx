@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppRouter, Routes, type AppRouter } from './app_router';
 import { DialogHost } from './components/common/confirm_dialog';
+import { KeyboardRoot } from './components/common/keyboard';
 import { SnackHost } from './components/common/snack';
 import { paperSettings } from './components/common/app_icon';
 import { useBrandFonts } from './config/brand_fonts';
@@ -112,15 +113,17 @@ function AppShell({ app }: { app: StartedApp }) {
   );
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <AppContextProvider value={value}>
-          <StatusBar style="dark" />
-          <Stack screenOptions={SCREEN_OPTIONS} screenLayout={holdDuringRestore} />
-          <RedirectGuard router={router} app={app} />
-          <DialogHost />
-          <SnackHost />
-        </AppContextProvider>
-      </PaperProvider>
+      <KeyboardRoot>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <AppContextProvider value={value}>
+            <StatusBar style="dark" />
+            <Stack screenOptions={SCREEN_OPTIONS} screenLayout={holdDuringRestore} />
+            <RedirectGuard router={router} app={app} />
+            <DialogHost />
+            <SnackHost />
+          </AppContextProvider>
+        </PaperProvider>
+      </KeyboardRoot>
     </SafeAreaProvider>
   );
 }

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppRouter } from '../src/app_router';
 import { paperSettings } from '../src/components/common/app_icon';
-import { DialogHost, SnackHost } from '../src/components/common';
+import { DialogHost, KeyboardRoot, SnackHost } from '../src/components/common';
 import { AppTheme } from '../src/config/theme';
 import type { Settings } from '../src/config/settings';
 import { startApp, type StartedApp } from '../src/main';
@@ -64,21 +64,34 @@ export async function createTestApp(
   return { app, platform, navigator, context };
 }
 
-export function Providers(props: { context: AppContextValue; children: ReactNode }) {
+/** The system bars' insets a screen is drawn with; none unless a test says otherwise. */
+export interface Insets {
+  top: number;
+  bottom: number;
+}
+
+export function Providers(props: {
+  context: AppContextValue;
+  insets?: Insets;
+  children: ReactNode;
+}) {
+  const insets = props.insets ?? { top: 0, bottom: 0 };
   return (
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        insets: { left: 0, right: 0, ...insets },
       }}
     >
-      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-        <AppContextProvider value={props.context}>
-          {props.children}
-          <DialogHost />
-          <SnackHost />
-        </AppContextProvider>
-      </PaperProvider>
+      <KeyboardRoot>
+        <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+          <AppContextProvider value={props.context}>
+            {props.children}
+            <DialogHost />
+            <SnackHost />
+          </AppContextProvider>
+        </PaperProvider>
+      </KeyboardRoot>
     </SafeAreaProvider>
   );
 }
@@ -87,10 +100,15 @@ export function Providers(props: { context: AppContextValue; children: ReactNode
 export function renderWithApp(
   ui: ReactElement,
   testApp: TestApp,
-  options?: Omit<RenderOptions, 'wrapper'>,
+  options?: Omit<RenderOptions, 'wrapper'> & { insets?: Insets },
 ) {
+  const { insets, ...rest } = options ?? {};
   return render(ui, {
-    ...options,
-    wrapper: ({ children }) => <Providers context={testApp.context}>{children}</Providers>,
+    ...rest,
+    wrapper: ({ children }) => (
+      <Providers context={testApp.context} insets={insets}>
+        {children}
+      </Providers>
+    ),
   });
 }

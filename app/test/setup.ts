@@ -8,3 +8,15 @@ jest.mock('expo-font', () => {
     useFonts: () => [true, null],
   };
 });
+
+// The keyboard library's own Jest mock. Its scroll view is React Native's ScrollView itself; a
+// named wrapper keeps it apart, so a screen test can tell a keyboard-aware form from a plain one.
+jest.mock('react-native-keyboard-controller', () => {
+  const mock = jest.requireActual('react-native-keyboard-controller/jest');
+  const { createElement, forwardRef } = jest.requireActual('react');
+  const KeyboardAwareScrollView = forwardRef((props: object, ref: unknown) =>
+    createElement(mock.KeyboardAwareScrollView, { ...props, ref }),
+  );
+  KeyboardAwareScrollView.displayName = 'KeyboardAwareScrollView';
+  return { ...mock, KeyboardAwareScrollView };
+});

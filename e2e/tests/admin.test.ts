@@ -41,6 +41,8 @@ async function openSignIn(page: Page) {
 
 interface SignedIn extends Phone {
   errors: string[];
+  /** What the page wrote to the browser console as errors. */
+  consoleErrors: string[];
   /** Every API request the page made, as "METHOD /path?query". */
   requests: string[];
 }
@@ -52,8 +54,12 @@ async function signedIn(
 ): Promise<SignedIn> {
   const phone = await openPhone(browser);
   const errors: string[] = [];
+  const consoleErrors: string[] = [];
   const requests: string[] = [];
   phone.page.on('pageerror', (e) => errors.push(String(e)));
+  phone.page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text());
+  });
   phone.page.on('request', (r) => {
     const url = new URL(r.url());
     if (url.pathname.startsWith('/api/'))
@@ -64,7 +70,7 @@ async function signedIn(
   await phone.page.getByTestId('login-password').fill(account.password);
   await phone.page.getByTestId('login-submit').click();
   await onPath(phone.page, lands);
-  return { ...phone, errors, requests };
+  return { ...phone, errors, consoleErrors, requests };
 }
 
 async function openDrawer(page: Page) {
@@ -166,6 +172,14 @@ for (const { role, account, rows, registrations } of drawerCases) {
     assert.equal(counts.get('GET /api/mobile/admin/registrations') ?? 0, registrations);
     assert.ok([...counts.keys()].some((r) => r.startsWith('GET /api/candidates/search')));
     assert.deepEqual(phone.errors, []);
+    // Opening and closing the drawer asks the browser for nothing it lacks (no back handler).
+    // The scrim is the strip to the right of the drawer.
+    await page.mouse.click(375, 420);
+    await page
+      .getByTestId('admin-drawer-layer')
+      .and(page.locator('[aria-hidden="true"]'))
+      .waitFor();
+    assert.deepEqual(phone.consoleErrors, []);
     await phone.context.close();
   });
 }

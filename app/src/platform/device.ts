@@ -4,6 +4,7 @@ import { createLinkLauncher } from './links';
 import { createOrientation } from './orientation';
 import { createPreferences } from './preferences';
 import { createSecureStore } from './secure_store';
+import { createSystemBack } from './system_back';
 import type { Platform } from './types';
 
 /** The facilities of the device the app runs on (Metro picks the .web files for the web). */
@@ -15,5 +16,6 @@ export function createDevicePlatform(): Platform {
     orientation: createOrientation(),
     links: createLinkLauncher(),
     filePicker: createFilePicker(),
+    systemBack: createSystemBack(),
   };
 }

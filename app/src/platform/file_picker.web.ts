@@ -7,6 +7,10 @@ import type { FilePicker, PickedFile } from './types';
 /** The browser's file chooser for one image. */
 export function createFilePicker(): FilePicker {
   return {
+    // A page cannot be ended while the browser's chooser is open.
+    async takePendingImage() {
+      return null;
+    },
     async pickImage(): Promise<PickedFile | null> {
       const result = await launchImageLibraryAsync({
         mediaTypes: ['images'],

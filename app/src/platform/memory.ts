@@ -9,6 +9,7 @@ import type {
   Platform,
   PreferencesStore,
   SecureStore,
+  SystemBack,
 } from './types';
 
 /** In-memory encrypted store for tests; `failing` makes every call reject. */
@@ -127,12 +128,54 @@ export class MemoryFilePicker implements FilePicker {
   readonly queue: (PickedFile | Error | null)[] = [];
   /** How many times the picker was opened. */
   opened = 0;
+  /** What the picker left from before the app was ended; handed out once. */
+  pending: PickedFile | Error | null = null;
 
   async pickImage(): Promise<PickedFile | null> {
     this.opened += 1;
     const next = this.queue.length ? (this.queue.shift() ?? null) : null;
     if (next instanceof Error) throw next;
     return next;
+  }
+
+  async takePendingImage(): Promise<PickedFile | null> {
+    const pending = this.pending;
+    this.pending = null;
+    if (pending instanceof Error) throw pending;
+    return pending;
+  }
+}
+
+/**
+ * The system back action under test: `press` runs the handlers newest first, as the device
+ * does, and counts the presses that no handler took (where the device would act itself).
+ */
+export class MemorySystemBack implements SystemBack {
+  private readonly handlers: (() => boolean)[] = [];
+  /** Presses that no handler handled. */
+  unhandled = 0;
+
+  addHandler(handler: () => boolean): () => void {
+    const entry = () => handler();
+    this.handlers.push(entry);
+    return () => {
+      const at = this.handlers.lastIndexOf(entry);
+      if (at >= 0) this.handlers.splice(at, 1);
+    };
+  }
+
+  /** How many handlers are listening. */
+  get listening(): number {
+    return this.handlers.length;
+  }
+
+  /** One press of the back button; true when a handler took it. */
+  press(): boolean {
+    for (const handler of [...this.handlers].reverse()) {
+      if (handler()) return true;
+    }
+    this.unhandled += 1;
+    return false;
   }
 }
 
@@ -143,6 +186,7 @@ export interface MemoryPlatform extends Platform {
   orientation: MemoryOrientation;
   links: MemoryLinks;
   filePicker: MemoryFilePicker;
+  systemBack: MemorySystemBack;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -153,5 +197,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     orientation: new MemoryOrientation(),
     links: new MemoryLinks(),
     filePicker: new MemoryFilePicker(),
+    systemBack: new MemorySystemBack(),
   };
 }

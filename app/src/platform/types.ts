@@ -58,6 +58,21 @@ export interface PickedFile {
 /** The system picker for one image. */
 export interface FilePicker {
   pickImage(): Promise<PickedFile | null>;
+  /**
+   * The image picked while the system had ended the app (Android may, with the picker open),
+   * handed out once; null when there is none.
+   */
+  takePendingImage(): Promise<PickedFile | null>;
+}
+
+/**
+ * The system back action (Android's back button and back gesture). Handlers run newest first;
+ * the first one that returns true has handled it, and when none does the system acts as usual
+ * (returns to the screen below, or leaves the app).
+ */
+export interface SystemBack {
+  /** Adds a handler and returns the function that removes it. */
+  addHandler(handler: () => boolean): () => void;
 }
 
 /** Every facility, as start-up receives them. */
@@ -68,4 +83,5 @@ export interface Platform {
   orientation: Orientation;
   links: LinkLauncher;
   filePicker: FilePicker;
+  systemBack: SystemBack;
 }

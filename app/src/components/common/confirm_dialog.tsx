@@ -12,6 +12,8 @@ export interface ConfirmDialogOptions {
   content?: string;
   /** The word on the confirming button, e.g. "Delete". */
   confirmLabel: string;
+  /** The word on the button that keeps things as they are; "Cancel" when left out. */
+  cancelLabel?: string;
 }
 
 interface OpenDialog extends ConfirmDialogOptions {
@@ -84,10 +86,10 @@ export function DialogHost() {
             textColor={Palette.slate}
             onPress={() => close(false)}
             contentStyle={buttonTarget}
-            accessibilityLabel="Cancel"
+            accessibilityLabel={open?.cancelLabel ?? 'Cancel'}
             testID="confirm-dialog-cancel"
           >
-            Cancel
+            {open?.cancelLabel ?? 'Cancel'}
           </Button>
           <Button
             mode="contained"

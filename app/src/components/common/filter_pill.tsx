@@ -74,7 +74,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    height: 32,
+    // 32 dp, and taller when large text needs it.
+    minHeight: 32,
+    paddingVertical: 4,
     paddingHorizontal: 16,
     backgroundColor: Palette.white,
     borderColor: Palette.border,

@@ -18,3 +18,5 @@ export { StatusChip, type StatusChipProps } from './status_chip';
 export { buttonTarget, iconTarget, MIN_TOUCH_TARGET } from './touch_target';
 export { useExternalLinks } from './use_external_links';
 export { useShown } from './use_shown';
+export { useSystemBack } from './use_system_back';
+export { FormScrollView, KeyboardRoot, useKeyboardCover } from './keyboard';

@@ -26,7 +26,10 @@ export const KpiCard = memo(function KpiCard({ label, value, hint, icon, testID 
         ) : null}
         <Text style={[styles.label, theme.weights['600']]}>{label}</Text>
       </View>
-      <Text style={[styles.value, theme.weights['800']]}>{value}</Text>
+      {/* The figure grows with large text only so far that it stays one figure on one line. */}
+      <Text style={[styles.value, theme.weights['800']]} maxFontSizeMultiplier={VALUE_MAX_SCALE}>
+        {value}
+      </Text>
       {hint ? (
         <Text style={styles.hint} numberOfLines={2} ellipsizeMode="tail">
           {hint}
@@ -35,6 +38,9 @@ export const KpiCard = memo(function KpiCard({ label, value, hint, icon, testID 
     </View>
   );
 });
+
+/** How far a figure grows with the system's text size. */
+export const VALUE_MAX_SCALE = 1.5;
 
 const styles = StyleSheet.create({
   card: {

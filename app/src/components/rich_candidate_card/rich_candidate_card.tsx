@@ -129,9 +129,11 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // At least 28 dp square; large text makes it grow rather than cut the number.
   rank: {
-    width: 28,
-    height: 28,
+    minWidth: 28,
+    minHeight: 28,
+    paddingHorizontal: 4,
     borderRadius: 8,
     backgroundColor: Palette.emeraldPale,
     alignItems: 'center',

@@ -272,7 +272,9 @@ const styles = StyleSheet.create({
   chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 4 },
   chipTarget: { minHeight: 48, justifyContent: 'center' },
   chip: {
-    height: 32,
+    // 32 dp, and taller when large text needs it.
+    minHeight: 32,
+    paddingVertical: 4,
     justifyContent: 'center',
     paddingHorizontal: 16,
     backgroundColor: Palette.white,

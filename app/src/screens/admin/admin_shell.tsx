@@ -2,9 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import {
   Animated,
-  BackHandler,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -13,7 +13,7 @@ import { Appbar, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Routes } from '../../app_router';
-import { BrandLogo, iconTarget } from '../../components/common';
+import { BrandLogo, iconTarget, useSystemBack } from '../../components/common';
 import { Palette, useAppTheme, withOpacity } from '../../config/theme';
 import type { JobFormArgs } from '../../models/job';
 import type { AdminProfile } from '../../models/profile';
@@ -151,6 +151,7 @@ export function AdminShell() {
               <Text
                 style={[styles.titleLabel, theme.weights['800']]}
                 numberOfLines={1}
+                maxFontSizeMultiplier={TITLE_MAX_SCALE}
                 testID="admin-title-label"
               >
                 {current.label}
@@ -158,6 +159,7 @@ export function AdminShell() {
               <Text
                 style={[styles.titleName, theme.weights['500']]}
                 numberOfLines={1}
+                maxFontSizeMultiplier={TITLE_MAX_SCALE}
                 testID="admin-title-name"
               >
                 {profile ? profile.username : 'Control centre'}
@@ -171,7 +173,8 @@ export function AdminShell() {
           <BusinessesRefresh />
         ) : null}
       </Appbar.Header>
-      <View style={styles.body}>
+      {/* The pages end above the system navigation bar, which is drawn over the console. */}
+      <View style={[styles.body, { marginBottom: insets.bottom }]} testID="admin-body">
         {tabDefs.map((tab, position) => (
           <_KeptPage key={tab.key} tabKey={tab.key} visible={position === shown} />
         ))}
@@ -223,6 +226,11 @@ function BusinessesRefresh() {
  * brand emerald is 3.8:1, under the 4.5:1 its small text needs).
  */
 export const DRAWER_HEADER_GRADIENT = [Palette.emeraldDark, Palette.emeraldDeep] as const;
+
+const ROWS_END = 8;
+
+/** The title's two lines grow with large text only as far as the app bar's fixed height holds. */
+const TITLE_MAX_SCALE = 1.3;
 
 // Far enough below the screen that a hidden page never shows, yet keeps its layout and scroll.
 const FAR_AWAY = 30000;
@@ -285,14 +293,15 @@ function AdminDrawer({ open, tabs, selected, username, onSelect, onClose }: Admi
     return () => animation.stop();
   }, [open, progress]);
 
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open, onClose]);
+  // The open drawer closes first, before the system back leaves the console.
+  useSystemBack(
+    open
+      ? () => {
+          onClose();
+          return true;
+        }
+      : null,
+  );
 
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
   return (
@@ -334,17 +343,24 @@ function AdminDrawer({ open, tabs, selected, username, onSelect, onClose }: Admi
             {username}
           </Text>
         </LinearGradient>
-        <View style={styles.rows} accessibilityRole="menu">
-          {tabs.map((tab, position) => (
-            <_DrawerRow
-              key={tab.key}
-              tab={tab}
-              position={position}
-              selected={position === selected}
-              onSelect={onSelect}
-            />
-          ))}
-        </View>
+        {/* Rows taller than the screen (large text, a short phone) scroll under the header. */}
+        <ScrollView
+          style={styles.rowsScroll}
+          contentContainerStyle={[styles.rows, { paddingBottom: ROWS_END + insets.bottom }]}
+          testID="admin-drawer-rows"
+        >
+          <View style={styles.menu} accessibilityRole="menu">
+            {tabs.map((tab, position) => (
+              <_DrawerRow
+                key={tab.key}
+                tab={tab}
+                position={position}
+                selected={position === selected}
+                onSelect={onSelect}
+              />
+            ))}
+          </View>
+        </ScrollView>
       </Animated.View>
     </View>
   );
@@ -427,7 +443,9 @@ const styles = StyleSheet.create({
   headerSpace: { flex: 1, minHeight: 16 },
   headerTitle: { fontSize: 18, lineHeight: 24, color: Palette.white },
   headerName: { fontSize: 13, lineHeight: 18, color: withOpacity(Palette.white, 0.9) },
-  rows: { paddingVertical: 8, paddingHorizontal: 12, gap: 2 },
+  rowsScroll: { flex: 1 },
+  rows: { paddingTop: 8, paddingBottom: ROWS_END, paddingHorizontal: 12 },
+  menu: { gap: 2 },
   row: { borderRadius: 28, minHeight: 52, justifyContent: 'center' },
   rowSelected: { backgroundColor: Palette.emeraldPale },
   rowInner: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16 },

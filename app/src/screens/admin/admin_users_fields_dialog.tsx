@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { StyleSheet, View, type TextInputProps } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { ErrorBanner, FormTextField, showSnack } from '../../components/common';
+import { ErrorBanner, FormTextField, showSnack, useKeyboardCover } from '../../components/common';
 import { Palette, useAppTheme, withOpacity } from '../../config/theme';
 import { errorText } from '../../providers/change_notifier';
 
@@ -92,6 +92,8 @@ function FieldsDialogBody({
 }) {
   const theme = useAppTheme();
   const look = theme.looks.filledButton;
+  // The dialog is centred in the part of the screen the keyboard leaves free.
+  const keyboard = useKeyboardCover();
   const [values, setValues] = useState(() => request.fields.map((f) => f.initial ?? ''));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -136,7 +138,12 @@ function FieldsDialogBody({
   };
 
   return (
-    <Dialog visible onDismiss={cancel} style={styles.dialog} testID={request.testID}>
+    <Dialog
+      visible
+      onDismiss={cancel}
+      style={[styles.dialog, keyboard > 0 ? { marginBottom: keyboard } : null]}
+      testID={request.testID}
+    >
       <Dialog.Title style={[styles.title, theme.weights['700']]}>{request.title}</Dialog.Title>
       <Dialog.Content>
         <View>

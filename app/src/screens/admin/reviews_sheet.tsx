@@ -8,6 +8,7 @@ import {
   View,
 } from 'react-native';
 import { IconButton, Modal, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorBanner, iconTarget } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
@@ -100,6 +101,8 @@ export function ReviewsSheet({
 }: ReviewsSheetProps) {
   const w = useAppTheme().weights;
   const screenHeight = useWindowDimensions().height;
+  // The sheet reaches the screen's bottom edge; its list ends above the navigation bar.
+  const bottom = useSafeAreaInsets().bottom;
   const [drag] = useState(() => new SheetDrag());
 
   useEffect(() => {
@@ -132,7 +135,10 @@ export function ReviewsSheet({
               {`Reviews · ${employerName}`}
             </Text>
           </View>
-          <ScrollView contentContainerStyle={styles.list} testID="reviews-sheet-list">
+          <ScrollView
+            contentContainerStyle={[styles.list, { paddingBottom: LIST_END + bottom }]}
+            testID="reviews-sheet-list"
+          >
             {error !== null ? (
               <ErrorBanner
                 message={error}
@@ -186,6 +192,8 @@ const ReviewCard = memo(function ReviewCard({
   );
 });
 
+const LIST_END = 32;
+
 const styles = StyleSheet.create({
   wrapper: { justifyContent: 'flex-end', margin: 0 },
   container: { backgroundColor: 'transparent', shadowOpacity: 0, elevation: 0 },
@@ -212,7 +220,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   title: { fontSize: 18, lineHeight: 24, color: Palette.ink },
-  list: { padding: 16, gap: 10, paddingBottom: 32 },
+  list: { padding: 16, gap: 10, paddingBottom: LIST_END },
   empty: { color: Palette.slate, fontSize: 14 },
   card: {
     flexDirection: 'row',

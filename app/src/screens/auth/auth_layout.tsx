@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { iconTarget } from '../../components/common';
+import { FormScrollView, iconTarget } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 
 export interface AuthPageProps {
@@ -17,6 +17,8 @@ export interface AuthPageProps {
 /** The frame of the sign-in and registration screens: app bar and a scrollable form. */
 export function AuthPage({ title, onBack, testID, children }: AuthPageProps) {
   const looks = useAppTheme().looks;
+  // The form's end stays above the system navigation bar, which is drawn over the page.
+  const bottom = useSafeAreaInsets().bottom;
   return (
     <View style={styles.page} testID={testID}>
       <SafeAreaView edges={['top']} style={looks.appBar.style}>
@@ -35,23 +37,21 @@ export function AuthPage({ title, onBack, testID, children }: AuthPageProps) {
           />
         </Appbar>
       </SafeAreaView>
-      <KeyboardAvoidingView
+      <FormScrollView
         style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        contentContainerStyle={[styles.body, { paddingBottom: BODY_END + bottom }]}
+        keyboardShouldPersistTaps="handled"
+        testID={`${testID}-scroll`}
       >
-        <ScrollView
-          contentContainerStyle={styles.body}
-          keyboardShouldPersistTaps="handled"
-          testID={`${testID}-scroll`}
-        >
-          {children}
-        </ScrollView>
-      </KeyboardAvoidingView>
+        {children}
+      </FormScrollView>
     </View>
   );
 }
 
+const BODY_END = 32;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
-  body: { padding: 20, paddingBottom: 32 },
+  body: { padding: 20, paddingBottom: BODY_END },
 });

@@ -10,6 +10,7 @@ import {
   PrimaryCta,
   showSnack,
   useShown,
+  useSystemBack,
 } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -123,6 +124,21 @@ export function RegisterScreen() {
     if (Object.keys(found).length === 0) setStep(1);
   };
 
+  // From the company details, back returns to the personal details, every value kept; from
+  // there it leaves the screen.
+  const back = () => {
+    if (step === 1) setStep(0);
+    else navigator.back(Routes.welcome);
+  };
+  useSystemBack(
+    step === 1
+      ? () => {
+          setStep(0);
+          return true;
+        }
+      : null,
+  );
+
   const _submit = async () => {
     if (auth.busy) return;
     const registered = await auth.register(registrationPayload(fields, clientType));
@@ -139,7 +155,7 @@ export function RegisterScreen() {
   return (
     <AuthPage
       title={step === 0 ? 'Create account' : 'Company details'}
-      onBack={() => navigator.back(Routes.welcome)}
+      onBack={back}
       testID="screen-register_screen"
     >
       {auth.error ? <ErrorBanner message={auth.error} onDismiss={() => auth.clearError()} /> : null}

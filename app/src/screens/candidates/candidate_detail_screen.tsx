@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Routes } from '../../app_router';
 import { EmptyState } from '../../components/common/empty_state';
 import { LoadingView } from '../../components/common/loading_view';
 import { PrimaryCta } from '../../components/common/primary_cta';
 import { iconTarget } from '../../components/common/touch_target';
+import { useSystemBack } from '../../components/common/use_system_back';
 import { requestCandidateCv } from '../../components/common/cv_request';
 import { Palette, useAppTheme, type AppThemeType } from '../../config/theme';
 import type { Candidate } from '../../models/candidate';
@@ -51,6 +53,12 @@ export function CandidateDetailScreen({ id }: { id: string }) {
   const w = theme.weights;
   const { loading, error, candidate } = useCandidateLookup(id);
   const back = useCallback(() => navigator.back(Routes.candidates), [navigator]);
+  // A profile opened by a link has nothing below it: back goes to the candidate search rather
+  // than leaving the app.
+  useSystemBack(() => {
+    back();
+    return true;
+  });
 
   let body: ReactNode;
   if (loading) body = <LoadingView message="Loading…" />;
@@ -109,13 +117,18 @@ function Profile({ candidate }: { candidate: Candidate }) {
   const w = useAppTheme().weights;
   const links = usePlatform().links;
   const settings = useSettings();
+  // The profile's end stays above the system navigation bar, which is drawn over the page.
+  const bottom = useSafeAreaInsets().bottom;
   const requestCv = useCallback(
     () => requestCandidateCv(links, settings, candidate),
     [links, settings, candidate],
   );
 
   return (
-    <ScrollView contentContainerStyle={styles.profile} testID="candidate-profile">
+    <ScrollView
+      contentContainerStyle={[styles.profile, { paddingBottom: PROFILE_END + bottom }]}
+      testID="candidate-profile"
+    >
       <View style={styles.titleRow}>
         <Text variant="headlineSmall" style={[styles.name, w['800']]} testID="profile-name">
           {candidate.fullName}
@@ -157,6 +170,8 @@ function Profile({ candidate }: { candidate: Candidate }) {
   );
 }
 
+const PROFILE_END = 32;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
   appBar: {
@@ -165,7 +180,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Palette.border,
   },
   appBarTitle: { color: Palette.ink },
-  profile: { padding: 16, gap: 10, paddingBottom: 32 },
+  profile: { padding: 16, gap: 10, paddingBottom: PROFILE_END },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   name: { flex: 1, color: Palette.ink },
   atsPill: {

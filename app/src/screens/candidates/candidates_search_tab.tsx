@@ -8,6 +8,7 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { candidatePath, Routes } from '../../app_router';
 // The first screen of a visit: its parts by module, so that opening it runs none of the other
@@ -88,6 +89,9 @@ export function CandidatesSearchTab({
   const navigator = useNavigator();
   const theme = useAppTheme();
   const w = theme.weights;
+  // The public page fills the screen: its list ends above the system navigation bar. In a
+  // workspace the shell keeps its pages above it.
+  const bottom = useSafeAreaInsets().bottom;
   const queryRef = useRef('');
   const [sort, setSort] = useState<CandidateSort>('relevance');
   const [education, setEducation] = useState<string | null>(null);
@@ -208,7 +212,10 @@ export function CandidatesSearchTab({
 
   if (embedded) return body;
   return (
-    <View style={styles.page}>
+    <View
+      style={[styles.page, publicMode ? { paddingBottom: bottom } : null]}
+      testID="candidate-search-page"
+    >
       <Appbar.Header style={[theme.looks.appBar.style, styles.appBar]}>
         <Appbar.Content
           title={publicMode ? 'Candidates' : 'Find candidates'}

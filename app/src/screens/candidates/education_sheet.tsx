@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { List, Modal, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenedOnce } from '../../components/common/use_opened_once';
 import { Palette, useAppTheme } from '../../config/theme';
@@ -20,6 +21,8 @@ export interface EducationSheetProps {
 /** A modal bottom sheet listing the education filters. */
 export function EducationSheet({ visible, current, onChoose, onDismiss }: EducationSheetProps) {
   const w = useAppTheme().weights;
+  // The sheet reaches the screen's bottom edge; its rows end above the navigation bar.
+  const bottom = useSafeAreaInsets().bottom;
   // Placed in the portal only once first opened (the search screen starts lighter); then kept,
   // so closing plays the modal's fade-out.
   const used = useOpenedOnce(visible);
@@ -30,7 +33,7 @@ export function EducationSheet({ visible, current, onChoose, onDismiss }: Educat
         visible={visible}
         onDismiss={onDismiss}
         style={styles.wrapper}
-        contentContainerStyle={styles.sheet}
+        contentContainerStyle={[styles.sheet, { paddingBottom: SHEET_END + bottom }]}
         testID="education-sheet"
       >
         <View style={styles.handle} />
@@ -59,6 +62,8 @@ export function EducationSheet({ visible, current, onChoose, onDismiss }: Educat
   );
 }
 
+const SHEET_END = 16;
+
 const styles = StyleSheet.create({
   wrapper: { justifyContent: 'flex-end', margin: 0 },
   sheet: {
@@ -66,7 +71,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingTop: 8,
-    paddingBottom: 16,
+    paddingBottom: SHEET_END,
   },
   handle: {
     alignSelf: 'center',

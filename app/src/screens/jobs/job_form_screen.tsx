@@ -1,9 +1,20 @@
-import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type ScrollView } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
 import { Routes } from '../../app_router';
-import { ErrorBanner, iconTarget, PrimaryCta, showSnack, useShown } from '../../components/common';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  confirmDialog,
+  ErrorBanner,
+  FormScrollView,
+  iconTarget,
+  PrimaryCta,
+  showSnack,
+  useShown,
+  useSystemBack,
+} from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import type { JobFormArgs } from '../../models/job';
 import type { PickedFile } from '../../platform/types';
@@ -18,6 +29,7 @@ import {
   DEFAULT_SALARY_TYPE,
   INDUSTRIES,
   initialJobFormValues,
+  jobFormChanged,
   jobFormFields,
   SALARY_TYPE_CHOICES,
   validateJobForm,
@@ -30,6 +42,7 @@ import {
 export const APPROVAL_NOTE = 'New and edited jobs require admin approval before they go live.';
 export const BUSINESS_SAVED_MESSAGE = 'Job submitted — pending admin approval';
 export const ADMIN_SAVED_MESSAGE = 'Job saved';
+export const DISCARD_TITLE = 'Discard changes?';
 
 const INDUSTRY_CHOICES: readonly Choice[] = INDUSTRIES.map((name) => ({
   value: name,
@@ -52,7 +65,8 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
 
   // Typed texts live here, not in state: a keystroke redraws its own field only.
   const [initial] = useState(() => initialJobFormValues(job));
-  const values = useRef<JobFormValues>(initial);
+  // A copy: the fields write into it, and `initial` stays what the form opened with.
+  const values = useRef<JobFormValues>({ ...initial });
   const [industry, setIndustry] = useState(initial.industry);
   const [salaryType, setSalaryType] = useState(initial.salaryType);
   const [applicationMethod, setApplicationMethod] = useState(initial.applicationMethod);
@@ -63,6 +77,7 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
   // Guards against a second press before the busy button has been drawn, and keeps the form
   // busy once saved, while the screen closes.
   const busy = useRef(false);
+  const saved = useRef(false);
   const scroll = useRef<ScrollView>(null);
 
   // A failure's text shows above the form: bring it into view from wherever the user pressed.
@@ -77,6 +92,7 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
 
   const fallback = isAdmin ? Routes.admin : Routes.employer;
   const close = useCallback(() => navigator.back(fallback), [navigator, fallback]);
+  const bottom = useSafeAreaInsets().bottom;
 
   const changeIndustry = useCallback((next: string) => setIndustry(next || DEFAULT_INDUSTRY), []);
   const changeSalaryType = useCallback(
@@ -106,6 +122,36 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
     }
   };
 
+  // The system may have ended the app while the picker was open: the image picked then is
+  // handed over when the form opens again.
+  useEffect(() => {
+    picker.takePendingImage().then(
+      (picked) => {
+        if (picked && shown()) setLogo(picked);
+      },
+      (failure: unknown) => fail(failure),
+    );
+  }, [picker, shown, fail]);
+
+  // Leaving asks first when something was typed or picked; the app bar's arrow and the system
+  // back action both come here. Once saved, the form closes without asking.
+  const leave = async () => {
+    const current = { ...values.current, industry, salaryType, applicationMethod };
+    if (!saved.current && jobFormChanged(initial, current, logo !== null)) {
+      const discard = await confirmDialog({
+        title: DISCARD_TITLE,
+        confirmLabel: 'Discard',
+        cancelLabel: 'Keep editing',
+      });
+      if (!discard || !shown()) return;
+    }
+    close();
+  };
+  useSystemBack(() => {
+    void leave();
+    return true;
+  });
+
   const save = async () => {
     if (busy.current) return;
     const current: JobFormValues = {
@@ -121,7 +167,7 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
     busy.current = true;
     setSaving(true);
     setError(null);
-    let saved = false;
+    let done = false;
     try {
       const fields = jobFormFields(current, args);
       if (!job) {
@@ -131,14 +177,15 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
       } else {
         await jobs.updateEmployer(job.id, fields, logo);
       }
-      saved = true;
+      done = true;
+      saved.current = true;
       if (!shown()) return;
       showSnack(isAdmin ? ADMIN_SAVED_MESSAGE : BUSINESS_SAVED_MESSAGE);
       close();
     } catch (failure) {
       fail(failure);
     } finally {
-      if (!saved) {
+      if (!done) {
         busy.current = false;
         if (shown()) setSaving(false);
       }
@@ -149,7 +196,7 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
     <View style={styles.page} testID="screen-job_form_screen">
       <Appbar.Header style={[theme.looks.appBar.style, styles.appBar]}>
         <Appbar.BackAction
-          onPress={close}
+          onPress={() => void leave()}
           style={iconTarget}
           testID="appbar-back"
           accessibilityLabel="Back"
@@ -160,9 +207,9 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
           testID="job-form-title"
         />
       </Appbar.Header>
-      <ScrollView
+      <FormScrollView
         ref={scroll}
-        contentContainerStyle={styles.form}
+        contentContainerStyle={[styles.form, { paddingBottom: FORM_END + bottom }]}
         keyboardShouldPersistTaps="handled"
         testID="job-form"
       >
@@ -344,15 +391,17 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
             testID="job-submit"
           />
         </View>
-      </ScrollView>
+      </FormScrollView>
     </View>
   );
 }
 
+const FORM_END = 40;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
   appBar: { borderBottomWidth: 1, borderBottomColor: Palette.border },
-  form: { padding: 16, paddingBottom: 40 },
+  form: { padding: 16, paddingBottom: FORM_END },
   note: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -162,3 +162,15 @@ export function jobFormFields(values: JobFormValues, args: JobFormArgs): JobForm
   if (args.isAdmin) fields.is_approved = 'true';
   return fields;
 }
+
+/** Whether the form holds anything the user would lose by leaving: an edited value or a logo. */
+export function jobFormChanged(
+  initial: JobFormValues,
+  current: JobFormValues,
+  logoPicked: boolean,
+): boolean {
+  if (logoPicked) return true;
+  return (Object.keys(initial) as (keyof JobFormValues)[]).some(
+    (key) => initial[key] !== current[key],
+  );
+}
