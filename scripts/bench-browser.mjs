@@ -204,7 +204,7 @@ export async function timeTapToReady(context, page, tapSelector, selector, profi
     });
   });
   return {
-    ready: (what) => withTimeout(ready, 180_000, what),
+    ready: (what) => withTimeout(ready, 60_000, what),
   };
 }
 
