@@ -340,8 +340,8 @@ export function printReport({ visits, screens, signIns = [], lighthouse, hermes,
       const mb = bundle.bytes / 1e6;
       out(
         goalRow(
-          `  ${bundle.bundle.slice(0, 30)}`,
-          `${mb.toFixed(2)} MB (1 MB = 10⁶ bytes)`,
+          '  bytecode (1 MB = 10⁶ bytes)',
+          `${mb.toFixed(2)} MB`,
           `≤ ${GOALS.hermesMb.toFixed(1)} MB`,
           mb <= GOALS.hermesMb,
         ),
