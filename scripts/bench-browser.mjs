@@ -2,7 +2,7 @@
 // DevTools protocol (network and CPU emulation, request timings and sizes, script time).
 import { execFileSync } from 'node:child_process';
 
-function chromiumPath() {
+export function chromiumPath() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
     try {
@@ -160,6 +160,51 @@ export async function visit(context, url, selector, profile) {
     requests,
     /** The moment of the ready frame on the protocol's clock (seconds), as the requests use. */
     readyAt: (document?.start ?? 0) + readyMs / 1000,
+  };
+}
+
+/**
+ * Reports, through a DevTools binding, the time from the first pointer press on an element
+ * matching tapSelector to the first frame in which an element matching selector is drawn.
+ */
+function tapToReadyScript(tapSelector, selector) {
+  return `(() => {
+    const tapSelector = ${JSON.stringify(tapSelector)};
+    const selector = ${JSON.stringify(selector)};
+    let tappedAt = null;
+    addEventListener('pointerdown', (event) => {
+      if (tappedAt === null && event.target instanceof Element && event.target.closest(tapSelector)) {
+        tappedAt = performance.now();
+      }
+    }, true);
+    const observer = new MutationObserver(() => {
+      if (tappedAt === null || !document.querySelector(selector)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => globalThis.__benchTapReady(String(performance.now() - tappedAt)));
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  })();`;
+}
+
+/**
+ * Applies the profile to page and returns a promise of the time from the first press on
+ * tapSelector to the first frame that draws selector (set up before the page loads).
+ */
+export async function timeTapToReady(context, page, tapSelector, selector, profile) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', profile.network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__benchTapReady' });
+  await page.addInitScript(tapToReadyScript(tapSelector, selector));
+  const ready = new Promise((resolve) => {
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name === '__benchTapReady') resolve(Number(e.payload));
+    });
+  });
+  return {
+    ready: (what) => withTimeout(ready, 60_000, what),
   };
 }
 

@@ -11,6 +11,19 @@ export const BUDGETS = {
   requestsPerEndpoint: 1,
 };
 
+/** Where the figures are headed; shown beside them, never counted as over budget. */
+export const GOALS = {
+  scriptsKb: 300,
+  totalKb: 350,
+  ratioToBare: 0.6,
+  lighthousePerformance: 90,
+  tbtMs: 300,
+  lcpMs: 2500,
+  lighthouseA11y: 100,
+  lighthouseBestPractices: 100,
+  hermesMb: 3.0,
+};
+
 const KINDS = ['scripts', 'fonts', 'images', 'API', 'html', 'other'];
 
 export function kindOf(request) {
@@ -97,13 +110,22 @@ function row(label, value, budget, ok) {
   return `  ${label.padEnd(32)}${value.padEnd(34)}${budget.padEnd(30)}${mark}`;
 }
 
+const SHORT = { 'largest contentful paint': 'LCP', 'total blocking time': 'TBT' };
+const shortLabel = (label) => SHORT[label.trim()] ?? label.trim();
+
+function goalRow(label, value, goal, met) {
+  return `  ${label.padEnd(32)}${value.padEnd(34)}${goal.padEnd(30)}${met ? 'met' : 'not yet'}`;
+}
+
 /** Prints the table; returns how many figures are over budget. */
-export function printReport({ visits, screens, profile, runs }) {
+export function printReport({ visits, screens, signIns = [], lighthouse, hermes, profile, runs }) {
   let over = 0;
   const check = (ok) => {
     if (!ok) over++;
     return ok;
   };
+  const goals = [];
+  const goal = (label, value, text, met) => goals.push(goalRow(label, value, text, met));
   const first = visits.app[0].cold;
   const bytes = bytesByKind(first.requests);
   const total = Object.values(bytes).reduce(
@@ -131,6 +153,12 @@ export function printReport({ visits, screens, profile, runs }) {
           check(s.transferred <= BUDGETS.scriptsKb * 1000),
         ),
       );
+      goal(
+        'first-visit scripts',
+        kb(s.transferred),
+        `≤ ${GOALS.scriptsKb} kB`,
+        s.transferred <= GOALS.scriptsKb * 1000,
+      );
     } else {
       out(row(`  ${kind} (${s.count})`, `${kb(s.transferred)} / ${kb(s.decoded)}`, ''));
     }
@@ -142,6 +170,12 @@ export function printReport({ visits, screens, profile, runs }) {
       `≤ ${BUDGETS.totalKb} kB`,
       check(total.transferred <= BUDGETS.totalKb * 1000),
     ),
+  );
+  goal(
+    'first visit, everything',
+    kb(total.transferred),
+    `≤ ${GOALS.totalKb} kB`,
+    total.transferred <= GOALS.totalKb * 1000,
   );
   out();
   out('  files of the first visit (transferred / uncompressed, from–to ms after the HTML asked):');
@@ -165,6 +199,12 @@ export function printReport({ visits, screens, profile, runs }) {
       `≤ ${BUDGETS.ratioToBare.toFixed(2)}× (aim ${BUDGETS.ratioAim}×)`,
       check(ratio <= BUDGETS.ratioToBare),
     ),
+  );
+  goal(
+    'first card / bare page ready',
+    `${ratio.toFixed(2)}×`,
+    `≤ ${GOALS.ratioToBare}×`,
+    ratio <= GOALS.ratioToBare,
   );
   out(
     row(
@@ -210,6 +250,118 @@ export function printReport({ visits, screens, profile, runs }) {
   out(`        first card drawn at ${((first.readyAt - t0) * 1000).toFixed(0)} ms`);
   out();
 
+  if (signIns.length) {
+    out(row('"Sign in" tap to first job card', 'median', 'goal'));
+    for (const signIn of signIns) {
+      const met = signIn.ms <= visits.firstCardMs;
+      out(
+        row(
+          `  ${signIn.name}`,
+          Number.isFinite(signIn.ms) ? secs(signIn.ms) : 'not measured',
+          `≤ the public first card (${secs(visits.firstCardMs)})`,
+        ),
+      );
+      out(`      each run: ${signIn.runs.map((ms) => (ms / 1000).toFixed(1)).join(' ')}`);
+      for (const error of new Set(signIn.errors)) out(`      error: ${error}`);
+      goal(
+        `sign-in to ${signIn.name}`,
+        Number.isFinite(signIn.ms) ? secs(signIn.ms) : 'not measured',
+        `≤ ${secs(visits.firstCardMs)} (public first card)`,
+        met,
+      );
+    }
+    out();
+  }
+
+  if (lighthouse) {
+    const n = lighthouse.runs.length;
+    out(row(`Lighthouse on /candidates`, `median of ${n} (mobile preset)`, 'goal'));
+    if (n) {
+      const lines = [
+        [
+          '  performance',
+          `${lighthouse.performance}`,
+          `≥ ${GOALS.lighthousePerformance}`,
+          lighthouse.performance >= GOALS.lighthousePerformance,
+        ],
+        ['  first contentful paint', secs(lighthouse.fcpMs), '', undefined],
+        [
+          '  largest contentful paint',
+          secs(lighthouse.lcpMs),
+          `≤ ${secs(GOALS.lcpMs)}`,
+          lighthouse.lcpMs <= GOALS.lcpMs,
+        ],
+        [
+          '  total blocking time',
+          `${lighthouse.tbtMs.toFixed(0)} ms`,
+          `≤ ${GOALS.tbtMs} ms`,
+          lighthouse.tbtMs <= GOALS.tbtMs,
+        ],
+        ['  time to interactive', secs(lighthouse.ttiMs), '', undefined],
+        [
+          '  accessibility',
+          `${lighthouse.accessibility}`,
+          `= ${GOALS.lighthouseA11y}`,
+          lighthouse.accessibility >= GOALS.lighthouseA11y,
+        ],
+        [
+          '  best practices',
+          `${lighthouse.bestPractices}`,
+          `= ${GOALS.lighthouseBestPractices}`,
+          lighthouse.bestPractices >= GOALS.lighthouseBestPractices,
+        ],
+      ];
+      for (const [label, value, text, met] of lines) {
+        out(met === undefined ? row(label, value, text) : goalRow(label, value, text, met));
+        if (met !== undefined) goal(`Lighthouse ${shortLabel(label)}`, value, text, met);
+      }
+      out(
+        row(
+          '  main-thread work',
+          `${secs(lighthouse.mainThreadMs)} (script ${secs(lighthouse.bootupMs)})`,
+          '',
+        ),
+      );
+      out(row('  unused script at load', kb(lighthouse.unusedScriptBytes), ''));
+      out(row('  to save by compression', kb(lighthouse.uncompressedBytes), ''));
+      out(`      performance of each run: ${lighthouse.runs.map((r) => r.performance).join(' ')}`);
+      if (lighthouse.failedAudits.length) {
+        out(`      failing audits: ${lighthouse.failedAudits.join(', ')}`);
+      }
+    }
+    for (const error of new Set(lighthouse.errors)) out(`      error: ${error}`);
+    out();
+  }
+
+  if (hermes) {
+    out(row('Android Hermes bundle', 'size', 'goal'));
+    if (hermes.error) out(`      error: ${hermes.error}`);
+    for (const bundle of Array.isArray(hermes) ? hermes : []) {
+      const mb = bundle.bytes / 1e6;
+      out(
+        goalRow(
+          '  bytecode (1 MB = 10⁶ bytes)',
+          `${mb.toFixed(2)} MB`,
+          `≤ ${GOALS.hermesMb.toFixed(1)} MB`,
+          mb <= GOALS.hermesMb,
+        ),
+      );
+      goal(
+        'Hermes bundle',
+        `${mb.toFixed(2)} MB`,
+        `≤ ${GOALS.hermesMb.toFixed(1)} MB`,
+        mb <= GOALS.hermesMb,
+      );
+      out(
+        `      ${bundle.bundle}; largest modules (their functions' bytecode, by the source map):`,
+      );
+      for (const [name, bytes] of bundle.modules.slice(0, 15)) {
+        out(`        ${name.padEnd(48)}${kb(bytes).padStart(10)}`);
+      }
+    }
+    out();
+  }
+
   out(row('requests when a screen opens', 'per endpoint', `each ≤ ${BUDGETS.requestsPerEndpoint}`));
   for (const screen of screens) {
     const entries = Object.entries(screen.counts);
@@ -224,6 +376,9 @@ export function printReport({ visits, screens, profile, runs }) {
     out('page errors during the visits:');
     for (const error of new Set(errors)) out(`  ${error}`);
   }
+  out();
+  out(row('goals', 'now', 'goal'));
+  for (const line of goals) out(line);
   out();
   out(over === 0 ? 'all figures within budget' : `${over} figure(s) over budget`);
   process.stdout.write(`${lines.join('\n')}\n`);

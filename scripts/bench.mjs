@@ -10,14 +10,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildWeb, ROOT } from './build-web.mjs';
-import { launchChromium, trackPage, visit } from './bench-browser.mjs';
+import { launchChromium, timeTapToReady, trackPage, visit } from './bench-browser.mjs';
+import { measureLighthouse } from './bench-lighthouse.mjs';
 import { printReport } from './bench-report.mjs';
+import { exportAndroidBundle } from './check-android.mjs';
 
 const require = createRequire(join(ROOT, 'e2e', 'package.json'));
 const { chromium } = require('playwright-core');
 
 const PORT = Number(process.env.BENCH_PORT ?? 18870);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 const APP_ORIGIN = `http://127.0.0.1:${PORT}`;
 const BARE_ORIGIN = `http://127.0.0.1:${PORT + 1}`;
 
@@ -39,6 +42,17 @@ const DEMO = {
 };
 
 const CARD = '[data-testid^="candidate-card-"]';
+const SIGN_IN = '[data-testid="login-submit"]';
+
+/** Where each workspace lands after signing in, and its first job card. */
+const WORKSPACES = [
+  { name: 'business home', account: DEMO.business, card: '[data-testid^="job-card-"]' },
+  {
+    name: 'console jobs tab',
+    account: DEMO.admin,
+    card: '[data-testid^="admin-job-"][data-testid$="-title"]',
+  },
+];
 const BARE_TEXT = '[data-testid="bare-text"]';
 
 function log(text) {
@@ -173,6 +187,41 @@ async function openInApp(page, path) {
 
 const onPath = (page, path) => page.waitForURL((url) => url.pathname === path, { timeout: 30_000 });
 
+/**
+ * The time from the "Sign in" tap to the workspace's first job card, under the profile: the
+ * app starts cold on the candidate search (as a visitor's first visit does), opens the sign-in
+ * screen by its link, and the form is filled before the tap.
+ */
+async function measureSignIns(browser) {
+  const results = WORKSPACES.map((w) => ({ name: w.name, runs: [], errors: [] }));
+  for (let run = 1; run <= RUNS; run++) {
+    for (const [i, workspace] of WORKSPACES.entries()) {
+      const context = await newPhone(browser);
+      const page = await context.newPage();
+      try {
+        const timer = await timeTapToReady(context, page, SIGN_IN, workspace.card, PROFILE);
+        await page.goto(`${APP_ORIGIN}/`);
+        await onPath(page, '/candidates');
+        await openInApp(page, '/login');
+        await page.getByTestId('login-identifier').fill(workspace.account.identifier, {
+          timeout: 60_000,
+        });
+        await page.getByTestId('login-password').fill(workspace.account.password);
+        await page.locator(SIGN_IN).click();
+        results[i].runs.push(await timer.ready(`${workspace.card} after signing in`));
+      } catch (error) {
+        results[i].errors.push(String(error).split('\n')[0]);
+      }
+      await context.close();
+    }
+    log(
+      `sign-in run ${run}/${RUNS}: ` +
+        results.map((r) => `${r.name} ${r.runs.at(-1)?.toFixed(0) ?? '—'} ms`).join(', '),
+    );
+  }
+  return results.map((r) => ({ ...r, ms: r.runs.length ? median(r.runs) : NaN }));
+}
+
 async function signIn(context, account) {
   const page = await context.newPage();
   await page.goto(`${APP_ORIGIN}/`);
@@ -261,9 +310,28 @@ async function main() {
     browser = await launchChromium(chromium);
     log(`measuring ${RUNS} cold and warm visits …`);
     const visits = await measureVisits(browser);
+    log(`timing ${RUNS} sign-ins to each workspace's first job card …`);
+    const signIns = await measureSignIns(browser);
     log('counting the requests of every screen …');
     const screens = await measureScreens(browser);
-    const over = printReport({ visits, screens, profile: PROFILE, runs: RUNS });
+    log(`running Lighthouse ${LIGHTHOUSE_RUNS} times on /candidates …`);
+    const lighthouse = await measureLighthouse(`${APP_ORIGIN}/candidates`, LIGHTHOUSE_RUNS, log);
+    log('exporting the Android bundle …');
+    let hermes;
+    try {
+      hermes = exportAndroidBundle();
+    } catch (error) {
+      hermes = { error: String(error).split('\n').slice(0, 3).join(' ') };
+    }
+    const over = printReport({
+      visits,
+      screens,
+      signIns,
+      lighthouse,
+      hermes,
+      profile: PROFILE,
+      runs: RUNS,
+    });
     process.exitCode = 0;
     if (over > 0) log(`${over} figure(s) over budget`);
   } finally {

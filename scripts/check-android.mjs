@@ -88,8 +88,100 @@ function exportedAssets(output) {
     .filter(Boolean);
 }
 
-/** Exports the Android bundle as the release build makes it and checks what it holds. */
-export function checkBundle() {
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The segments of a source map's mappings: [line, column, source index] of each (0-based). */
+function* mappingSegments(mappings) {
+  let line = 0;
+  let column = 0;
+  let source = 0;
+  let sourceLine = 0;
+  let sourceColumn = 0;
+  let name = 0;
+  let fields = [];
+  let value = 0;
+  let shift = 0;
+  const finish = () => {
+    if (fields.length) {
+      column += fields[0];
+      if (fields.length > 1) {
+        source += fields[1];
+        sourceLine += fields[2] ?? 0;
+        sourceColumn += fields[3] ?? 0;
+        if (fields.length > 4) name += fields[4];
+      }
+      if (fields.length > 1) return [line, column, source];
+    }
+    return null;
+  };
+  for (const char of mappings) {
+    if (char === ',' || char === ';') {
+      const segment = finish();
+      if (segment) yield segment;
+      fields = [];
+      if (char === ';') {
+        line++;
+        column = 0;
+      }
+      continue;
+    }
+    const digit = BASE64.indexOf(char);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+      continue;
+    }
+    fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+    value = 0;
+    shift = 0;
+  }
+  const segment = finish();
+  if (segment) yield segment;
+  void sourceLine;
+  void sourceColumn;
+  void name;
+}
+
+/**
+ * The bytes of Hermes bytecode that each source file of the bundle became, from its source map
+ * (one generated line whose columns are offsets into the bytecode): every mapped range counts
+ * for the source it maps to, up to the next mapped offset. Strings and tables that belong to no
+ * function are left out, so the sum is below the file's size.
+ */
+export function bytecodeBySource(map) {
+  const segments = [...mappingSegments(map.mappings)]
+    .map(([line, column, source]) => ({ at: line * 2 ** 32 + column, source }))
+    .sort((a, b) => a.at - b.at);
+  const bytes = new Map();
+  for (let i = 0; i + 1 < segments.length; i++) {
+    const name = map.sources[segments[i].source] ?? '?';
+    bytes.set(name, (bytes.get(name) ?? 0) + (segments[i + 1].at - segments[i].at));
+  }
+  return bytes;
+}
+
+/** A source path as a short module name: the package for node_modules, else the app's folder. */
+export function moduleOf(source) {
+  const at = source.lastIndexOf('/node_modules/');
+  if (at >= 0) {
+    const parts = source.slice(at + '/node_modules/'.length).split('/');
+    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+  }
+  const app = source.indexOf('/app/src/');
+  if (app < 0) return source;
+  return `app/${source
+    .slice(app + '/app/'.length)
+    .split('/')
+    .slice(0, -1)
+    .join('/')}`;
+}
+
+/**
+ * Exports the Android bundle as the release build makes it, into a temporary directory, and
+ * returns its size, its source files and the bytecode of each package or app folder (the
+ * exported assets as the list's `assets`).
+ */
+export function exportAndroidBundle() {
   const outDir = mkdtempSync(join(tmpdir(), 'tamboa-android-bundle-'));
   try {
     const output = run(
@@ -99,31 +191,50 @@ export function checkBundle() {
       { ...EXPO_ENV, NODE_ENV: 'production' },
     );
     const dir = join(outDir, '_expo', 'static', 'js', 'android');
-    const bundles = readdirSync(dir).filter((f) => f.endsWith('.hbc'));
-    const problems = [];
-    if (bundles.length !== 1) problems.push(`expected one .hbc bundle, found ${bundles.length}`);
-    for (const bundle of bundles) {
+    const files = readdirSync(dir).filter((f) => f.endsWith('.hbc'));
+    const bundles = files.map((bundle) => {
       const bytes = readFileSync(join(dir, bundle));
-      if (!bytes.subarray(0, 8).equals(HERMES_MAGIC)) {
-        problems.push(`${bundle} is not Hermes bytecode`);
+      const map = JSON.parse(readFileSync(join(dir, `${bundle}.map`), 'utf8'));
+      const byModule = new Map();
+      for (const [source, n] of bytecodeBySource(map)) {
+        const name = moduleOf(source);
+        byModule.set(name, (byModule.get(name) ?? 0) + n);
       }
-      if (bytes.length > HERMES_BUDGET_BYTES) {
-        problems.push(`${bundle} is ${bytes.length} bytes, over its ${HERMES_BUDGET_BYTES}`);
-      }
-      const { sources } = JSON.parse(readFileSync(join(dir, `${bundle}.map`), 'utf8'));
-      for (const source of sources.filter((s) => NOT_ON_ANDROID.some((re) => re.test(s)))) {
-        problems.push(`in the Android bundle, and it must not be: ${source}`);
-      }
-      console.log(
-        `${bundle}: ${bytes.length} bytes (${(bytes.length / 1e6).toFixed(2)} MB) of Hermes bytecode, ${sources.length} modules`,
-      );
-    }
-    const assets = exportedAssets(output);
-    console.log(`assets (${assets.length}):\n${assets.map((a) => `  ${a}`).join('\n')}`);
-    if (problems.length) fail(problems);
+      return {
+        bundle,
+        bytes: bytes.length,
+        isHermes: bytes.subarray(0, 8).equals(HERMES_MAGIC),
+        sources: map.sources,
+        modules: [...byModule.entries()].sort((a, b) => b[1] - a[1]),
+      };
+    });
+    // The export's asset list rides along with the bundles.
+    return Object.assign(bundles, { assets: exportedAssets(output) });
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+/** Exports the Android bundle as the release build makes it and checks what it holds. */
+export function checkBundle() {
+  const bundles = exportAndroidBundle();
+  const problems = [];
+  if (bundles.length !== 1) problems.push(`expected one .hbc bundle, found ${bundles.length}`);
+  for (const { bundle, bytes, isHermes, sources } of bundles) {
+    if (!isHermes) problems.push(`${bundle} is not Hermes bytecode`);
+    if (bytes > HERMES_BUDGET_BYTES) {
+      problems.push(`${bundle} is ${bytes} bytes, over its ${HERMES_BUDGET_BYTES}`);
+    }
+    for (const source of sources.filter((s) => NOT_ON_ANDROID.some((re) => re.test(s)))) {
+      problems.push(`in the Android bundle, and it must not be: ${source}`);
+    }
+    console.log(
+      `${bundle}: ${bytes} bytes (${(bytes / 1e6).toFixed(2)} MB) of Hermes bytecode, ${sources.length} modules`,
+    );
+  }
+  const { assets } = bundles;
+  console.log(`assets (${assets.length}):\n${assets.map((a) => `  ${a}`).join('\n')}`);
+  if (problems.length) fail(problems);
 }
 
 /** The permissions a manifest asks for, those it removes at merge, and its settings. */

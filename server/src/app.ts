@@ -4,6 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { makeGuards, Sessions } from './auth.ts';
+import { installCompression } from './compress.ts';
 import { listeningOrigin, loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { databaseFile, openDatabase, type Db } from './db.ts';
@@ -152,6 +153,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   installErrorHandlers(app);
+  installCompression(app);
 
   // JSON bodies: the app marks every request as JSON, also those without a body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

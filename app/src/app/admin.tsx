@@ -1,1 +1,1 @@
-export { AdminShell as default } from '../screens/admin/admin_shell';
+export { AdminShell as default } from '../screens/workspace_screens';

@@ -1,1 +1,1 @@
-export { EmployerShell as default } from '../screens/employer/employer_shell';
+export { EmployerShell as default } from '../screens/workspace_screens';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { Routes } from '../../app_router';
 import { defaultJobFormArgs, type JobFormArgs } from '../../models/job';
-import { JobFormScreen } from '../../screens/jobs/job_form_screen';
+import { JobFormScreen } from '../../screens/workspace_screens';
 import { useAppContext } from '../../watch';
 
 // The extra value of each open form, by its entry in the stack. React may draw a screen, drop
