@@ -10,6 +10,7 @@ module.exports = {
       testMatch: [`<rootDir>/src/{${core.join(',')}}/**/*.test.ts`, '<rootDir>/src/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/env_shim.js' },
+      setupFilesAfterEnv: ['<rootDir>/test/own_requests.ts'],
     },
     {
       displayName: 'ui',
@@ -17,7 +18,9 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/screen_timeout.ts'],
+      // Testing Library first, so that its unmount after each test runs before the wait for
+      // the test's requests: answers that come then change no screen.
+      setupFilesAfterEnv: ['<rootDir>/test/screen_setup.ts', '<rootDir>/test/own_requests.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-svg)',
       ],
