@@ -41,8 +41,7 @@ beforeEach(async () => {
 
 /** Waits for the dialog's fade-out to end. */
 async function closed() {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
-  expect(screen.queryByTestId('password-dialog')).toBeNull();
+  await waitFor(() => expect(screen.queryByTestId('password-dialog')).toBeNull());
 }
 
 async function openDialog() {
