@@ -251,6 +251,15 @@ export const clientRequests = new Set<Promise<unknown>>();
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
+ * Resolves once every request the client has started is answered and what the app does with
+ * the answers (the promise chains that read them) has run.
+ */
+export async function clientAnswered(): Promise<void> {
+  while (clientRequests.size > 0) await Promise.allSettled([...clientRequests]);
+  await nextTurn();
+}
+
+/**
  * Ends the current test's traffic: waits until every request it started, on the client's side
  * and on every listening test server, has been answered, cutting off the replies it held back,
  * then clears the servers' logs. Run after each test by the set-up.

@@ -65,11 +65,9 @@ async function openLoaded() {
 
 /** Waits for the confirm dialog to fade out; it opens again only after that. */
 async function dialogClosed() {
-  const dialog = () => screen.queryByTestId('confirm-dialog', { includeHiddenElements: true });
-  for (let i = 0; i < 40 && dialog(); i++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
-  }
-  expect(dialog()).toBeNull();
+  await waitFor(() =>
+    expect(screen.queryByTestId('confirm-dialog', { includeHiddenElements: true })).toBeNull(),
+  );
 }
 
 const cardIds = () =>
