@@ -12,6 +12,7 @@ import {
   type Phone,
   type Stack,
   onPath,
+  atRest,
 } from '../harness';
 
 let stack: Stack;
@@ -114,7 +115,7 @@ const field = (page: Page, testID: string) => form(page).getByTestId(testID);
 
 /** A screenshot once the fields' floating labels have finished moving. */
 async function shot(user: User, name: string) {
-  await user.page.waitForTimeout(500);
+  await atRest(user.page);
   await user.screenshot(name);
 }
 
