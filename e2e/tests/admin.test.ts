@@ -71,7 +71,10 @@ async function signedIn(
 async function openDrawer(page: Page) {
   await page.getByTestId('admin-menu').click();
   await page.getByTestId('admin-drawer').waitFor();
-  await page.getByTestId('admin-drawer-layer').and(page.locator('[aria-hidden="false"]')).waitFor();
+  await page
+    .getByTestId('admin-drawer-layer')
+    .and(page.locator(':not([aria-hidden="true"])'))
+    .waitFor();
   // The drawer slides in over 200 ms.
   await atRest(page);
 }

@@ -82,7 +82,10 @@ async function openTab(page: Page, key: string): Promise<Locator> {
   const row = page.getByTestId(`drawer-row-${key}`);
   await row.waitFor();
   // The drawer slides in over 200 ms.
-  await page.getByTestId('admin-drawer-layer').and(page.locator('[aria-hidden="false"]')).waitFor();
+  await page
+    .getByTestId('admin-drawer-layer')
+    .and(page.locator(':not([aria-hidden="true"])'))
+    .waitFor();
   await atRest(page);
   await row.click();
   await page.getByTestId('admin-drawer-layer').and(page.locator('[aria-hidden="true"]')).waitFor();
