@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { waitInAct } from '../../../test/act_wait';
 import { TestServer, type Handler } from '../../../test/http_server';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
 import { Routes } from '../../app_router';
@@ -65,7 +66,7 @@ async function openLoaded() {
 
 /** Waits for the confirm dialog to fade out; it opens again only after that. */
 async function dialogClosed() {
-  await waitFor(() =>
+  await waitInAct(() =>
     expect(screen.queryByTestId('confirm-dialog', { includeHiddenElements: true })).toBeNull(),
   );
 }
