@@ -184,13 +184,7 @@ test("switching tabs keeps the jobs list's filter and scroll position; Refresh r
   await list.locator('[data-testid$="-actions"]').first().waitFor();
   await list.hover();
   await page.mouse.wheel(0, 900);
-  await list.evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        const check = () => (el.scrollTop > 500 ? resolve() : requestAnimationFrame(check));
-        check();
-      }),
-  );
+  await page.waitForFunction((el) => el.scrollTop > 500, await list.elementHandle());
   await atRest(page);
   const scrolled = await list.evaluate((el) => el.scrollTop);
   assert.ok(scrolled > 500, `the list scrolled to ${scrolled}`);

@@ -344,13 +344,9 @@ test('the activity tab lists the sign-ins just made', async () => {
   await tab.getByTestId('activity-job-0').waitFor();
   // the pages slide until the job actions fill the screen
   const pager = tab.getByTestId('activity-pager');
-  await pager.evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        const check = () =>
-          Math.abs(el.scrollLeft - el.clientWidth) < 1 ? resolve() : requestAnimationFrame(check);
-        check();
-      }),
+  await page.waitForFunction(
+    (el) => Math.abs(el.scrollLeft - el.clientWidth) < 1,
+    await pager.elementHandle(),
   );
   assert.equal(await tab.getByTestId('activity-tab-1').getAttribute('aria-selected'), 'true');
   await phone.screenshot('admin-activity-jobs');
