@@ -240,7 +240,7 @@ describe('the administrator console', () => {
     await reopen(v, 'slow', 'screen-admin_shell');
     // A fresh start has no jobs yet: the list's loading view, then the list.
     const jobs = page.getByTestId('admin-page-jobs');
-    await jobs.getByTestId('loading-view').waitFor({ timeout: 1000 });
+    await jobs.getByTestId('loading-view').waitFor({ timeout: stack.proxy.delayMs });
     assert.ok((await jobs.getByTestId('loading-view').innerText()).includes('Loading…'));
     await assertShown(v);
     await v.screenshot('faults-ws-console-jobs-slow');
@@ -254,7 +254,7 @@ describe('the administrator console', () => {
       started.set(tab.key, Date.now());
       await pane.getByTestId(tab.refresh).click();
       const loading = pane.getByTestId(tab.loading);
-      await loading.waitFor({ timeout: 1000 });
+      await loading.waitFor({ timeout: stack.proxy.delayMs });
       assert.ok((await loading.innerText()).includes(tab.caption), tab.key);
       await assertShown(v);
     }
@@ -535,7 +535,7 @@ describe("the business's workspace", () => {
     await reopen(v, 'slow', 'screen-employer_shell');
     const tab = await openMyJobs(page);
     const loading = tab.getByTestId('loading-view');
-    await loading.waitFor({ timeout: 1000 });
+    await loading.waitFor({ timeout: stack.proxy.delayMs });
     assert.ok((await loading.innerText()).includes('Loading…'));
     await assertShown(v);
     await v.screenshot('faults-ws-my-jobs-slow');

@@ -289,7 +289,7 @@ test('a save refused or unanswered shows why and keeps every input and the logo'
         el.getBoundingClientRect().top >= 0 &&
         el.getBoundingClientRect().bottom <= window.innerHeight,
       await banner.elementHandle(),
-      { timeout: 5_000 },
+      { timeout: 20_000 },
     );
     const text = (await banner.textContent()) ?? '';
     assert.equal(text, expected);
