@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { waitInAct } from '../../../test/act_wait';
 import { TestServer, type Handler } from '../../../test/http_server';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
 import { Routes } from '../../app_router';
@@ -66,9 +65,10 @@ async function openLoaded() {
 
 /** Waits for the confirm dialog to fade out; it opens again only after that. */
 async function dialogClosed() {
-  await waitInAct(() =>
-    expect(screen.queryByTestId('confirm-dialog', { includeHiddenElements: true })).toBeNull(),
-  );
+  // A boolean, not the element: a failed try would print the whole dialog, each time.
+  const open = () =>
+    screen.queryByTestId('confirm-dialog', { includeHiddenElements: true }) !== null;
+  await waitFor(() => expect(open()).toBe(false));
 }
 
 const cardIds = () =>
