@@ -1,8 +1,10 @@
 /**
- * How long the tests wait, sized for a shared CI machine with every core busy, where a real
- * HTTP round trip and the redraw after it can take several seconds (measured under load: the
- * slowest wait that succeeded took about 3 s, the slowest test 16 s). The set-up files apply
- * them once for every suite.
+ * How long the tests wait, sized for a shared CI machine with every core busy. Measured from a
+ * cold cache with one busy loop per core beside the suite (15 cores, load average 35 to 45):
+ * of about 370 waits per run the slowest took 1.2 s (the 99th percentile 0.8 s), the slowest
+ * screen test 12 s (the first of a suite, which loads the whole view stack) and the slowest
+ * property test 17 s. Each limit leaves room for a machine several times slower, such as one
+ * with fewer cores. The set-up files apply them once for every suite.
  */
 export const Limits = {
   /** A wait for a condition (findBy*, waitFor, a request the test server expects). */
