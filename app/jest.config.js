@@ -20,6 +20,7 @@ module.exports = {
       testPathIgnorePatterns: ['\\.native\\.test\\.ts$'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/env_shim.js' },
+      setupFilesAfterEnv: ['<rootDir>/test/own_requests.ts'],
     },
     {
       displayName: 'ui',
@@ -27,7 +28,9 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/screen_timeout.ts'],
+      // Testing Library first, so that its unmount after each test runs before the wait for
+      // the test's requests: answers that come then change no screen.
+      setupFilesAfterEnv: ['<rootDir>/test/screen_setup.ts', '<rootDir>/test/own_requests.ts'],
       moduleNameMapper: unusedOnAndroid,
       transformIgnorePatterns,
     },
@@ -36,6 +39,7 @@ module.exports = {
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
       testMatch: ['<rootDir>/src/**/*.native.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/own_requests.ts'],
       moduleNameMapper: unusedOnAndroid,
       transformIgnorePatterns,
     },

@@ -5,6 +5,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { atRest } from './harness';
+
 /** The WCAG levels checked. */
 export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -120,7 +122,7 @@ export class A11yLog {
   /** Checks the page as shown now, under the screen's name. */
   async check(screen: string): Promise<void> {
     // Let animations (dialogs, sheets, drawer) come to rest first.
-    await this.page.waitForTimeout(350);
+    await atRest(this.page);
     this.checked.push(screen);
     const found = [
       ...(await axeFindings(this.page)).map((line) => `${screen}: axe ${line}`),

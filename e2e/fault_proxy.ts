@@ -42,6 +42,8 @@ export interface ProxiedRequest {
   method: string;
   path: string;
   mode: FaultMode;
+  /** Whether the proxy is done with it (answered, refused or cut off). */
+  done: boolean;
 }
 
 export const HTML_500_PAGE =
@@ -63,6 +65,8 @@ export class FaultProxy {
   private pending: { mode: FaultMode; scope: 'api' | 'all'; left: number } | null = null;
   private readonly sockets = new Set<Socket>();
   private readonly server: http.Server;
+  private readonly watchers = new Set<() => void>();
+  private readonly dueLooks: (() => Promise<void>)[] = [];
 
   constructor(
     readonly port: number,
@@ -94,6 +98,43 @@ export class FaultProxy {
     this.apply(mode, scope);
   }
 
+  /**
+   * Resolves with the first request from the `since`-th on that matches, once the proxy is
+   * done with it; fails after `timeoutMs`, naming what came.
+   */
+  done(
+    match: (request: ProxiedRequest) => boolean,
+    since = 0,
+    timeoutMs = 30_000,
+  ): Promise<ProxiedRequest> {
+    return new Promise((resolve, reject) => {
+      const watcher = () => {
+        const found = this.requests.slice(since).find((r) => r.done && match(r));
+        if (!found) return;
+        this.watchers.delete(watcher);
+        clearTimeout(timer);
+        resolve(found);
+      };
+      const timer = setTimeout(() => {
+        this.watchers.delete(watcher);
+        const seen = this.requests.slice(since).map((r) => `${r.method} ${r.path} ${r.mode}`);
+        reject(new Error(`no such request was handled; seen: ${seen.join(', ') || 'none'}`));
+      }, timeoutMs);
+      this.watchers.add(watcher);
+      watcher();
+    });
+  }
+
+  /**
+   * Runs `look` when the next slow answer is due, just before it is sent (the page is still
+   * waiting for it), and resolves with what `look` found.
+   */
+  whenSlowAnswerDue<T>(look: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.dueLooks.push(() => look().then(resolve, reject));
+    });
+  }
+
   /** The faultable requests (API and uploads) seen so far. */
   apiRequests(): ProxiedRequest[] {
     return this.requests.filter((r) => isApi(r.path));
@@ -119,7 +160,17 @@ export class FaultProxy {
         mode = next;
       }
     }
-    this.requests.push({ method: req.method ?? 'GET', path: req.url ?? '/', mode });
+    const record: ProxiedRequest = {
+      method: req.method ?? 'GET',
+      path: req.url ?? '/',
+      mode,
+      done: false,
+    };
+    this.requests.push(record);
+    res.on('close', () => {
+      record.done = true;
+      for (const watcher of [...this.watchers]) watcher();
+    });
     switch (mode) {
       case 'unreachable':
         req.socket.destroy();
@@ -130,13 +181,19 @@ export class FaultProxy {
         res.end(HTML_500_PAGE);
         return;
       case 'slow': {
-        const timer = setTimeout(() => this.forward(req, res), this.delayMs);
+        const timer = setTimeout(() => void this.forwardSlow(req, res), this.delayMs);
         res.on('close', () => clearTimeout(timer));
         return;
       }
       case 'pass':
         this.forward(req, res);
     }
+  }
+
+  private async forwardSlow(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const look = this.dueLooks.shift();
+    if (look) await look();
+    this.forward(req, res);
   }
 
   private forward(req: IncomingMessage, res: ServerResponse): void {

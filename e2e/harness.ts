@@ -214,7 +214,53 @@ export async function openConsoleTab(page: Page, key: string): Promise<void> {
   await row.waitFor();
   await row.click();
   await page.getByTestId('admin-drawer-layer').and(page.locator('[aria-hidden="true"]')).waitFor();
-  await page.waitForTimeout(300);
+  await atRest(page);
+}
+
+/**
+ * The page's side of `atRest`, as source text: the test runner's compiler would wrap named
+ * functions of a page function in a helper the page does not have.
+ */
+const AT_REST = `(quiet, limit) => new Promise((resolve, reject) => {
+  const scrolls = () => {
+    let text = window.scrollX + ',' + window.scrollY;
+    for (const el of Array.from(document.querySelectorAll('*'))) {
+      if (el.scrollTop || el.scrollLeft) text += ';' + el.scrollTop + ',' + el.scrollLeft;
+    }
+    return text;
+  };
+  const animating = () => document.getAnimations().some(
+    (a) => a.playState === 'running' && a.effect && a.effect.getComputedTiming().iterations !== Infinity,
+  );
+  let still = 0;
+  let scrolled = scrolls();
+  const observer = new MutationObserver(() => { still = 0; });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  const giveUp = setTimeout(() => {
+    observer.disconnect();
+    reject(new Error('the page did not come to rest in ' + limit + ' ms'));
+  }, limit);
+  const frame = () => {
+    const now = scrolls();
+    if (now !== scrolled || animating()) still = 0;
+    else still += 1;
+    scrolled = now;
+    if (still >= quiet) {
+      clearTimeout(giveUp);
+      observer.disconnect();
+      resolve();
+    } else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
+
+/**
+ * Waits until the page has come to rest: for `frames` animation frames in a row nothing in the
+ * document changed (the styles JavaScript animations set each frame, rows a list adds), nothing
+ * scrolled and no finite CSS animation ran. Fails when that does not happen within the limit.
+ */
+export async function atRest(page: Page, frames = 6, timeoutMs = 20_000): Promise<void> {
+  await page.evaluate(`(${AT_REST})(${frames}, ${timeoutMs})`);
 }
 
 /** Demo accounts of the seeded backend (defaults of the server's settings). */

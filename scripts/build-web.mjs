@@ -2,8 +2,22 @@
 // build is kept with a stamp of the origin and of the newest source file it was made from.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  readlinkSync,
+  renameSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
@@ -230,59 +244,106 @@ export function writePolicy(outDir, { apiBaseUrl } = {}) {
   return policy;
 }
 
+/** The stamp of the build at outDir (origin and source time), or null when there is none. */
+export function buildStamp(outDir) {
+  try {
+    if (!existsSync(join(outDir, 'index.html'))) return null;
+    // A build from before the page policy was written is stale.
+    if (!existsSync(join(outDir, POLICY_FILE))) return null;
+    return JSON.parse(readFileSync(join(outDir, '.build-stamp.json'), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Puts a finished build in place: outDir is a link to the build's own folder, replaced in one
+ * rename, so a reader sees the old build or the new one and never a mix or nothing. The folder
+ * of the build it replaces is removed after.
+ */
+function publishBuild(outDir, buildDir) {
+  let previous = null;
+  if (existsSync(outDir) || isLink(outDir)) {
+    if (isLink(outDir)) previous = join(dirname(outDir), readlinkSync(outDir));
+    // A folder from before builds were linked cannot be renamed over; it goes first.
+    else rmSync(outDir, { recursive: true, force: true });
+  }
+  const link = `${buildDir}.link`;
+  symlinkSync(basename(buildDir), link, 'dir');
+  renameSync(link, outDir);
+  if (previous && resolve(previous) !== resolve(buildDir)) {
+    rmSync(previous, { recursive: true, force: true });
+  }
+}
+
+function isLink(path) {
+  try {
+    return lstatSync(path).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Builds the web app into outDir for apiBaseUrl unless an up-to-date build is there. appDir
  * picks another Expo project (the benchmark's bare page) built and compressed the same way.
+ *
+ * Each build is made in a private folder beside outDir (with a private bundler cache) and only
+ * a finished one is put in place, so builds running at once never mix their files, and a
+ * failed build leaves the previous good one where it was.
  */
 export function buildWeb({ apiBaseUrl, outDir, quiet = false, appDir = APP }) {
-  const stampFile = join(outDir, '.build-stamp.json');
   const sources = SOURCES.map((s) => join(appDir, s)).filter((s) => existsSync(s));
   const sourceTime = Math.max(...sources.map((s) => newestMtime(s)));
   const stamp = { apiBaseUrl, sourceTime };
-  if (
-    existsSync(stampFile) &&
-    existsSync(join(outDir, 'index.html')) &&
-    existsSync(join(outDir, POLICY_FILE))
-  ) {
-    try {
-      const old = JSON.parse(readFileSync(stampFile, 'utf8'));
-      if (old.apiBaseUrl === apiBaseUrl && old.sourceTime === sourceTime) return false;
-    } catch {
-      // rebuild
-    }
-  }
+  const old = buildStamp(outDir);
+  if (old && old.apiBaseUrl === apiBaseUrl && old.sourceTime === sourceTime) return false;
   if (!quiet) console.log(`Building the web app for ${apiBaseUrl} …`);
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
-    {
-      cwd: appDir,
-      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-        NODE_ENV: 'production',
-        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-        // The app's own build drops the exports nothing imports (Paper's unused components,
-        // React Native Web's unused modules); the bare page is built as Expo ships it.
-        ...(appDir === APP
-          ? { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' }
-          : {}),
+  mkdirSync(dirname(outDir), { recursive: true });
+  const buildDir = mkdtempSync(`${outDir}.build-`);
+  // The bundler keeps its cache in the temporary folder, which `--clear` empties: a build of
+  // its own there cannot empty it under another build's feet.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'tamboa-web-build-'));
+  try {
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', buildDir],
+      {
+        cwd: appDir,
+        stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+        env: {
+          ...process.env,
+          TMPDIR: cacheDir,
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          CI: '1',
+          NODE_ENV: 'production',
+          EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+          // The app's own build drops the exports nothing imports (Paper's unused components,
+          // React Native Web's unused modules); the bare page is built as Expo ships it.
+          ...(appDir === APP
+            ? { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' }
+            : {}),
+        },
+        encoding: 'utf8',
       },
-      encoding: 'utf8',
-    },
-  );
-  if (result.status !== 0) {
-    throw new Error(
-      `expo export failed (${result.status}):\n${result.stdout ?? ''}${result.stderr ?? ''}`,
     );
+    if (result.status !== 0) {
+      throw new Error(
+        `expo export failed (${result.status}):\n${result.stdout ?? ''}${result.stderr ?? ''}`,
+      );
+    }
+    if (appDir === APP) prepareFirstVisit(buildDir, { apiBaseUrl });
+    writePolicy(buildDir, { apiBaseUrl });
+    compressBuild(buildDir);
+    writeFileSync(join(buildDir, '.build-stamp.json'), JSON.stringify(stamp));
+    publishBuild(outDir, buildDir);
+  } catch (error) {
+    rmSync(buildDir, { recursive: true, force: true });
+    throw error;
+  } finally {
+    rmSync(cacheDir, { recursive: true, force: true });
   }
-  if (appDir === APP) prepareFirstVisit(outDir, { apiBaseUrl });
-  writePolicy(outDir, { apiBaseUrl });
-  compressBuild(outDir);
-  writeFileSync(stampFile, JSON.stringify(stamp));
   return true;
 }
 

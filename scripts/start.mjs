@@ -3,14 +3,23 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { buildWeb, ROOT } from './build-web.mjs';
+import { buildStamp, buildWeb, ROOT } from './build-web.mjs';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = process.env.PORT ?? '8080';
 const origin = `http://${host}:${port}`;
-const webDir = join(ROOT, 'app', 'dist');
+// The backend's origin is built into the app, so each origin has a build of its own: starts
+// on other ports, at the same time or not, never share one.
+const webDir = join(ROOT, '.tmp', 'web', `${host}-${port}`.replace(/[^A-Za-z0-9.-]/g, '_'));
 
 buildWeb({ apiBaseUrl: origin, outDir: webDir });
+const built = buildStamp(webDir);
+if (built?.apiBaseUrl !== origin) {
+  console.error(
+    `The web build in ${webDir} is for ${built?.apiBaseUrl ?? 'nothing'}, not ${origin}.`,
+  );
+  process.exit(1);
+}
 
 const server = spawn(
   process.execPath,

@@ -1,6 +1,6 @@
-import { TestServer } from '../test/http_server';
+import { TestServer, type RecordedRequest } from '../test/http_server';
 import type { Settings } from './config/settings';
-import { startApp, startSessionRestore } from './main';
+import { startApp, startSessionRestore, type StartedApp } from './main';
 import { createMemoryPlatform } from './platform/memory';
 import { AuthProvider } from './providers/auth_provider';
 import { CandidatesProvider } from './providers/candidates_provider';
@@ -85,18 +85,29 @@ it('stops start-up with a clear message when the built-in backend address is not
 });
 
 describe('session restore at start', () => {
-  const searches = () => server.requests.filter((r) => r.url.startsWith('/api/candidates/search'));
-  const settled = () => new Promise((r) => setTimeout(r, 50));
+  const isSearch = (r: RecordedRequest) => r.url.startsWith('/api/candidates/search');
+  const searches = () => server.requests.filter(isSearch);
+  /** Resolves at the notification that ends the restore, after the listeners before it. */
+  const restored = (app: StartedApp) =>
+    new Promise<void>((resolve) => {
+      const stop = app.auth.addListener(() => {
+        if (app.auth.bootstrapping) return;
+        stop();
+        resolve();
+      });
+    });
 
   it("starts a visitor's candidate search as soon as the restore ends; the page's own first search is that one", async () => {
     server.reset(() => ({ body: { data: [{ id: 'c1' }] } }));
     const app = await startApp({ platform: createMemoryPlatform(), settings });
+    const candidates = app.registry.get(CandidatesProvider);
+    const ended = restored(app);
     startSessionRestore(app, () => true);
-    await settled();
-    expect(app.auth.bootstrapping).toBe(false);
+    await ended;
+    expect(candidates.loading).toBe(true);
+    await server.answered(isSearch);
     expect(searches().map((r) => r.url)).toEqual(['/api/candidates/search']);
 
-    const candidates = app.registry.get(CandidatesProvider);
     await candidates.search('');
     expect(searches()).toHaveLength(1);
     expect(candidates.results.map((c) => c.id)).toEqual(['c1']);
@@ -108,14 +119,16 @@ describe('session restore at start', () => {
     const candidates = app.registry.get(CandidatesProvider);
     // A view subscribed before the restore starts that redraws right after the notification
     // (as React flushes a store update, in a microtask) and opens the page there.
-    const stop = app.auth.addListener(() => {
-      if (!app.auth.bootstrapping) {
-        stop();
-        queueMicrotask(() => void candidates.search(''));
-      }
+    const opened = new Promise<void>((resolve) => {
+      const stop = app.auth.addListener(() => {
+        if (!app.auth.bootstrapping) {
+          stop();
+          queueMicrotask(() => resolve(candidates.search('')));
+        }
+      });
     });
     startSessionRestore(app, () => true);
-    await settled();
+    await opened;
     expect(searches().map((r) => r.url)).toEqual(['/api/candidates/search']);
     expect(candidates.results.map((c) => c.id)).toEqual(['c1']);
   });
@@ -132,10 +145,13 @@ describe('session restore at start', () => {
     const platform = createMemoryPlatform();
     if (token) await platform.secureStore.setItem('mobile_access_token', token);
     const app = await startApp({ platform, settings });
+    const ended = restored(app);
     startSessionRestore(app, () => landsOnSearch);
-    await settled();
-    expect(app.auth.bootstrapping).toBe(false);
+    await ended;
     expect(app.auth.isSignedIn).toBe(token !== null);
+    // A search would have started at this very notification.
+    expect(app.registry.get(CandidatesProvider).loading).toBe(false);
+    await server.idle();
     expect(searches()).toEqual([]);
   });
 });

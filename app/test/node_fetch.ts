@@ -1,19 +1,24 @@
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 
 import type { FetchLike } from '../src/services/api_client';
+import { clientRequests } from './http_server';
+
+/** Connections stay open between requests, as on a phone, which spares a busy machine. */
+const agent = new Agent({ keepAlive: true });
 
 /**
  * A fetch over Node's own HTTP client, for screen tests that talk to a TestServer: under the
- * React Native test preset the global fetch goes to a native module that is not there.
+ * React Native test preset the global fetch goes to a native module that is not there. Every
+ * request is tracked until it is answered, so that a test ends only after its own requests.
  */
-export const nodeFetch: FetchLike = (input, init) =>
-  new Promise((resolve, reject) => {
+export const nodeFetch: FetchLike = (input, init) => {
+  const answer = new Promise<Awaited<ReturnType<FetchLike>>>((resolve, reject) => {
     // Node sends a DELETE body only with its length given, as browsers and phones do anyway.
     const headers =
       init.body === undefined
         ? init.headers
         : { ...init.headers, 'Content-Length': String(Buffer.byteLength(init.body)) };
-    const req = request(input, { method: init.method, headers }, (res) => {
+    const req = request(input, { method: init.method, headers, agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', reject);
@@ -37,3 +42,8 @@ export const nodeFetch: FetchLike = (input, init) =>
     if (init.body !== undefined) req.write(init.body);
     req.end();
   });
+  clientRequests.add(answer);
+  const done = () => clientRequests.delete(answer);
+  answer.then(done, done);
+  return answer;
+};

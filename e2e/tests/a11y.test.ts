@@ -123,8 +123,8 @@ test('a visitor: candidate search, its filters, a profile, welcome, sign-in and 
 
   await page.getByTestId('appbar-account').click();
   await onPath(page, '/welcome');
-  await page.waitForTimeout(600); // the welcome screen fades in
-  await log.check('welcome');
+  await page.getByTestId('welcome-sign-in').waitFor();
+  await log.check('welcome'); // after the screen has faded in
 
   await page.getByTestId('welcome-sign-in').click();
   await onPath(page, '/login');
@@ -139,7 +139,7 @@ test('a visitor: candidate search, its filters, a profile, welcome, sign-in and 
   await onPath(page, '/register');
   await log.check('registration, personal details');
   await page.getByTestId('register-continue').click();
-  await page.waitForTimeout(300);
+  await page.getByText('Valid email required').waitFor();
   await log.check('registration, validation messages');
   await page.getByTestId('register-full-name').fill('Ama Mensah');
   await page.getByTestId('register-phone').fill('0244000000');

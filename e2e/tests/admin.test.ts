@@ -12,6 +12,7 @@ import {
   type Phone,
   type Stack,
   onPath,
+  atRest,
 } from '../harness';
 
 let stack: Stack;
@@ -76,14 +77,19 @@ async function signedIn(
 async function openDrawer(page: Page) {
   await page.getByTestId('admin-menu').click();
   await page.getByTestId('admin-drawer').waitFor();
+  await page
+    .getByTestId('admin-drawer-layer')
+    .and(page.locator(':not([aria-hidden="true"])'))
+    .waitFor();
   // The drawer slides in over 200 ms.
-  await page.waitForTimeout(300);
+  await atRest(page);
 }
 
 async function openTab(page: Page, key: string, title: string) {
   await openDrawer(page);
   await page.getByTestId(`drawer-row-${key}`).click();
-  await page.waitForTimeout(300);
+  await page.getByTestId('admin-drawer-layer').and(page.locator('[aria-hidden="true"]')).waitFor();
+  await atRest(page);
   assert.equal(await page.getByTestId('admin-title-label').textContent(), title);
 }
 
@@ -153,7 +159,7 @@ for (const { role, account, rows, registrations } of drawerCases) {
     await page.locator('[data-testid^="admin-job-"][data-testid$="-actions"]').first().waitFor();
     // Let every tab's start-up load finish.
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(500);
+    await atRest(page);
 
     await openDrawer(page);
     assert.deepEqual(await rowLabels(page), rows);
@@ -192,7 +198,8 @@ test("switching tabs keeps the jobs list's filter and scroll position; Refresh r
   await list.locator('[data-testid$="-actions"]').first().waitFor();
   await list.hover();
   await page.mouse.wheel(0, 900);
-  await page.waitForTimeout(400);
+  await page.waitForFunction((el) => el.scrollTop > 500, await list.elementHandle());
+  await atRest(page);
   const scrolled = await list.evaluate((el) => el.scrollTop);
   assert.ok(scrolled > 500, `the list scrolled to ${scrolled}`);
 
@@ -345,7 +352,7 @@ test("a wrong current password shows the backend's message; the administrator st
   await page.getByTestId('account-change-password').click();
   await page.getByTestId('password-current').fill('not-my-password');
   await page.getByTestId('password-new').fill('Another123!');
-  await page.waitForTimeout(400);
+  await atRest(page);
   await admin.screenshot('admin-account-password');
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/mobile/admin/change-password'));
   await page.getByTestId('password-save').click();
@@ -353,7 +360,7 @@ test("a wrong current password shows the backend's message; the administrator st
   assert.equal(reply.status(), 400);
   const { message } = (await reply.json()) as { message: string };
   await page.getByTestId('snack').getByText(message).waitFor();
-  await page.waitForTimeout(400);
+  await atRest(page);
   await admin.screenshot('admin-account-password-refused');
   assert.equal(new URL(page.url()).pathname, '/admin');
   // The dialog stays open with both passwords and says why inside it.
@@ -391,7 +398,8 @@ test('the console frame and its jobs, businesses and account tabs pass an access
   await openDrawer(page);
   await check('drawer');
   await page.getByTestId('drawer-row-businesses').click();
-  await page.waitForTimeout(300);
+  await page.getByTestId('admin-drawer-layer').and(page.locator('[aria-hidden="true"]')).waitFor();
+  await atRest(page);
   await check('businesses');
   await openTab(page, 'account', 'Account');
   await check('account');

@@ -11,6 +11,7 @@ import {
   type Phone,
   type Stack,
   openConsoleTab,
+  atRest,
 } from '../harness';
 
 let stack: Stack;
@@ -275,7 +276,7 @@ test('a super administrator creates an administrator, resets its password and de
   await page.getByTestId('admin-create-username').fill(` ${username} `);
   await page.getByTestId('admin-create-email').fill(`${username}@tamboa.test`);
   await page.getByTestId('admin-create-password').fill(first);
-  await page.waitForTimeout(300); // the fields' labels settle
+  await atRest(page); // the fields' labels settle
   await phone.screenshot('admin-users-create-dialog');
   await page.getByTestId('admin-create-dialog-confirm').click();
   const card = tab.locator('[data-testid^="admin-user-"]').filter({ hasText: username }).first();
@@ -343,11 +344,10 @@ test('the activity tab lists the sign-ins just made', async () => {
   await tab.getByTestId('activity-job-0').waitFor();
   // the pages slide until the job actions fill the screen
   const pager = tab.getByTestId('activity-pager');
-  for (let i = 0; i < 40; i++) {
-    const [left, width] = await pager.evaluate((el) => [el.scrollLeft, el.clientWidth]);
-    if (Math.abs(left - width) < 1) break;
-    await page.waitForTimeout(50);
-  }
+  await page.waitForFunction(
+    (el) => Math.abs(el.scrollLeft - el.clientWidth) < 1,
+    await pager.elementHandle(),
+  );
   assert.equal(await tab.getByTestId('activity-tab-1').getAttribute('aria-selected'), 'true');
   await phone.screenshot('admin-activity-jobs');
   await tab.getByRole('button', { name: 'Refresh' }).click();

@@ -126,9 +126,10 @@ test('a reload while signed in restores the session', async () => {
 
   // Record every screen that appears after the reload, in order.
   await recordScreens(page);
-  // A slow network holds the session check, so the splash screen has to carry the wait.
+  // A slow network holds the session check, so the splash screen has to carry the wait: the
+  // answer is let through only once the splash screen is up.
   await page.route('**/api/mobile/auth/me', async (route) => {
-    await new Promise((done) => setTimeout(done, 1500));
+    await page.getByTestId('screen-splash_screen').waitFor({ state: 'attached' });
     await route.continue();
   });
   const checked = page.waitForResponse((r) => r.url().endsWith('/api/mobile/auth/me'));

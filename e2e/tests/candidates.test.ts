@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, startStack, type Phone, type Stack } from '../harness';
+import { launchBrowser, openPhone, startStack, type Phone, type Stack, atRest } from '../harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -100,9 +100,8 @@ async function firstIds(page: Page, count = 5): Promise<string[]> {
 
 const ids = (list: Listed[], count = 5) => list.slice(0, count).map((c) => String(c.id));
 
-async function settle(page: Page) {
-  await page.waitForTimeout(300);
-}
+/** Waits until the list has come to rest (rows drawn, scrolling and animations over). */
+const settle = (page: Page) => atRest(page);
 
 test('the public page lists the candidates ranked as the backend ranks them', async () => {
   const expected = await backendSearch();
@@ -339,7 +338,8 @@ test("a visitor's first visit sends one candidate search, started with the page"
   await page.locator('[data-testid^="candidate-card-"]').first().waitFor();
   // The address the visit asked for is where the visitor lands, after the splash screen.
   assert.equal(new URL(page.url()).pathname, '/candidates');
-  await page.waitForTimeout(1000);
+  // The page has settled: its cards are drawn and nothing is on the way any more.
+  await page.waitForLoadState('networkidle');
   assert.deepEqual(searches, [`${stack.baseUrl}/api/candidates/search`]);
   await phone.context.close();
 });

@@ -13,6 +13,7 @@ import {
   type Phone,
   type Stack,
   onPath,
+  atRest,
 } from '../harness';
 
 interface ApiJob {
@@ -245,7 +246,7 @@ test('cards show every review state, with and without a logo', async () => {
   await openMyJobs(page);
   for (const key of ['pending', 'live', 'inactive']) {
     await page.getByTestId(`jobs-filter-${key}`).click();
-    await page.waitForTimeout(300);
+    await atRest(page);
     await phone.screenshot(`employer-jobs-${key}`);
   }
   await page.getByTestId('jobs-filter-all').click();

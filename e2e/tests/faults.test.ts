@@ -160,11 +160,13 @@ describe('the public candidate search', () => {
     const v = await onSearch();
     const { page } = v;
     stack.proxy.setMode('slow');
+    const due = stack.proxy.whenSlowAnswerDue(() =>
+      page.getByText('Searching talent pool…').isVisible(),
+    );
     const started = Date.now();
     await search(page, 'driver');
-    await page.getByText('Searching talent pool…').waitFor({ timeout: 1000 });
-    await page.waitForTimeout(2000);
-    assert.ok(await page.getByText('Searching talent pool…').isVisible(), 'still loading at 2 s');
+    await page.getByText('Searching talent pool…').waitFor();
+    assert.ok(await due, 'still loading when the answer is due');
     await assertShown(v);
     await v.screenshot('faults-search-slow');
     await page.getByTestId('candidate-list').waitFor({ timeout: 10_000 });
@@ -205,11 +207,11 @@ describe("a candidate's page", () => {
     const { page } = v;
     const [id] = await cardIds(page);
     stack.proxy.setMode('slow');
+    const due = stack.proxy.whenSlowAnswerDue(() => page.getByTestId('loading-view').isVisible());
     await page.getByTestId(`view-profile-${id}`).click();
-    await page.getByTestId('loading-view').waitFor({ timeout: 1000 });
+    await page.getByTestId('loading-view').waitFor();
     assert.ok((await page.getByTestId('loading-view').innerText()).includes('Loading…'));
-    await page.waitForTimeout(2000);
-    assert.ok(await page.getByTestId('loading-view').isVisible(), 'still loading at 2 s');
+    assert.ok(await due, 'still loading when the answer is due');
     await assertShown(v);
     await page.getByTestId('profile-name').waitFor({ timeout: 10_000 });
     await v.context.close();
@@ -250,10 +252,12 @@ describe('sign-in', () => {
     await page.getByTestId('login-identifier').fill(DEMO.admin.identifier);
     await page.getByTestId('login-password').fill(DEMO.admin.password);
     stack.proxy.setMode('slow');
+    const due = stack.proxy.whenSlowAnswerDue(async () => {
+      await assertBusy(page, 'login-submit');
+      assert.ok(await page.getByTestId('login-identifier').isEditable());
+    });
     await page.getByTestId('login-submit').click();
-    await page.waitForTimeout(500);
-    await assertBusy(page, 'login-submit');
-    assert.ok(await page.getByTestId('login-identifier').isEditable());
+    await due;
     await assertShown(v);
     await v.screenshot('faults-sign-in-slow');
     await onPath(page, '/admin');
@@ -304,9 +308,9 @@ describe('registration', () => {
     const v = await onRegistrationStep1(`faults.slow.${Date.now()}@bakery.test`);
     const { page } = v;
     stack.proxy.setMode('slow');
+    const due = stack.proxy.whenSlowAnswerDue(() => assertBusy(page, 'register-submit'));
     await page.getByTestId('register-submit').click();
-    await page.waitForTimeout(500);
-    await assertBusy(page, 'register-submit');
+    await due;
     await assertShown(v);
     await onPath(page, '/login');
     await page.getByText('Account created. You can log in now.').waitFor();

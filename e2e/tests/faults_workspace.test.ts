@@ -4,7 +4,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { HTML_500_PAGE, startFaultStack, type FaultMode, type FaultStack } from '../fault_proxy';
-import { DEMO, launchBrowser, openPhone, type Phone, onPath } from '../harness';
+import { DEMO, atRest, launchBrowser, openPhone, type Phone, onPath } from '../harness';
 
 let stack: FaultStack;
 let browser: Browser;
@@ -82,10 +82,14 @@ async function openTab(page: Page, key: string): Promise<Locator> {
   const row = page.getByTestId(`drawer-row-${key}`);
   await row.waitFor();
   // The drawer slides in over 200 ms.
-  await page.waitForTimeout(250);
+  await page
+    .getByTestId('admin-drawer-layer')
+    .and(page.locator(':not([aria-hidden="true"])'))
+    .waitFor();
+  await atRest(page);
   await row.click();
   await page.getByTestId('admin-drawer-layer').and(page.locator('[aria-hidden="true"]')).waitFor();
-  await page.waitForTimeout(250);
+  await atRest(page);
   return page.getByTestId(`admin-page-${key}`);
 }
 
@@ -158,15 +162,9 @@ async function expectFailed(pane: Locator, testID: string, title: string, text: 
 }
 
 /** Waits until the proxy has handled a request to `path` in `mode`, and the page has redrawn. */
-async function handled(path: string, mode: FaultMode, since: number): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const seen = stack.proxy.requests.slice(since);
-    if (seen.some((r) => r.path.split('?')[0] === path && r.mode === mode)) break;
-    if (Date.now() > deadline) throw new Error(`no ${mode} request to ${path}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  await new Promise((resolve) => setTimeout(resolve, 300));
+async function handled(page: Page, path: string, mode: FaultMode, since: number): Promise<void> {
+  await stack.proxy.done((r) => r.path.split('?')[0] === path && r.mode === mode, since);
+  await atRest(page);
 }
 
 /**
@@ -242,7 +240,7 @@ describe('the administrator console', () => {
     await reopen(v, 'slow', 'screen-admin_shell');
     // A fresh start has no jobs yet: the list's loading view, then the list.
     const jobs = page.getByTestId('admin-page-jobs');
-    await jobs.getByTestId('loading-view').waitFor({ timeout: 1000 });
+    await jobs.getByTestId('loading-view').waitFor({ timeout: stack.proxy.delayMs });
     assert.ok((await jobs.getByTestId('loading-view').innerText()).includes('Loading…'));
     await assertShown(v);
     await v.screenshot('faults-ws-console-jobs-slow');
@@ -256,7 +254,7 @@ describe('the administrator console', () => {
       started.set(tab.key, Date.now());
       await pane.getByTestId(tab.refresh).click();
       const loading = pane.getByTestId(tab.loading);
-      await loading.waitFor({ timeout: 1000 });
+      await loading.waitFor({ timeout: stack.proxy.delayMs });
       assert.ok((await loading.innerText()).includes(tab.caption), tab.key);
       await assertShown(v);
     }
@@ -272,11 +270,14 @@ describe('the administrator console', () => {
     for (const tab of listTabs) {
       const pane = await openTab(page, tab.key);
       const since = stack.proxy.requests.length;
+      // Looked at when the answer is due, while the page still waits for it.
+      const due = stack.proxy.whenSlowAnswerDue(async () => {
+        assert.ok(await pane.getByTestId(tab.content).isVisible(), `${tab.key} stays`);
+        assert.equal(await pane.getByTestId('loading-view').count(), 0, tab.key);
+      });
       await page.getByTestId('appbar-refresh').click();
-      await page.waitForTimeout(1000);
-      assert.ok(await pane.getByTestId(tab.content).isVisible(), `${tab.key} stays`);
-      assert.equal(await pane.getByTestId('loading-view').count(), 0, tab.key);
-      await handled(tab.path, 'slow', since);
+      await due;
+      await handled(page, tab.path, 'slow', since);
     }
     await assertShown(v);
     await v.context.close();
@@ -311,7 +312,7 @@ describe('the administrator console', () => {
       const before = await pane.getByTestId(tab.content).innerText();
       const at = stack.proxy.requests.length;
       await page.getByTestId('appbar-refresh').click();
-      await handled(tab.path, 'unreachable', at);
+      await handled(page, tab.path, 'unreachable', at);
       assert.equal(await pane.getByTestId(tab.content).innerText(), before, tab.key);
       assert.equal(await pane.getByTestId(tab.failed).count(), 0, tab.key);
     }
@@ -354,7 +355,7 @@ describe('the administrator console', () => {
       await remove.click();
       await refused(() => page.getByTestId('confirm-dialog-confirm').click());
       await assertShown(v);
-      await page.waitForTimeout(600);
+      await atRest(page);
       await v.screenshot(`faults-ws-console-action-${fault.mode}`);
       assert.equal(await jobs.getByTestId(approveId).count(), 1, 'still awaiting approval');
       assert.equal(await feature.textContent(), featureLabel);
@@ -534,7 +535,7 @@ describe("the business's workspace", () => {
     await reopen(v, 'slow', 'screen-employer_shell');
     const tab = await openMyJobs(page);
     const loading = tab.getByTestId('loading-view');
-    await loading.waitFor({ timeout: 1000 });
+    await loading.waitFor({ timeout: stack.proxy.delayMs });
     assert.ok((await loading.innerText()).includes('Loading…'));
     await assertShown(v);
     await v.screenshot('faults-ws-my-jobs-slow');
@@ -584,7 +585,7 @@ describe("the business's workspace", () => {
     stack.proxy.setMode('unreachable');
     const at = stack.proxy.requests.length;
     await tab.getByTestId('appbar-refresh').click();
-    await handled('/api/mobile/employer/jobs', 'unreachable', at);
+    await handled(page, '/api/mobile/employer/jobs', 'unreachable', at);
     assert.equal(await tab.getByTestId('jobs-list').innerText(), before);
     assert.equal(await tab.getByTestId('jobs-error').count(), 0);
 
@@ -671,7 +672,7 @@ describe('the job form', () => {
       await expectKept(page, values);
       assert.equal(new URL(page.url()).pathname, '/job/form');
       await assertShown(v);
-      await page.waitForTimeout(400);
+      await atRest(page);
       await v.screenshot(`faults-ws-job-form-${fault.mode}`);
 
       stack.proxy.setMode('pass');
@@ -691,14 +692,17 @@ describe('the job form', () => {
     const values = await fillJob(page, true);
     stack.proxy.setMode('slow');
     const started = Date.now();
+    // Looked at when the answer is due, while the page still waits for it.
+    const due = stack.proxy.whenSlowAnswerDue(async () => {
+      const submit = form(page).getByTestId('job-submit');
+      assert.equal(await submit.getAttribute('aria-disabled'), 'true');
+      assert.equal(await submit.locator('[role="progressbar"]').count(), 1);
+      await expectKept(page, values);
+      await assertShown(v);
+      await v.screenshot('faults-ws-job-form-slow');
+    });
     await form(page).getByTestId('job-submit').click();
-    await page.waitForTimeout(1500);
-    const submit = form(page).getByTestId('job-submit');
-    assert.equal(await submit.getAttribute('aria-disabled'), 'true');
-    assert.equal(await submit.locator('[role="progressbar"]').count(), 1);
-    await expectKept(page, values);
-    await assertShown(v);
-    await v.screenshot('faults-ws-job-form-slow');
+    await due;
     await onPath(page, '/admin');
     assert.ok(Date.now() - started >= 2900, 'it closed with the answer');
     await page.getByTestId('snack').filter({ hasText: ADMIN_SAVED }).waitFor();

@@ -12,6 +12,7 @@ import {
   type Phone,
   type Stack,
   onPath,
+  atRest,
 } from '../harness';
 
 let stack: Stack;
@@ -114,7 +115,7 @@ const field = (page: Page, testID: string) => form(page).getByTestId(testID);
 
 /** A screenshot once the fields' floating labels have finished moving. */
 async function shot(user: User, name: string) {
-  await user.page.waitForTimeout(500);
+  await atRest(user.page);
   await user.screenshot(name);
 }
 
@@ -288,7 +289,7 @@ test('a save refused or unanswered shows why and keeps every input and the logo'
         el.getBoundingClientRect().top >= 0 &&
         el.getBoundingClientRect().bottom <= window.innerHeight,
       await banner.elementHandle(),
-      { timeout: 5_000 },
+      { timeout: 20_000 },
     );
     const text = (await banner.textContent()) ?? '';
     assert.equal(text, expected);

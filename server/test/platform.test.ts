@@ -475,11 +475,11 @@ describe('start command', () => {
         child.stdout.on('data', (chunk: Buffer) => {
           out += chunk.toString();
           const match = /^listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
-          if (match) resolve(match[1]);
+          // The sign-ins end the block the start prints; its last line may come in a later chunk.
+          if (match && /^ {2}super administrator: .*\n/m.test(out)) resolve(match[1]);
         });
-        child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
+        child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)));
       });
-      await new Promise((r) => setTimeout(r, 100));
       assert.match(out, /demo@tamboa\.test \/ Business123!/);
       assert.match(out, /superadmin \/ Super123!/);
       const answer = await fetch(`${url}/api/candidates/search?query=nurse`);

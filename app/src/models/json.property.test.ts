@@ -2,6 +2,10 @@ import * as fc from 'fast-check';
 
 import { anyJson, ensure, hugeJson, nested } from '../../test/json_arbitraries';
 import { isJsonObject, textForm, textOrNull } from './json';
+import { Limits } from '../../test/limits';
+
+// Every property here runs thousands of cases (or hundreds of HTTP round trips): its own budget.
+jest.setTimeout(Limits.propertyMs);
 
 const RUNS = 4000;
 

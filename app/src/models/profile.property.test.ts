@@ -3,6 +3,10 @@ import * as fc from 'fast-check';
 import { ensure, isOptionalText, objectWith, outcomeOf } from '../../test/json_arbitraries';
 import { textForm } from './json';
 import { AdminProfile, EmployerProfile, ProfileFormatError } from './profile';
+import { Limits } from '../../test/limits';
+
+// Every property here runs thousands of cases (or hundreds of HTTP round trips): its own budget.
+jest.setTimeout(Limits.propertyMs);
 
 const RUNS = 4000;
 

@@ -97,7 +97,7 @@ it('lets the search that completes last decide', async () => {
         })
       : { body: { data: items(1) } };
   const slow = provider.search('slow');
-  await new Promise((r) => setTimeout(r, 50));
+  await server.received((r) => r.url.includes('slow'));
   await provider.search('fast');
   expect(provider).toMatchObject({ loading: false });
   expect(provider.results).toHaveLength(1);
@@ -116,7 +116,7 @@ describe('a search started ahead of its screen', () => {
     const ahead = provider.prefetch('');
     expect(provider.loading).toBe(true);
     const joined = provider.search('');
-    await new Promise((r) => setTimeout(r, 30));
+    await server.received();
     release();
     await Promise.all([ahead, joined]);
     expect(server.requests).toHaveLength(1);

@@ -13,6 +13,10 @@ import {
 } from '../../test/json_arbitraries';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { AdminAnswerFormatError, AdminExtrasService } from './admin_extras_service';
+import { Limits } from '../../test/limits';
+
+// Every property here runs thousands of cases (or hundreds of HTTP round trips): its own budget.
+jest.setTimeout(Limits.propertyMs);
 
 const RUNS = 2500;
 const HTTP_RUNS = 150;

@@ -5,6 +5,10 @@ import { TestServer } from '../../test/http_server';
 import { isJsonObject, textForm, type JsonObject } from '../models/json';
 import { ApiClient, ApiException } from './api_client';
 import { CharsetDecodeError } from './charset';
+import { Limits } from '../../test/limits';
+
+// Every property here runs thousands of cases (or hundreds of HTTP round trips): its own budget.
+jest.setTimeout(Limits.propertyMs);
 
 const DIRECT_RUNS = 10_000;
 const HTTP_RUNS = 800;

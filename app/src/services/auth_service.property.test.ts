@@ -15,6 +15,10 @@ import { AdminProfile, EmployerProfile, ProfileFormatError, SessionKind } from '
 import { MemoryPreferences, MemorySecureStore } from '../platform/memory';
 import { ApiException } from './api_client';
 import { AuthService, KIND_KEY, PROFILE_KEY, TOKEN_KEY } from './auth_service';
+import { Limits } from '../../test/limits';
+
+// Every property here runs thousands of cases (or hundreds of HTTP round trips): its own budget.
+jest.setTimeout(Limits.propertyMs);
 
 const RUNS = 2500;
 const HTTP_RUNS = 150;

@@ -14,6 +14,10 @@ import {
 import { Candidate, CandidateFormatError } from '../models/candidate';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { CandidatesService, positionScore } from './candidates_service';
+import { Limits } from '../../test/limits';
+
+// Every property here runs thousands of cases (or hundreds of HTTP round trips): its own budget.
+jest.setTimeout(Limits.propertyMs);
 
 const RUNS = 2500;
 const HTTP_RUNS = 150;

@@ -14,6 +14,10 @@ import { isJsonObject, type JsonValue } from '../models/json';
 import { Registration, RegistrationFormatError } from '../models/registration';
 import { AdminAnswerFormatError } from './admin_answers';
 import { RegistrationsService } from './registrations_service';
+import { Limits } from '../../test/limits';
+
+// Every property here runs thousands of cases (or hundreds of HTTP round trips): its own budget.
+jest.setTimeout(Limits.propertyMs);
 
 const RUNS = 2500;
 const HTTP_RUNS = 150;

@@ -41,8 +41,8 @@ beforeEach(async () => {
 
 /** Waits for the dialog's fade-out to end. */
 async function closed() {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
-  expect(screen.queryByTestId('password-dialog')).toBeNull();
+  // A boolean, not the element: a failed try would print the whole dialog, each time.
+  await waitFor(() => expect(screen.queryByTestId('password-dialog') !== null).toBe(false));
 }
 
 async function openDialog() {

@@ -93,12 +93,10 @@ beforeEach(async () => {
   registrations = t.app.registry.get(RegistrationsProvider);
 });
 
-/** Lets the field's placeholder timer and the list's first batches run inside act. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 80)));
-
+/** Renders the tab and waits until it has settled: the search field shows its placeholder. */
 async function open() {
   renderWithApp(<_AdminBusinessesTab />, t);
-  await settle();
+  await screen.findByPlaceholderText('Search businesses…');
 }
 
 async function openLoaded() {
@@ -142,8 +140,7 @@ describe('key figures and search', () => {
     search('0001');
     expect(cardIds()).toEqual([]);
     search('   ');
-    await settle();
-    expect(cardIds()).toEqual([1, 2, 3, 4]);
+    await waitFor(() => expect(cardIds()).toEqual([1, 2, 3, 4]));
     expect(registrations.query).toBe('   ');
     expect(server.requests).toHaveLength(0);
   });
@@ -173,8 +170,7 @@ describe('key figures and search', () => {
       answer();
       await load;
     });
-    await settle();
-    expect(cardIds()).toEqual([1, 2, 3, 4]);
+    await waitFor(() => expect(cardIds()).toEqual([1, 2, 3, 4]));
     server.handler = () => new Promise(() => {});
     act(() => {
       void registrations.load();
@@ -201,15 +197,13 @@ it('a failed first load says why under the tiles, and "Retry" lists the business
 
 it('pull-to-refresh reloads the list; a failed reload keeps the cards', async () => {
   await openLoaded();
+  // The pull ends when the reload has been answered; the list may draw its cards after it.
   const pull = () =>
-    act(async () => {
-      await screen.getByTestId('business-list').props.refreshControl.props.onRefresh();
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
+    act(() => screen.getByTestId('business-list').props.refreshControl.props.onRefresh());
   stored = [adinkra, boateng];
   await pull();
   expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${REGISTRATIONS}`]);
-  expect(cardIds()).toEqual([1, 2]);
+  await waitFor(() => expect(cardIds()).toEqual([1, 2]));
   server.handler = () => ({ status: 500, body: { message: 'Database is busy' } });
   await pull();
   expect(cardIds()).toEqual([1, 2]);

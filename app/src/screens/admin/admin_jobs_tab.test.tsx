@@ -104,8 +104,6 @@ beforeAll(async () => {
   server = await new TestServer().start();
 });
 afterAll(() => server.stop());
-// The list's render batches run on timers: let them finish inside act before the next test.
-afterEach(() => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50))));
 beforeEach(async () => {
   stored = [pending, live, inactive, featured];
   server.reset(backend());
@@ -199,12 +197,9 @@ describe('cards', () => {
 });
 
 describe('pull-to-refresh', () => {
-  // The list renders its first cards at once and the rest in batches on timers.
+  // The pull ends when the reload has been answered; the list may draw its cards after it.
   const pull = () =>
-    act(async () => {
-      await screen.getByTestId('admin-job-list').props.refreshControl.props.onRefresh();
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
+    act(() => screen.getByTestId('admin-job-list').props.refreshControl.props.onRefresh());
 
   it('reloads every job, and a failed reload keeps the list without a message', async () => {
     await openLoaded();
@@ -213,7 +208,7 @@ describe('pull-to-refresh', () => {
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'GET /api/mobile/admin/jobs',
     ]);
-    expect(cardIds()).toEqual(['5', '1', '2']);
+    await waitFor(() => expect(cardIds()).toEqual(['5', '1', '2']));
 
     server.handler = () => ({ status: 503, body: { message: 'Service unavailable' } });
     await pull();
@@ -232,12 +227,9 @@ describe('pull-to-refresh', () => {
     expect(screen.getByTestId('admin-job-filters')).toBeOnTheScreen();
 
     server.reset(backend());
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('admin-jobs-failed-action'));
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
+    fireEvent.press(screen.getByTestId('admin-jobs-failed-action'));
+    await waitFor(() => expect(cardIds()).toEqual(['1', '2', '3', '4']));
     expect(screen.queryByTestId('admin-jobs-failed')).toBeNull();
-    expect(cardIds()).toEqual(['1', '2', '3', '4']);
   });
 
   it('answers on an empty list too, below the chips', async () => {
@@ -247,7 +239,7 @@ describe('pull-to-refresh', () => {
     expect(cardIds()).toEqual([]);
     stored = [live];
     await pull();
-    expect(cardIds()).toEqual(['2']);
+    await waitFor(() => expect(cardIds()).toEqual(['2']));
   });
 });
 

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { TestServer } from '../../../test/http_server';
+import { route, TestServer } from '../../../test/http_server';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
 import { Routes } from '../../app_router';
 import { Palette } from '../../config/theme';
@@ -61,17 +61,38 @@ async function signInAs(role: string, username = role) {
   server.requests.length = 0;
 }
 
-/** Lets the first frame pass, the start-up loads answer and the pages settle. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
+const JOBS = '/api/mobile/admin/jobs';
+const SEARCH = '/api/candidates/search';
 
+/**
+ * Opens the console and waits until it has settled: the loads it starts after its first frame
+ * (the jobs, and the candidate search of its candidates page) have been answered, and no page
+ * shows its loading view any more (the businesses page's, while registrations load, included).
+ */
 async function openShell() {
   renderWithApp(<AdminShell />, t);
-  await settle();
+  await act(async () => {
+    await server.answered(route('GET', JOBS));
+    await server.answered(route('GET', SEARCH));
+  });
+  await waitFor(() => expect(loadingPages()).toEqual([]));
 }
+
+/** The pages that show their loading view. */
+const loadingPages = () =>
+  screen
+    .queryAllByTestId(/^admin-page-[a-z]+$/, hidden)
+    .filter((page) => within(page).queryAllByTestId('loading-view', hidden).length > 0)
+    .map((page) => page.props.testID as string);
 
 async function openDrawer() {
   fireEvent.press(screen.getByTestId('admin-menu'));
-  await settle();
+  await waitFor(() => expect(drawerLayer().props.pointerEvents).toBe('auto'));
+}
+
+/** Waits for the drawer to have closed (after a row or the scrim was pressed). */
+async function drawerClosed() {
+  await waitFor(() => expect(drawerLayer().props.pointerEvents).toBe('none'));
 }
 
 const rowLabels = () =>
@@ -79,8 +100,7 @@ const rowLabels = () =>
     .queryAllByTestId(/^drawer-row-[a-zA-Z]+-label$/)
     .map((label) => label.props.children as string);
 const titleLabel = () => screen.getByTestId('admin-title-label').props.children as string;
-const countOf = (path: string) =>
-  server.requests.filter((r) => r.method === 'GET' && r.url.split('?')[0] === path).length;
+const countOf = (path: string) => server.matching(route('GET', path)).length;
 // Hidden pages and the closed drawer are hidden from accessibility too, so their queries ask
 // for hidden elements.
 const hidden = { includeHiddenElements: true };
@@ -96,9 +116,9 @@ describe('AdminShell', () => {
   ])('a %s gets their drawer rows and loads', async (role, labels, registrationLoads) => {
     await signInAs(role);
     await openShell();
-    expect(countOf('/api/mobile/admin/jobs')).toBe(1);
+    expect(countOf(JOBS)).toBe(1);
     expect(countOf('/api/mobile/admin/registrations')).toBe(registrationLoads);
-    expect(countOf('/api/candidates/search')).toBe(1);
+    expect(countOf(SEARCH)).toBe(1);
     await openDrawer();
     expect(rowLabels()).toEqual(labels);
     expect(screen.getByTestId('admin-drawer-username')).toHaveTextContent(role);
@@ -128,9 +148,8 @@ describe('AdminShell', () => {
     ).toBeUndefined();
 
     fireEvent.press(screen.getByTestId('drawer-row-activity'));
-    await settle();
+    await drawerClosed();
     expect(titleLabel()).toBe('Admin Activity');
-    expect(drawerLayer().props.pointerEvents).toBe('none');
   });
 
   it('shows "New job" on "Jobs" only, and it opens the form for a new job', async () => {
@@ -145,11 +164,11 @@ describe('AdminShell', () => {
 
     await openDrawer();
     fireEvent.press(screen.getByTestId('drawer-row-statistics'));
-    await settle();
+    await drawerClosed();
     expect(screen.queryByTestId('admin-new-job')).toBeNull();
     await openDrawer();
     fireEvent.press(screen.getByTestId('drawer-row-jobs'));
-    await settle();
+    await drawerClosed();
     expect(screen.getByTestId('admin-new-job')).toBeTruthy();
   });
 
@@ -161,21 +180,21 @@ describe('AdminShell', () => {
 
     await openDrawer();
     fireEvent.press(screen.getByTestId('drawer-row-businesses'));
-    await settle();
+    await drawerClosed();
     fireEvent.changeText(screen.getByTestId('businesses-search'), 'adinkra');
     await openDrawer();
     fireEvent.press(screen.getByTestId('drawer-row-jobs'));
-    await settle();
+    await drawerClosed();
     expect(isHidden('businesses')).toBe(true);
     expect(screen.getByTestId('businesses-search', hidden).props.value).toBe('adinkra');
 
     await openDrawer();
     fireEvent.press(screen.getByTestId('drawer-row-businesses'));
-    await settle();
+    await drawerClosed();
     expect(isHidden('businesses')).toBe(false);
     expect(screen.getByTestId('businesses-search', hidden).props.value).toBe('adinkra');
     // Switching tabs loads nothing again.
-    expect(countOf('/api/mobile/admin/jobs')).toBe(1);
+    expect(countOf(JOBS)).toBe(1);
     expect(countOf('/api/mobile/admin/registrations')).toBe(1);
   });
 
@@ -185,8 +204,7 @@ describe('AdminShell', () => {
     await openDrawer();
     expect(drawerLayer().props.pointerEvents).toBe('auto');
     fireEvent.press(screen.getByTestId('admin-drawer-scrim', hidden));
-    await settle();
-    expect(drawerLayer().props.pointerEvents).toBe('none');
+    await drawerClosed();
     expect(titleLabel()).toBe('Jobs');
   });
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { TestServer } from '../../../test/http_server';
+import { clientAnswered, TestServer } from '../../../test/http_server';
 import { nodeFetch } from '../../../test/node_fetch';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
 import { Palette } from '../../config/theme';
@@ -148,7 +148,7 @@ it('drops an answer that arrives after the page has closed', async () => {
   await waitFor(() => expect(server.requests).toHaveLength(1));
   screen.unmount();
   release();
-  await new Promise((r) => setTimeout(r, 50));
+  await clientAnswered();
   expect(spy).not.toHaveBeenCalled();
   spy.mockRestore();
 });

@@ -273,10 +273,16 @@ describe('CandidatesSearchTab', () => {
   });
 
   it('does nothing visible when the device cannot open WhatsApp', async () => {
-    t.platform.links.openable = () => false;
+    let asked!: () => void;
+    const wasAsked = new Promise<void>((resolve) => (asked = resolve));
+    t.platform.links.openable = () => {
+      asked();
+      return false;
+    };
     await open();
     fireEvent.press(screen.getByTestId('request-cv-1'));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // The link would be opened right after the device's answer, in the same chain of promises.
+    await act(() => wasAsked);
     expect(t.platform.links.opened).toEqual([]);
     expect(names()).toHaveLength(3);
   });

@@ -65,11 +65,10 @@ async function openLoaded() {
 
 /** Waits for the confirm dialog to fade out; it opens again only after that. */
 async function dialogClosed() {
-  const dialog = () => screen.queryByTestId('confirm-dialog', { includeHiddenElements: true });
-  for (let i = 0; i < 40 && dialog(); i++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
-  }
-  expect(dialog()).toBeNull();
+  // A boolean, not the element: a failed try would print the whole dialog, each time.
+  const open = () =>
+    screen.queryByTestId('confirm-dialog', { includeHiddenElements: true }) !== null;
+  await waitFor(() => expect(open()).toBe(false));
 }
 
 const cardIds = () =>

@@ -89,13 +89,11 @@ const type = (testID: string, text: string) =>
 const valueOf = (testID: string) => screen.getByTestId(testID).props.value;
 
 async function choose(dropdown: string, value: string) {
+  fireEvent.press(screen.getByTestId(dropdown));
+  // The menu measures itself over a few frames before it shows its options.
+  const option = await screen.findByTestId(`${dropdown}-option-${value}`);
   await act(async () => {
-    fireEvent.press(screen.getByTestId(dropdown));
-    // The menu measures itself over a few frames before it shows.
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
-  await act(async () => {
-    fireEvent.press(await screen.findByTestId(`${dropdown}-option-${value}`));
+    fireEvent.press(option);
   });
   expect(screen.queryByTestId(`${dropdown}-option-${value}`)).toBeNull();
 }
