@@ -60,6 +60,16 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const candidates = new CandidatesProvider(candidatesService);
   const registrations = new RegistrationsProvider(registrationsService);
 
+  // One phone serves many accounts: whenever the signed-in account changes, what the previous
+  // one loaded is dropped before the change is drawn, and the objects themselves stay.
+  auth.onSessionChange((account) => {
+    jobs.reset(account);
+    registrations.reset();
+  });
+  // A call refused with 401 while its token is the session's own means the backend ended
+  // the session (expired, signed out elsewhere, password reset, account banned).
+  api.onSessionRefused = (failure) => void auth.endSession(failure);
+
   const registry = new Registry()
     .register(ApiClient, api)
     .register(AuthService, authService)

@@ -43,6 +43,11 @@ export function confirmDialog(options: ConfirmDialogOptions): Promise<boolean> {
   });
 }
 
+/** Closes the open confirm dialog, if any, as "Cancel" (the session changed, say). */
+export function dismissDialog(): void {
+  close(false);
+}
+
 /** Shows the open confirm dialog; mounted once in the app shell. */
 export function DialogHost() {
   const open = useSyncExternalStore(store.subscribe, store.get, store.get);

@@ -22,6 +22,11 @@ export function showSnack(text: string): void {
   store.set({ id: nextId++, text });
 }
 
+/** Takes the current snack message away at once. */
+export function hideSnack(): void {
+  if (store.get() !== null) store.set(null);
+}
+
 /** Shows the current snack message; mounted once in the app shell. */
 export function SnackHost() {
   const snack = useSyncExternalStore(store.subscribe, store.get, store.get);

@@ -44,7 +44,7 @@ export function registrationCounts(items: readonly Registration[]): {
 /** The console's "Businesses" tab: key figures, search, and one card per registration. */
 export const _AdminBusinessesTab = memo(function AdminBusinessesTab() {
   const provider = useWatch(RegistrationsProvider);
-  const { items, loading, error } = provider;
+  const { items, loading, loaded, error } = provider;
   const filtered = provider.filtered;
   const counts = useMemo(() => registrationCounts(items), [items]);
   const [dialog, ask] = useFieldsDialog();
@@ -117,7 +117,7 @@ export const _AdminBusinessesTab = memo(function AdminBusinessesTab() {
       </View>
       <_SearchField />
       <View style={styles.content}>
-        {loading && items.length === 0 ? (
+        {(loading || !loaded) && items.length === 0 ? (
           <LoadingView />
         ) : error !== null && items.length === 0 ? (
           // With nothing to show, a failed load says so: empty tiles would read as no businesses.

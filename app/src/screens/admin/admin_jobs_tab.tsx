@@ -65,7 +65,7 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
   const provider = useWatch(JobsProvider);
   const navigator = useNavigator();
   const { run, runConfirmed, isShown } = useConsoleActions();
-  const { jobs, filter, loading, error } = provider;
+  const { jobs, filter, loading, loaded, error } = provider;
   // The provider hands out a fresh filtered list on every read; keep one per list and filter.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const shown = useMemo(() => provider.filtered, [provider, jobs, filter]);
@@ -103,7 +103,7 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
     <View style={styles.page} testID="screen-admin_jobs_tab">
       <_FilterStrip selected={filter} />
       <View style={styles.content}>
-        {loading && jobs.length === 0 ? (
+        {(loading || !loaded) && jobs.length === 0 ? (
           <LoadingView />
         ) : error !== null && jobs.length === 0 ? (
           // With nothing to show, a failed load says so: an empty list would read as "no jobs".

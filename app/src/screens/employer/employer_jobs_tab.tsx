@@ -58,7 +58,7 @@ export const _EmployerJobsTab = memo(function EmployerJobsTab() {
 
   const list = jobs.filtered;
   let body;
-  if (jobs.loading && jobs.jobs.length === 0) {
+  if ((jobs.loading || !jobs.loaded) && jobs.jobs.length === 0) {
     body = <LoadingView message="Loading…" />;
   } else if (jobs.error !== null && jobs.jobs.length === 0) {
     body = (
