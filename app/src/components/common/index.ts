@@ -17,4 +17,5 @@ export { showSnack, SnackHost, SNACK_DURATION_MS } from './snack';
 export { StatusChip, type StatusChipProps } from './status_chip';
 export { buttonTarget, iconTarget, MIN_TOUCH_TARGET } from './touch_target';
 export { useExternalLinks } from './use_external_links';
+export { useOneAtATime } from './use_one_at_a_time';
 export { useShown } from './use_shown';

@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Button, FAB, Text } from 'react-native-paper';
 
-import { buttonTarget, showSnack, useShown } from '../../components/common';
+import { buttonTarget, showSnack, useOneAtATime, useShown } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { textForm, textOrNull, type JsonObject } from '../../models/json';
 import { errorText } from '../../providers/change_notifier';
@@ -149,10 +149,12 @@ const UserCard = memo(function UserCard({
   user: JsonObject;
   index: number;
   onReset: (user: JsonObject) => void;
-  onDelete: (user: JsonObject) => void;
+  onDelete: (user: JsonObject) => Promise<void>;
 }) {
   const w = useAppTheme().weights;
   const lines = _adminUserLines(user);
+  // "Delete" rests from the tap until the answer: a second tap would send a second DELETE.
+  const { busy, run } = useOneAtATime();
   return (
     <View style={styles.card} testID={`admin-user-${index}`}>
       <Text style={[styles.username, w['800']]} testID={`admin-user-name-${index}`}>
@@ -166,6 +168,7 @@ const UserCard = memo(function UserCard({
           contentStyle={buttonTarget}
           textColor={Palette.emeraldDark}
           onPress={() => onReset(user)}
+          disabled={busy}
           accessibilityLabel={`Reset password of ${lines.username}`}
           testID={`admin-user-reset-${index}`}
         >
@@ -175,7 +178,8 @@ const UserCard = memo(function UserCard({
           mode="text"
           contentStyle={buttonTarget}
           textColor={Palette.error}
-          onPress={() => onDelete(user)}
+          onPress={() => void run(() => onDelete(user))}
+          disabled={busy}
           accessibilityLabel={`Delete ${lines.username}`}
           testID={`admin-user-delete-${index}`}
         >

@@ -41,6 +41,8 @@ export interface ReviewsSheetProps {
   reviews: readonly JsonObject[];
   /** Why the last action in the sheet failed; shown at its top, over the list. */
   error?: string | null;
+  /** A request of the sheet is under way: its delete buttons rest. */
+  busy?: boolean;
   onDismissError?: () => void;
   onDelete: (review: JsonObject) => void;
   onDismiss: () => void;
@@ -94,6 +96,7 @@ export function ReviewsSheet({
   employerName,
   reviews,
   error = null,
+  busy = false,
   onDismissError = () => {},
   onDelete,
   onDismiss,
@@ -146,6 +149,7 @@ export function ReviewsSheet({
                 key={`${textForm(review.id)}#${index}`}
                 review={review}
                 index={index}
+                busy={busy}
                 onDelete={onDelete}
               />
             ))}
@@ -159,10 +163,12 @@ export function ReviewsSheet({
 const ReviewCard = memo(function ReviewCard({
   review,
   index,
+  busy,
   onDelete,
 }: {
   review: JsonObject;
   index: number;
+  busy: boolean;
   onDelete: (review: JsonObject) => void;
 }) {
   const w = useAppTheme().weights;
@@ -178,6 +184,7 @@ const ReviewCard = memo(function ReviewCard({
         iconColor={Palette.error}
         size={22}
         onPress={() => onDelete(review)}
+        disabled={busy}
         style={iconTarget}
         accessibilityLabel={`Delete the review of ${lines.title}`}
         testID={`review-delete-${index}`}
