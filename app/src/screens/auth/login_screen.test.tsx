@@ -157,3 +157,29 @@ it('does nothing visible when no app can open the support chat', async () => {
   expect(t.platform.links.opened).toEqual([]);
   expect(screen.queryByTestId('error-banner')).toBeNull();
 });
+
+it.each([
+  [
+    'an empty 500',
+    { status: 500, body: '' },
+    'The server answered 500 without an explanation. Please try again.',
+  ],
+  [
+    'a gateway page',
+    {
+      status: 502,
+      headers: { 'content-type': 'text/html' },
+      body: '<html><head><title>502</title></head><body><h1>502 Bad Gateway</h1></body></html>',
+    },
+    '502 Bad Gateway',
+  ],
+])(
+  'says what failed in the banner for %s, never nothing and never markup',
+  async (_name, reply, text) => {
+    server.handler = () => reply;
+    renderWithApp(<LoginScreen />, t);
+    fill('hr@acme.test', 'secret');
+    await submit();
+    expect(await screen.findByTestId('error-banner')).toHaveTextContent(text);
+  },
+);
