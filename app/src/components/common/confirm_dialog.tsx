@@ -6,12 +6,25 @@ import { Palette, useAppTheme } from '../../config/theme';
 import { OverlayStore } from './overlay_store';
 import { useOpenedOnce } from './use_opened_once';
 import { buttonTarget } from './touch_target';
+import { useDialogKeys } from './use_dialog_keys';
 
 export interface ConfirmDialogOptions {
   title: string;
   content?: string;
   /** The word on the confirming button, e.g. "Delete". */
   confirmLabel: string;
+  /**
+   * Whether confirming destroys something: the button then has the error colour. On by
+   * default for "Delete", "Ban" and "Remove".
+   */
+  destructive?: boolean;
+}
+
+const DESTRUCTIVE_LABELS: readonly string[] = ['Delete', 'Ban', 'Remove'];
+
+/** Whether a confirming button destroys something (see `ConfirmDialogOptions.destructive`). */
+export function isDestructive(options: { confirmLabel: string; destructive?: boolean }): boolean {
+  return options.destructive ?? DESTRUCTIVE_LABELS.includes(options.confirmLabel);
 }
 
 interface OpenDialog extends ConfirmDialogOptions {
@@ -53,6 +66,8 @@ export function DialogHost() {
   const open = useSyncExternalStore(store.subscribe, store.get, store.get);
   const theme = useAppTheme();
   const look = theme.looks.filledButton;
+  const danger = open !== null && isDestructive(open);
+  useDialogKeys(open !== null, { onEscape: () => close(false) });
 
   useEffect(() => {
     hosts += 1;
@@ -96,8 +111,8 @@ export function DialogHost() {
           </Button>
           <Button
             mode="contained"
-            buttonColor={look.buttonColor}
-            textColor={look.textColor}
+            buttonColor={danger ? Palette.error : look.buttonColor}
+            textColor={danger ? Palette.white : look.textColor}
             style={look.style}
             onPress={() => close(true)}
             contentStyle={buttonTarget}

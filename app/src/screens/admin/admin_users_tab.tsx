@@ -2,7 +2,13 @@ import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Button, FAB, Text } from 'react-native-paper';
 
-import { buttonTarget, showSnack, useOneAtATime, useShown } from '../../components/common';
+import {
+  buttonTarget,
+  showSnack,
+  useOneAtATime,
+  useShown,
+  useSnackLift,
+} from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { textForm, textOrNull, type JsonObject } from '../../models/json';
 import { errorText } from '../../providers/change_notifier';
@@ -35,6 +41,7 @@ export function _adminUserLines(user: JsonObject): {
 function AdminUsersTab() {
   const service = useLookup(AdminExtrasService);
   const shown = useShown();
+  const snackLift = useSnackLift();
   const fetchUsers = useCallback(() => service.adminUsers(), [service]);
   const load = useTabLoad(fetchUsers);
   const [dialog, ask] = useFieldsDialog();
@@ -114,7 +121,7 @@ function AdminUsersTab() {
         icon="account-plus-outline"
         label="Add admin"
         onPress={create}
-        style={styles.fab}
+        style={[styles.fab, { bottom: 16 + snackLift }]}
         color={Palette.white}
         accessibilityLabel="Add admin"
         testID="admin-users-add"

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { IconButton, Modal, Portal, Text } from 'react-native-paper';
 
-import { ErrorBanner, iconTarget } from '../../components/common';
+import { ErrorBanner, iconTarget, useDialogKeys } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { textForm, textOrNull, type JsonObject } from '../../models/json';
 import { formatDateTime } from '../../utils/date_format';
@@ -104,6 +104,7 @@ export function ReviewsSheet({
   const w = useAppTheme().weights;
   const screenHeight = useWindowDimensions().height;
   const [drag] = useState(() => new SheetDrag());
+  useDialogKeys(visible, { onEscape: onDismiss });
 
   useEffect(() => {
     drag.setOnDismiss(onDismiss);
