@@ -9,7 +9,7 @@ const open: { current: DialogKeys }[] = [];
 
 function onKeyDown(event: KeyboardEvent): void {
   const top = open[open.length - 1]?.current;
-  if (!top || event.defaultPrevented) return;
+  if (!top) return;
   if (event.key === 'Escape' && top.onEscape) {
     event.preventDefault();
     top.onEscape();
@@ -30,12 +30,13 @@ export function useDialogKeys(active: boolean, keys: DialogKeys): void {
   });
   useEffect(() => {
     if (!active) return;
-    if (open.length === 0) document.addEventListener('keydown', onKeyDown);
+    // Captured: a focused text field stops the key on its way up.
+    if (open.length === 0) document.addEventListener('keydown', onKeyDown, true);
     open.push(latest);
     return () => {
       const at = open.indexOf(latest);
       if (at >= 0) open.splice(at, 1);
-      if (open.length === 0) document.removeEventListener('keydown', onKeyDown);
+      if (open.length === 0) document.removeEventListener('keydown', onKeyDown, true);
     };
   }, [active]);
 }
