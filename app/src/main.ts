@@ -2,6 +2,7 @@ import { settings as buildSettings, type Settings } from './config/settings';
 import type { Platform } from './platform/types';
 import { AuthProvider } from './providers/auth_provider';
 import { CandidatesProvider } from './providers/candidates_provider';
+import { JobFormDrafts } from './providers/job_form_drafts';
 import { JobsProvider } from './providers/jobs_provider';
 import { RegistrationsProvider } from './providers/registrations_provider';
 import { Registry } from './registry';
@@ -81,7 +82,8 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     .register(AuthProvider, auth)
     .register(JobsProvider, jobs)
     .register(CandidatesProvider, candidates)
-    .register(RegistrationsProvider, registrations);
+    .register(RegistrationsProvider, registrations)
+    .register(JobFormDrafts, new JobFormDrafts());
 
   return { registry, platform, settings, auth };
 }

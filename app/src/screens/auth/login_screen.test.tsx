@@ -4,6 +4,7 @@ import { TestServer } from '../../../test/http_server';
 import { nodeFetch } from '../../../test/node_fetch';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
 import { whatsAppChatLink } from '../../components/common';
+import { JobFormDrafts } from '../../providers/job_form_drafts';
 import { LoginScreen, SIGN_IN_HELP_MESSAGE } from './login_screen';
 
 let server: TestServer;
@@ -183,3 +184,19 @@ it.each([
     expect(await screen.findByTestId('error-banner')).toHaveTextContent(text);
   },
 );
+
+it('opens again the job form the same account had open when its session ended', async () => {
+  const profile = { id: 4, email: 'hr@acme.test' };
+  server.handler = () => ({ body: { token: 'tok', kind: 'employer', profile } });
+  const args = { isAdmin: false };
+  t.app.registry.get(JobFormDrafts).keep('employer:hr@acme.test', args, { values: {} });
+  renderWithApp(<LoginScreen />, t);
+  fill('hr@acme.test', 'secret');
+  await submit();
+  await waitFor(() =>
+    expect(t.navigator.moves).toEqual([
+      { kind: 'go', location: '/employer' },
+      { kind: 'push', location: '/job/form', extra: args },
+    ]),
+  );
+});
