@@ -66,9 +66,7 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
   const auth = useLookup(AuthProvider);
   const drafts = useLookup(JobFormDrafts) as JobFormDrafts<JobFormArgs, JobFormDraft>;
   // What was typed when the session ended under this form comes back for the same account.
-  const [restored] = useState(() =>
-    drafts.take(auth.accountKey, (kept) => sameForm(kept, args)),
-  );
+  const [restored] = useState(() => drafts.take(auth.accountKey, (kept) => sameForm(kept, args)));
   // Typed texts live here, not in state: a keystroke redraws its own field only.
   const [initial] = useState(() => restored?.values ?? initialJobFormValues(job));
   const values = useRef<JobFormValues>(initial);
