@@ -42,7 +42,7 @@ describe('errorText', () => {
       new ApiException('{"code":42}', 400),
       'The server answered 400 without an explanation. Please try again.',
     ],
-    ['an HTML page', new ApiException(NGINX_502, 502), '502 Bad Gateway nginx/1.24.0'],
+    ['an HTML page', new ApiException(NGINX_502, 502), '502 Bad Gateway. nginx/1.24.0.'],
     [
       'an HTML page without text',
       new ApiException('<html><body><div></div></body></html>', 502),
@@ -51,7 +51,7 @@ describe('errorText', () => {
     [
       'entities in markup',
       new ApiException('<p>Fish &amp; chips &lt;3 &#8212; &#x41;</p>', 500),
-      'Fish & chips <3 — A',
+      'Fish & chips <3 — A.',
     ],
     [
       'text read with the wrong charset',
@@ -88,7 +88,7 @@ describe('errorText', () => {
     const text = errorText(new ApiException(page, 504));
     expect(text).not.toMatch(/[<>]/);
     expect(text.length).toBeLessThanOrEqual(140);
-    expect(text.startsWith('Gateway error Gateway error')).toBe(true);
+    expect(text.startsWith('Gateway error. Gateway error.')).toBe(true);
   });
 
   it('reads the failures the API client raises for real answers', async () => {
@@ -113,7 +113,7 @@ describe('errorText', () => {
       expect(errorText(await failure('/empty'))).toBe(
         'The server answered 500 without an explanation. Please try again.',
       );
-      expect(errorText(await failure('/html'))).toBe('502 Bad Gateway nginx/1.24.0');
+      expect(errorText(await failure('/html'))).toBe('502 Bad Gateway. nginx/1.24.0.');
       expect(errorText(await failure('/bytes'))).toBe(
         "The server's answer could not be read. Please try again.",
       );

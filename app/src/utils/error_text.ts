@@ -68,13 +68,20 @@ export function looksLikeMarkup(text: string): boolean {
 
 /** The visible text of an HTML page: no head, scripts, styles, comments or tags. */
 export function visibleText(html: string): string {
-  return decodeEntities(
+  const text = decodeEntities(
     html
       .replace(/<!--[\s\S]*?(-->|$)/g, ' ')
       .replace(/<(head|script|style|noscript|template)\b[\s\S]*?(<\/\1\s*>|$)/gi, ' ')
-      .replace(/<\/?(p|div|h[1-6]|br|hr|li|tr|title|center|pre)\b[^>]*>/gi, ' ')
+      .replace(/<\/?(p|div|h[1-6]|br|hr|li|tr|title|center|pre)\b[^>]*>/gi, '\n')
       .replace(/<[^>]*>?/g, ' '),
   );
+  // Each block of the page reads as a sentence of its own.
+  return text
+    .split('\n')
+    .map((line) => line.replace(/\s+/g, ' ').trim())
+    .filter((line) => /[\p{L}\p{N}]/u.test(line))
+    .map((line) => (/[.!?:…]$/.test(line) ? line : `${line}.`))
+    .join(' ');
 }
 
 /** A readable text inside a JSON message: its "message", "error", "detail" or "title". */

@@ -190,7 +190,7 @@ it('a failed first load says why under the tiles, and "Retry" lists the business
   await open();
   const failed = screen.getByTestId('businesses-failed');
   expect(within(failed).getByText('Could not load businesses')).toBeOnTheScreen();
-  expect(within(failed).getByText('Internal Server Error')).toBeOnTheScreen();
+  expect(within(failed).getByText('Internal Server Error.')).toBeOnTheScreen();
   expect(kpi('total')).toHaveTextContent('Total0');
 
   server.reset(backend());

@@ -172,7 +172,7 @@ it.each([
       headers: { 'content-type': 'text/html' },
       body: '<html><head><title>502</title></head><body><h1>502 Bad Gateway</h1></body></html>',
     },
-    '502 Bad Gateway',
+    '502 Bad Gateway.',
   ],
 ])(
   'says what failed in the banner for %s, never nothing and never markup',
