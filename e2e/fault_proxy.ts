@@ -50,6 +50,9 @@ export const HTML_500_PAGE =
   '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head>' +
   '<body><h1>Internal Server Error</h1><p>The server hit a problem. Try again later.</p></body></html>';
 
+/** What the app shows for that page: its visible text, each block a sentence. */
+export const HTML_500_TEXT = 'Internal Server Error. The server hit a problem. Try again later.';
+
 const isApi = (path: string) =>
   path === '/api' || path.startsWith('/api/') || path.startsWith('/uploads/');
 

@@ -332,3 +332,28 @@ export async function recordScreens(page: Page): Promise<void> {
 export function screensSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
 }
+
+/** Console errors a journey tolerates: none. An entry here needs a reason beside it. */
+export const TOLERATED_CONSOLE_ERRORS: readonly RegExp[] = [];
+
+/**
+ * Collects the page's errors from now on: uncaught exceptions and console errors, except the
+ * tolerated ones above and the browser's own line for an answer with one of the `refusals`
+ * statuses that the journey causes on purpose.
+ */
+export function watchConsoleErrors(page: Page, options: { refusals?: number[] } = {}): string[] {
+  const errors: string[] = [];
+  const expected = (options.refusals ?? []).map(
+    (status) => `Failed to load resource: the server responded with a status of ${status} `,
+  );
+  const keep = (text: string) => {
+    if (TOLERATED_CONSOLE_ERRORS.some((pattern) => pattern.test(text))) return;
+    if (expected.some((line) => text.startsWith(line))) return;
+    errors.push(text);
+  };
+  page.on('pageerror', (error) => keep(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') keep(message.text());
+  });
+  return errors;
+}

@@ -10,6 +10,7 @@ const business: RouteSession = {
   kind: SessionKind.employer,
 };
 const admin: RouteSession = { bootstrapping: false, isSignedIn: true, kind: SessionKind.admin };
+const ended: RouteSession = { ...out, sessionEnded: true };
 
 it.each<[string, RouteSession, string, string | null]>([
   ['restoring', restoring, '/splash', null],
@@ -27,6 +28,11 @@ it.each<[string, RouteSession, string, string | null]>([
   ['signed out', out, '/job/form', '/candidates'],
   ['signed out', out, '/no/such/page', '/candidates'],
   ['signed out', out, '/candidate', '/candidates'],
+  ['ended by the backend', ended, '/employer', '/login'],
+  ['ended by the backend', ended, '/admin', '/login'],
+  ['ended by the backend', ended, '/job/form', '/login'],
+  ['ended by the backend', ended, '/candidates', null],
+  ['ended by the backend', ended, '/login', null],
   ['business', business, '/login', '/employer'],
   ['business', business, '/register', '/employer'],
   ['business', business, '/splash', '/employer'],

@@ -6,6 +6,8 @@ export interface RouteSession {
   bootstrapping: boolean;
   isSignedIn: boolean;
   kind: SessionKind | null;
+  /** The backend ended the session while it was in use: the user is asked to sign in again. */
+  sessionEnded?: boolean;
 }
 
 /** The session source the router listens to (the AuthProvider). */
@@ -57,7 +59,10 @@ function pathOnly(location: string): string {
 export function redirect(location: string, session: RouteSession): string | null {
   const path = pathOnly(location);
   if (session.bootstrapping) return path === Routes.splash ? null : Routes.splash;
-  if (!session.isSignedIn) return isPublicPath(path) ? null : Routes.candidates;
+  if (!session.isSignedIn) {
+    if (isPublicPath(path)) return null;
+    return session.sessionEnded ? Routes.login : Routes.candidates;
+  }
   if (ENTRY_PAGES.has(path)) {
     return session.kind === SessionKind.admin ? Routes.admin : Routes.employer;
   }

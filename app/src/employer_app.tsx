@@ -10,9 +10,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppRouter, Routes, type AppRouter } from './app_router';
-import { DialogHost } from './components/common/confirm_dialog';
+import { DialogHost, dismissDialog } from './components/common/confirm_dialog';
 import { KeyboardRoot } from './components/common/keyboard';
-import { SnackHost } from './components/common/snack';
+import { hideSnack, SnackHost } from './components/common/snack';
 import { paperSettings } from './components/common/app_icon';
 import { useBrandFonts } from './config/brand_fonts';
 import { AppTheme, Palette } from './config/theme';
@@ -105,6 +105,15 @@ function AppShell({ app }: { app: StartedApp }) {
     () => ({ app, router, navigator: createNavigator(router) }),
     [app, router],
   );
+  // Nothing of one account stays over the next one's screens: an open dialog closes as
+  // "Cancel" and a message goes.
+  useEffect(() => {
+    const stop = app.auth.onSessionChange(() => {
+      dismissDialog();
+      hideSnack();
+    });
+    return () => void stop();
+  }, [app]);
   // The system font shows until Plus Jakarta Sans has loaded (and stays if it cannot load).
   const fontsLoaded = useBrandFonts();
   const theme = useMemo(

@@ -4,6 +4,7 @@ import { startApp, startSessionRestore, type StartedApp } from './main';
 import { createMemoryPlatform } from './platform/memory';
 import { AuthProvider } from './providers/auth_provider';
 import { CandidatesProvider } from './providers/candidates_provider';
+import { JobFormDrafts } from './providers/job_form_drafts';
 import { JobsProvider } from './providers/jobs_provider';
 import { RegistrationsProvider } from './providers/registrations_provider';
 import { AdminExtrasService } from './services/admin_extras_service';
@@ -28,7 +29,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-it('builds the eleven objects once, in order, locked to portrait and with alerts set up', async () => {
+it('builds the twelve objects once, in order, locked to portrait and with alerts set up', async () => {
   const platform = createMemoryPlatform();
   const { registry, auth } = await startApp({ platform, settings });
   expect(registry.types).toEqual([
@@ -43,6 +44,7 @@ it('builds the eleven objects once, in order, locked to portrait and with alerts
     JobsProvider,
     CandidatesProvider,
     RegistrationsProvider,
+    JobFormDrafts,
   ]);
   expect(platform.orientation.locked).toBe(true);
   expect(platform.alerts.permissionRequests).toBe(1);

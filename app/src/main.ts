@@ -2,6 +2,7 @@ import { settings as buildSettings, type Settings } from './config/settings';
 import type { Platform } from './platform/types';
 import { AuthProvider } from './providers/auth_provider';
 import { CandidatesProvider } from './providers/candidates_provider';
+import { JobFormDrafts } from './providers/job_form_drafts';
 import { JobsProvider } from './providers/jobs_provider';
 import { RegistrationsProvider } from './providers/registrations_provider';
 import { Registry } from './registry';
@@ -60,6 +61,16 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const candidates = new CandidatesProvider(candidatesService);
   const registrations = new RegistrationsProvider(registrationsService);
 
+  // One phone serves many accounts: whenever the signed-in account changes, what the previous
+  // one loaded is dropped before the change is drawn, and the objects themselves stay.
+  auth.onSessionChange((account) => {
+    jobs.reset(account);
+    registrations.reset();
+  });
+  // A call refused with 401 while its token is the session's own means the backend ended
+  // the session (expired, signed out elsewhere, password reset, account banned).
+  api.onSessionRefused = (failure) => void auth.endSession(failure);
+
   const registry = new Registry()
     .register(ApiClient, api)
     .register(AuthService, authService)
@@ -71,7 +82,8 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     .register(AuthProvider, auth)
     .register(JobsProvider, jobs)
     .register(CandidatesProvider, candidates)
-    .register(RegistrationsProvider, registrations);
+    .register(RegistrationsProvider, registrations)
+    .register(JobFormDrafts, new JobFormDrafts());
 
   return { registry, platform, settings, auth };
 }

@@ -5,6 +5,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone, startStack, type Phone, type Stack, atRest } from '../harness';
 
+/** The results caption for a number of candidates. */
+const aboutCandidates = (n: number) =>
+  `About ${n} ${n === 1 ? 'candidate' : 'candidates'} · ranked by relevance`;
 let stack: Stack;
 let browser: Browser;
 
@@ -113,7 +116,7 @@ test('the public page lists the candidates ranked as the backend ranks them', as
   for (const [i, id] of ids(expected, 3).entries()) {
     assert.equal(await page.getByTestId(`candidate-rank-${id}`).textContent(), String(i + 1));
   }
-  assert.equal(await caption(page), `About ${expected.length} candidates · ranked by relevance`);
+  assert.equal(await caption(page), aboutCandidates(expected.length));
   assert.deepEqual(v.searches, [`${stack.baseUrl}/api/candidates/search`]);
   await v.screenshot('candidates-public');
   assert.deepEqual(v.errors, []);
@@ -141,7 +144,7 @@ test('a search for a role and a town narrows the list', async () => {
   assert.deepEqual(await firstIds(page), ids(expected));
   const role = await page.getByTestId(`candidate-role-${expected[0].id}`).textContent();
   assert.match(role ?? '', /account/i);
-  assert.equal(await caption(page), `About ${expected.length} candidates · ranked by relevance`);
+  assert.equal(await caption(page), aboutCandidates(expected.length));
   await v.context.close();
 });
 
@@ -167,7 +170,7 @@ test('the education and relocation chips filter on the phone, without a request'
   await page.getByTestId('filter-relocate').click();
   assert.match((await page.getByTestId('filter-relocate').textContent()) ?? '', /Will relocate$/);
   await settle(page);
-  assert.equal(await caption(page), `About ${wanted.length} candidates · ranked by relevance`);
+  assert.equal(await caption(page), aboutCandidates(wanted.length));
   const shown = Math.min(5, wanted.length);
   assert.deepEqual(await firstIds(page, shown), ids(wanted, shown));
   for (const id of await firstIds(page, shown)) {
@@ -182,7 +185,7 @@ test('the education and relocation chips filter on the phone, without a request'
   await page.getByTestId('education-option-Any').click();
   await page.getByTestId('filter-relocate').click();
   await settle(page);
-  assert.equal(await caption(page), `About ${all.length} candidates · ranked by relevance`);
+  assert.equal(await caption(page), aboutCandidates(all.length));
   assert.equal(v.searches.length, 1);
   await v.context.close();
 });

@@ -3,7 +3,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { HTML_500_PAGE, startFaultStack, type FaultMode, type FaultStack } from '../fault_proxy';
+import { HTML_500_TEXT, startFaultStack, type FaultMode, type FaultStack } from '../fault_proxy';
 import { DEMO, launchBrowser, openPhone, type Phone, onPath } from '../harness';
 
 let stack: FaultStack;
@@ -31,8 +31,8 @@ const NO_CONNECTION =
 /** The faults that end in an error, with the text the screen must show for each. */
 const failures: { name: string; mode: FaultMode; text: string }[] = [
   { name: 'an unreachable backend', mode: 'unreachable', text: NO_CONNECTION },
-  // An error answer without JSON shows its whole body as the message.
-  { name: 'a 500 answer with an HTML page', mode: 'html500', text: HTML_500_PAGE },
+  // An error page shows its visible text as sentences, never its markup.
+  { name: 'a 500 answer with an HTML page', mode: 'html500', text: HTML_500_TEXT },
 ];
 
 interface Visit extends Phone {

@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
 import { accounts, passwords, startServer, type Role, type TestServer } from './helpers.ts';
 
 const DAY = 86_400_000;
@@ -594,6 +598,37 @@ describe('administrator accounts, activity and password change', () => {
     assert.equal(live.logout_time, null);
     assert.ok(Array.isArray(answer.json.data.jobActivities));
     assert.ok(answer.json.data.jobActivities.length > 0);
+  });
+
+  test('reports a session that expired with its end time and duration', async () => {
+    const token = await server.login(accounts.superAdmin.username, passwords.superAdmin);
+    const me = await server.call('GET', '/api/mobile/auth/me', { token });
+    assert.equal(me.status, 200);
+    const db = new Database(path.join(server.dataDir, 'tamboa.sqlite'));
+    try {
+      const row = db
+        .prepare(
+          `SELECT la.id, la.session_id FROM login_activities la
+            WHERE la.admin_username = ? ORDER BY la.id DESC LIMIT 1`,
+        )
+        .get(accounts.superAdmin.username) as { id: number; session_id: number };
+      // Signed in ten minutes ago; the session lasted 90 seconds and was never signed out.
+      const start = Date.now() - 600_000;
+      const expiry = new Date(start + 90_000).toISOString();
+      db.prepare('UPDATE login_activities SET login_time = ? WHERE id = ?').run(
+        new Date(start).toISOString(),
+        row.id,
+      );
+      db.prepare('UPDATE sessions SET expires_at = ? WHERE id = ?').run(expiry, row.session_id);
+      const answer = await server.call('GET', '/api/mobile/admin/activity', { token: superToken });
+      const entry = answer.json.data.loginActivities.find((l: { id: number }) => l.id === row.id);
+      assert.equal(entry.is_active, false);
+      assert.equal(entry.logout_time, expiry);
+      assert.equal(entry.session_duration_seconds, 90);
+    } finally {
+      db.close();
+    }
+    assert.equal((await server.call('GET', '/api/mobile/auth/me', { token })).status, 401);
   });
 
   test('changes the own password after checking the current one', async () => {

@@ -3,6 +3,20 @@ import { ApiException } from '../services/api_client';
 import type { AuthService, RegistrationPayload, Session } from '../services/auth_service';
 import { ChangeNotifier, errorText } from './change_notifier';
 
+/** Who a session belongs to: the role and the account's e-mail or user name, lower-cased. */
+export function accountKeyOf(session: Session | null): string | null {
+  if (!session) return null;
+  if (session.admin) return `admin:${session.admin.username.trim().toLowerCase()}`;
+  if (session.employer) {
+    const { email, fullName } = session.employer;
+    return `employer:${(email || fullName).trim().toLowerCase()}`;
+  }
+  return null;
+}
+
+/** Runs when the signed-in account changes, before the change is announced. */
+export type SessionChangeListener = (account: string | null) => void;
+
 /** The observable session: restore progress, sign-in progress, last error and who is signed in. */
 export class AuthProvider extends ChangeNotifier {
   bootstrapping = true;
@@ -11,9 +25,34 @@ export class AuthProvider extends ChangeNotifier {
   kind: SessionKind | null = null;
   employer: EmployerProfile | null = null;
   admin: AdminProfile | null = null;
+  /**
+   * On when the backend ended the session while it was in use (a 401 to a call that carried
+   * its token); the user is then sent to the sign-in form, whose banner shows `error`.
+   */
+  sessionEnded = false;
+
+  private account: string | null = null;
+  private readonly sessionListeners = new Set<SessionChangeListener>();
+  private signingOut = false;
+  private ending: Promise<void> | null = null;
 
   constructor(private readonly auth: AuthService) {
     super();
+  }
+
+  /** The signed-in account's key (see `accountKeyOf`), or null when nobody is signed in. */
+  get accountKey(): string | null {
+    return this.account;
+  }
+
+  /**
+   * Registers a listener for account changes (sign-in, sign-out, another account). It runs
+   * before the listeners of the change notification, so state that belongs to the previous
+   * account is gone by the time anything draws the new session.
+   */
+  onSessionChange(listener: SessionChangeListener): () => void {
+    this.sessionListeners.add(listener);
+    return () => this.sessionListeners.delete(listener);
   }
 
   get isSignedIn(): boolean {
@@ -24,6 +63,34 @@ export class AuthProvider extends ChangeNotifier {
     this.kind = session?.kind ?? null;
     this.employer = session?.employer ?? null;
     this.admin = session?.admin ?? null;
+    const account = this.isSignedIn ? accountKeyOf(session) : null;
+    if (account === this.account) return;
+    this.account = account;
+    for (const listener of [...this.sessionListeners]) listener(account);
+  }
+
+  /**
+   * Ends the session the backend refused (a 401 to a call made with its token): the stored
+   * session is removed, nobody is signed in, and `error` holds the backend's message for the
+   * sign-in form. The restore and the sign-out handle their own answers, so a refusal during
+   * either changes nothing here; refusals that arrive together end the session once.
+   */
+  endSession(failure: unknown): Promise<void> {
+    if (this.bootstrapping || this.signingOut || !this.isSignedIn) return Promise.resolve();
+    if (this.ending) return this.ending;
+    this.ending = (async () => {
+      try {
+        await this.auth.clearSession();
+      } catch {
+        // A broken preferences store must not keep a refused session on screen.
+      }
+      this.setSession(null);
+      this.sessionEnded = true;
+      this.error = errorText(failure);
+      this.ending = null;
+      this.notifyListeners();
+    })();
+    return this.ending;
   }
 
   async bootstrap(): Promise<void> {
@@ -72,6 +139,7 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       this.setSession(await this.auth.loginUnified(identifier, password));
+      this.sessionEnded = false;
       this.busy = false;
       this.notifyListeners();
       return true;
@@ -101,12 +169,16 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
+    this.signingOut = true;
     try {
       await this.auth.logout();
     } catch {
       // Only a broken preferences store gets here; the user is signed out all the same.
+    } finally {
+      this.signingOut = false;
     }
     this.setSession(null);
+    this.sessionEnded = false;
     this.notifyListeners();
   }
 

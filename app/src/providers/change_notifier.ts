@@ -27,8 +27,5 @@ export class ChangeNotifier {
   }
 }
 
-/** The text a failure shows to users: its message (ApiException's text form is its message). */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
+// Failures are shown as sentences through the one helper of the app.
+export { errorText } from '../utils/error_text';

@@ -50,7 +50,8 @@ function storedJobFallback(answer: JsonObject, fields: JobFields): Job {
 /**
  * The one job list of both workspaces: a business load fills it with the business's own jobs,
  * an administrator load with every job. Changes made through it are applied to the list
- * without a reload. Nothing clears it at sign-out; the next load replaces it.
+ * without a reload. `reset` empties it when the signed-in account changes; answers to calls
+ * made for the previous account are then dropped.
  */
 export class JobsProvider extends ChangeNotifier {
   /** The current list, in the backend's order, with jobs created here put first. */
@@ -59,6 +60,13 @@ export class JobsProvider extends ChangeNotifier {
   /** The text of the last failed list load; cleared when a load starts. */
   error: string | null = null;
   filter: string = 'all';
+  /** A list load has ended (with a list or an error) since the account's session began. */
+  loaded = false;
+
+  /** The account the list is loaded for (see `reset`). */
+  private account: string | null = null;
+  /** Grows with every reset; an answer to a call made under an older one is dropped. */
+  private generation = 0;
 
   constructor(
     readonly service: JobsService,
@@ -85,6 +93,22 @@ export class JobsProvider extends ChangeNotifier {
 
   setFilter(key: string): void {
     this.filter = key;
+    this.notifyListeners();
+  }
+
+  /**
+   * Forgets everything of the previous account: the list, its filter, the error and the load
+   * state, so the next account's first frame shows its own loading. Calls still under way for
+   * the previous account complete without touching the list.
+   */
+  reset(account: string | null): void {
+    this.generation += 1;
+    this.account = account;
+    this.jobs = [];
+    this.filter = 'all';
+    this.error = null;
+    this.loading = false;
+    this.loaded = false;
     this.notifyListeners();
   }
 
@@ -132,48 +156,60 @@ export class JobsProvider extends ChangeNotifier {
 
   /** Saves an edit and replaces the job in the list. Failures reach the caller, list untouched. */
   async updateEmployer(id: string, fields: JobFields, logo?: JobLogo | null): Promise<Job> {
+    const generation = this.generation;
     const job = await this.service.updateEmployerJob(id, fields, logo);
-    this._replace(id, job);
+    this._replace(id, job, generation);
     return job;
   }
 
   async updateAdmin(id: string, fields: JobFields, logo?: JobLogo | null): Promise<Job> {
+    const generation = this.generation;
     const job = await this.service.updateAdminJob(id, fields, logo);
-    this._replace(id, job);
+    this._replace(id, job, generation);
     return job;
   }
 
   /** Sets a business's job active or inactive; the returned job replaces it in the list. */
   async toggleEmployerActive(id: string, isActive: boolean): Promise<void> {
-    this._replace(id, await this.service.toggleEmployerActive(id, isActive));
+    const generation = this.generation;
+    this._replace(id, await this.service.toggleEmployerActive(id, isActive), generation);
   }
 
   /** Sends only the flags given; the returned job replaces it in the list. */
   async patchAdmin(id: string, flags: AdminJobFlags): Promise<void> {
-    this._replace(id, await this.service.patchAdminFlags(id, flags));
+    const generation = this.generation;
+    this._replace(id, await this.service.patchAdminFlags(id, flags), generation);
   }
 
   async deleteEmployer(id: string): Promise<void> {
+    const generation = this.generation;
     await this.service.deleteEmployerJob(id);
-    this._remove(id);
+    this._remove(id, generation);
   }
 
   async deleteAdmin(id: string): Promise<void> {
+    const generation = this.generation;
     await this.service.deleteAdminJob(id);
-    this._remove(id);
+    this._remove(id, generation);
   }
 
   /**
    * Alerts a business once for jobs approved since the last load. The stored set becomes the
    * approved ids of this list; while it was empty (first load, or nothing approved before)
-   * nothing is shown.
+   * nothing is shown. A set stored for another account counts as empty: this is the first
+   * load of this account on the device.
    */
   async _notifyEmployerApprovals(fetched: readonly Job[]): Promise<void> {
-    const seen = await this.notifications.readSeenApprovedIds();
+    const account = this.account;
+    let seen = await this.notifications.readSeenApprovedIds();
+    if (account !== null && (await this.notifications.seenApprovedBelongToOther(account))) {
+      seen = new Set();
+    }
     const approved = fetched.filter((job) => job.isApproved);
     const fresh = approved.filter((job) => !seen.has(job.id));
     const nothingSeen = seen.size === 0;
     await this.notifications.writeSeenApprovedIds(new Set(approved.map((job) => job.id)));
+    if (account !== null) await this.notifications.writeSeenApprovedOwner(account);
     if (nothingSeen || fresh.length === 0) return;
     if (fresh.length === 1) {
       await this.notifications.show(
@@ -209,17 +245,23 @@ export class JobsProvider extends ChangeNotifier {
     fetch: () => Promise<Job[]>,
     alert: (jobs: readonly Job[]) => Promise<void>,
   ): Promise<void> {
+    const generation = this.generation;
     this.loading = true;
     this.error = null;
     this.notifyListeners();
     try {
       const fetched = await fetch();
+      // An answer for the previous account neither alerts nor shows.
+      if (generation !== this.generation) return;
       await alert(fetched);
+      if (generation !== this.generation) return;
       this.jobs = fetched;
     } catch (error) {
+      if (generation !== this.generation) return;
       this.error = errorText(error);
     }
     this.loading = false;
+    this.loaded = true;
     this.notifyListeners();
   }
 
@@ -228,6 +270,7 @@ export class JobsProvider extends ChangeNotifier {
     fields: JobFields,
     reload: () => Promise<void>,
   ): Promise<Job> {
+    const generation = this.generation;
     let job: Job;
     let needsReload = false;
     try {
@@ -237,6 +280,7 @@ export class JobsProvider extends ChangeNotifier {
       job = storedJobFallback(error.answer, fields);
       needsReload = job.id === '';
     }
+    if (generation !== this.generation) return job;
     this.jobs = [job, ...this.jobs];
     this.notifyListeners();
     // Without an id the kept record cannot be edited or deleted; the list has the real one.
@@ -244,12 +288,14 @@ export class JobsProvider extends ChangeNotifier {
     return job;
   }
 
-  private _replace(id: string, job: Job): void {
+  private _replace(id: string, job: Job, generation: number): void {
+    if (generation !== this.generation) return;
     this.jobs = this.jobs.map((old) => (old.id === id ? job : old));
     this.notifyListeners();
   }
 
-  private _remove(id: string): void {
+  private _remove(id: string, generation: number): void {
+    if (generation !== this.generation) return;
     this.jobs = this.jobs.filter((job) => job.id !== id);
     this.notifyListeners();
   }

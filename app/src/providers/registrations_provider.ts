@@ -23,7 +23,11 @@ export class RegistrationsProvider extends ChangeNotifier {
   error: string | null = null;
   /** The search text as typed (untrimmed). */
   query = '';
+  /** A load has ended (with a list or an error) since the account's session began. */
+  loaded = false;
 
+  /** Grows with every reset; an answer to a call made under an older one is dropped. */
+  private generation = 0;
   private filteredFor: { items: readonly Registration[]; query: string } | null = null;
   private filteredList: readonly Registration[] = [];
 
@@ -49,36 +53,61 @@ export class RegistrationsProvider extends ChangeNotifier {
 
   /** Reloads the list; never fails. A failed load keeps the previous list and its failure's text. */
   async load(): Promise<void> {
+    const generation = this.generation;
     this.loading = true;
     this.notifyListeners();
+    let items: readonly Registration[] | null = null;
+    let error: string | null = null;
     try {
-      this.items = await this.registrations.list();
-      this.error = null;
+      items = await this.registrations.list();
     } catch (failure) {
       // The list stays as it was; the businesses tab shows what it had.
-      this.error = errorText(failure);
+      error = errorText(failure);
     }
+    // An answer for the previous account is dropped.
+    if (generation !== this.generation) return;
+    if (items) this.items = items;
+    this.error = error;
     this.loading = false;
+    this.loaded = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * Forgets the previous account's list, search text and error; calls still under way for
+   * it complete without touching the list.
+   */
+  reset(): void {
+    this.generation += 1;
+    this.items = [];
+    this.query = '';
+    this.error = null;
+    this.loading = false;
+    this.loaded = false;
     this.notifyListeners();
   }
 
   /** Deletes on the server, then drops the registration from the list without a reload. */
   async remove(id: number): Promise<void> {
+    const generation = this.generation;
     await this.registrations.delete(id);
+    if (generation !== this.generation) return;
     this.items = this.items.filter((r) => r.id !== id);
     this.notifyListeners();
   }
 
   /** Bans or unbans on the server, then reloads. A refusal reaches the caller, with no reload. */
   async ban(id: number, banned: boolean): Promise<void> {
+    const generation = this.generation;
     await this.registrations.setBanStatus(id, banned);
-    await this.load();
+    if (generation === this.generation) await this.load();
   }
 
   /** Sends the changed fields, then reloads. A refusal reaches the caller, with no reload. */
   async update(id: number, fields: JsonObject): Promise<void> {
+    const generation = this.generation;
     await this.registrations.update(id, fields);
-    await this.load();
+    if (generation === this.generation) await this.load();
   }
 
   setQuery(text: string): void {

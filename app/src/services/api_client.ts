@@ -73,6 +73,13 @@ export function encodeQueryComponent(text: string): string {
 export class ApiClient {
   /** The bearer token; set and cleared only by the session code. */
   token: string | null = null;
+  /**
+   * Told when the backend answers 401 to a request that carried the current token: the
+   * session has ended on the server (expired, signed out elsewhere, account closed). The
+   * failure still reaches the caller as usual. A 401 to a request sent with an older token, or
+   * with none, is not reported.
+   */
+  onSessionRefused: ((failure: ApiException) => void) | null = null;
 
   private readonly baseUrl: string;
   private readonly fetchImpl: FetchLike;
@@ -198,7 +205,21 @@ export class ApiClient {
     } catch (error) {
       throw new NetworkError(error);
     }
-    return this._decode(status, contentType, bytes);
+    try {
+      return this._decode(status, contentType, bytes);
+    } catch (failure) {
+      const sent = init.headers.Authorization;
+      if (
+        failure instanceof ApiException &&
+        failure.statusCode === 401 &&
+        sent !== undefined &&
+        this.token !== null &&
+        sent === `Bearer ${this.token}`
+      ) {
+        this.onSessionRefused?.(failure);
+      }
+      throw failure;
+    }
   }
 }
 

@@ -170,14 +170,18 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
         row.revoked_at === null &&
         Date.parse(row.expires_at) > now;
       const start = Date.parse(row.login_time);
-      const end = row.logout_time ? Date.parse(row.logout_time) : live ? now : null;
+      // A session that was never signed out ended when it was revoked or when it expired.
+      const expiredAt =
+        row.expires_at !== null && Date.parse(row.expires_at) <= now ? row.expires_at : null;
+      const endedAt = row.logout_time ?? (live ? null : (row.revoked_at ?? expiredAt));
+      const end = endedAt ? Date.parse(endedAt) : live ? now : null;
       return {
         id: row.id,
         admin_id: row.admin_id,
         admin_username: row.admin_username,
         admin_users: row.current_username ? { username: row.current_username } : null,
         login_time: row.login_time,
-        logout_time: row.logout_time,
+        logout_time: endedAt,
         ip_address: row.ip_address,
         is_active: live,
         session_duration_seconds:

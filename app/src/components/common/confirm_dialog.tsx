@@ -6,6 +6,7 @@ import { Palette, useAppTheme } from '../../config/theme';
 import { OverlayStore } from './overlay_store';
 import { useOpenedOnce } from './use_opened_once';
 import { buttonTarget } from './touch_target';
+import { useDialogKeys } from './use_dialog_keys';
 
 export interface ConfirmDialogOptions {
   title: string;
@@ -14,6 +15,18 @@ export interface ConfirmDialogOptions {
   confirmLabel: string;
   /** The word on the button that keeps things as they are; "Cancel" when left out. */
   cancelLabel?: string;
+  /**
+   * Whether confirming destroys something: the button then has the error colour. On by
+   * default for "Delete", "Ban" and "Remove".
+   */
+  destructive?: boolean;
+}
+
+const DESTRUCTIVE_LABELS: readonly string[] = ['Delete', 'Ban', 'Remove'];
+
+/** Whether a confirming button destroys something (see `ConfirmDialogOptions.destructive`). */
+export function isDestructive(options: { confirmLabel: string; destructive?: boolean }): boolean {
+  return options.destructive ?? DESTRUCTIVE_LABELS.includes(options.confirmLabel);
 }
 
 interface OpenDialog extends ConfirmDialogOptions {
@@ -45,11 +58,18 @@ export function confirmDialog(options: ConfirmDialogOptions): Promise<boolean> {
   });
 }
 
+/** Closes the open confirm dialog, if any, as "Cancel" (the session changed, say). */
+export function dismissDialog(): void {
+  close(false);
+}
+
 /** Shows the open confirm dialog; mounted once in the app shell. */
 export function DialogHost() {
   const open = useSyncExternalStore(store.subscribe, store.get, store.get);
   const theme = useAppTheme();
   const look = theme.looks.filledButton;
+  const danger = open !== null && isDestructive(open);
+  useDialogKeys(open !== null, { onEscape: () => close(false) });
 
   useEffect(() => {
     hosts += 1;
@@ -93,8 +113,8 @@ export function DialogHost() {
           </Button>
           <Button
             mode="contained"
-            buttonColor={look.buttonColor}
-            textColor={look.textColor}
+            buttonColor={danger ? Palette.error : look.buttonColor}
+            textColor={danger ? Palette.white : look.textColor}
             style={look.style}
             onPress={() => close(true)}
             contentStyle={buttonTarget}

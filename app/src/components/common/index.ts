@@ -1,5 +1,10 @@
 export { BrandLogo, LOGO_IMAGE, type BrandLogoProps } from './brand_logo';
-export { confirmDialog, DialogHost, type ConfirmDialogOptions } from './confirm_dialog';
+export {
+  confirmDialog,
+  DialogHost,
+  isDestructive,
+  type ConfirmDialogOptions,
+} from './confirm_dialog';
 export { EmptyState, type EmptyStateProps } from './empty_state';
 export { ErrorBanner, type ErrorBannerProps } from './error_banner';
 export { FilterPill, type FilterPillProps } from './filter_pill';
@@ -13,10 +18,12 @@ export {
   whatsAppChatLink,
 } from './links';
 export { PrimaryCta, type PrimaryCtaProps } from './primary_cta';
-export { showSnack, SnackHost, SNACK_DURATION_MS } from './snack';
+export { showSnack, SnackHost, SNACK_DURATION_MS, useSnackLift } from './snack';
 export { StatusChip, type StatusChipProps } from './status_chip';
 export { buttonTarget, iconTarget, MIN_TOUCH_TARGET } from './touch_target';
+export { useDialogKeys, type DialogKeys } from './use_dialog_keys';
 export { useExternalLinks } from './use_external_links';
+export { useOneAtATime } from './use_one_at_a_time';
 export { useShown } from './use_shown';
 export { useSystemBack } from './use_system_back';
 export { FormScrollView, KeyboardRoot, useKeyboardCover } from './keyboard';

@@ -186,7 +186,7 @@ it('a failed first load says why under the tiles, and "Retry" lists the business
   await open();
   const failed = screen.getByTestId('businesses-failed');
   expect(within(failed).getByText('Could not load businesses')).toBeOnTheScreen();
-  expect(within(failed).getByText('<h1>Internal Server Error</h1>')).toBeOnTheScreen();
+  expect(within(failed).getByText('Internal Server Error.')).toBeOnTheScreen();
   expect(kpi('total')).toHaveTextContent('Total0');
 
   server.reset(backend());

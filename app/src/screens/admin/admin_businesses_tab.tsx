@@ -2,7 +2,13 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { EmptyState, KpiCard, LoadingView, StatusChip } from '../../components/common';
+import {
+  EmptyState,
+  KpiCard,
+  LoadingView,
+  StatusChip,
+  useOneAtATime,
+} from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import type { Registration } from '../../models/registration';
 import { RegistrationsProvider } from '../../providers/registrations_provider';
@@ -44,7 +50,7 @@ export function registrationCounts(items: readonly Registration[]): {
 /** The console's "Businesses" tab: key figures, search, and one card per registration. */
 export const _AdminBusinessesTab = memo(function AdminBusinessesTab() {
   const provider = useWatch(RegistrationsProvider);
-  const { items, loading, error } = provider;
+  const { items, loading, loaded, error } = provider;
   const filtered = provider.filtered;
   const counts = useMemo(() => registrationCounts(items), [items]);
   const [dialog, ask] = useFieldsDialog();
@@ -117,7 +123,7 @@ export const _AdminBusinessesTab = memo(function AdminBusinessesTab() {
       </View>
       <_SearchField />
       <View style={styles.content}>
-        {loading && items.length === 0 ? (
+        {(loading || !loaded) && items.length === 0 ? (
           <LoadingView />
         ) : error !== null && items.length === 0 ? (
           // With nothing to show, a failed load says so: empty tiles would read as no businesses.
@@ -213,8 +219,8 @@ const _BusinessList = memo(function BusinessList({
   refreshing: boolean;
   onRefresh: () => void;
   onMaxJobs: (registration: Registration) => void;
-  onToggleBan: (registration: Registration) => void;
-  onDelete: (registration: Registration) => void;
+  onToggleBan: (registration: Registration) => Promise<void>;
+  onDelete: (registration: Registration) => Promise<void>;
 }) {
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Registration>) => (
@@ -259,10 +265,12 @@ const _BusinessCard = memo(function BusinessCard({
 }: {
   registration: Registration;
   onMaxJobs: (registration: Registration) => void;
-  onToggleBan: (registration: Registration) => void;
-  onDelete: (registration: Registration) => void;
+  onToggleBan: (registration: Registration) => Promise<void>;
+  onDelete: (registration: Registration) => Promise<void>;
 }) {
   const theme = useAppTheme();
+  // One of the card's requests at a time: its buttons rest from the tap until the answer.
+  const { busy, run } = useOneAtATime();
   const id = `business-${r.id}`;
   const banned = r.isBanned;
   const contact = r.phone !== null ? `${r.email} · ${r.phone}` : r.email;
@@ -293,16 +301,23 @@ const _BusinessCard = memo(function BusinessCard({
         </Text>
       ) : null}
       <View style={styles.cardActions}>
-        <CardButton label="Max jobs" onPress={() => onMaxJobs(r)} testID={`${id}-max-jobs`} />
+        <CardButton
+          label="Max jobs"
+          onPress={() => onMaxJobs(r)}
+          disabled={busy}
+          testID={`${id}-max-jobs`}
+        />
         <CardButton
           label={banned ? 'Unban' : 'Ban'}
-          onPress={() => onToggleBan(r)}
+          onPress={() => void run(() => onToggleBan(r))}
+          disabled={busy}
           testID={`${id}-ban`}
         />
         <CardButton
           label="Delete"
           color={Palette.error}
-          onPress={() => onDelete(r)}
+          onPress={() => void run(() => onDelete(r))}
+          disabled={busy}
           testID={`${id}-delete`}
         />
       </View>
@@ -310,13 +325,20 @@ const _BusinessCard = memo(function BusinessCard({
   );
 });
 
-function CardButton(props: { label: string; onPress: () => void; color?: string; testID: string }) {
+function CardButton(props: {
+  label: string;
+  onPress: () => void;
+  color?: string;
+  disabled?: boolean;
+  testID: string;
+}) {
   const theme = useAppTheme();
   return (
     <Button
       mode="text"
       compact
       onPress={props.onPress}
+      disabled={props.disabled}
       textColor={props.color ?? Palette.emeraldDark}
       style={styles.cardButton}
       contentStyle={styles.cardButtonContent}

@@ -278,6 +278,21 @@ describe('_AdminEthicalTab', () => {
     expect(writes()).toEqual([['DELETE', '/api/mobile/admin/reviews?id=12', null]]);
   });
 
+  it('fetches the reviews once for quick taps, even on two employers, and opens that sheet', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('ethical-report-reviews-0'));
+    fireEvent.press(screen.getByTestId('ethical-report-reviews-1'));
+    fireEvent.press(screen.getByTestId('ethical-report-reviews-0'));
+    const sheet = await screen.findByTestId('reviews-sheet');
+    const asked = server.requests.filter((r) => r.url.startsWith('/api/mobile/admin/reviews'));
+    expect(asked).toHaveLength(1);
+    expect(within(sheet).getByText('Reviews · QuickCash Recruiters')).toBeTruthy();
+    fireEvent.press(within(sheet).getByTestId('review-delete-0'));
+    fireEvent.press(within(sheet).getByTestId('review-delete-0'));
+    await reloaded(2);
+    expect(writes()).toEqual([['DELETE', '/api/mobile/admin/reviews?id=11', null]]);
+  });
+
   it('shows "No reviews" for an empty list', async () => {
     reviews = [];
     await open();

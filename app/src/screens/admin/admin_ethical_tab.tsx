@@ -2,7 +2,14 @@ import { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import { buttonTarget, iconTarget, showSnack, StatusChip, useShown } from '../../components/common';
+import {
+  buttonTarget,
+  iconTarget,
+  showSnack,
+  StatusChip,
+  useOneAtATime,
+  useShown,
+} from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { textForm, textOrNull, type JsonObject } from '../../models/json';
 import { errorText } from '../../providers/change_notifier';
@@ -58,6 +65,9 @@ function AdminEthicalTab() {
   const load = useTabLoad(fetchReports);
   const { reload } = load;
   const [dialog, ask] = useFieldsDialog();
+  // One of the tab's own requests at a time (reviews, unban, review delete): two quick taps on
+  // "View reviews" would race, and the later answer would open the wrong employer's sheet.
+  const { busy, run: runOnce } = useOneAtATime();
   const [sheet, setSheet] = useState<SheetState>({
     open: false,
     name: '',
@@ -81,50 +91,53 @@ function AdminEthicalTab() {
   );
 
   const unban = useCallback(
-    async (name: string) => {
-      try {
-        await service.unbanEmployerName(name);
-      } catch (failure) {
-        showSnack(errorText(failure));
-        return;
-      }
-      if (shown()) reload();
-    },
-    [service, shown, reload],
+    (name: string) =>
+      runOnce(async () => {
+        try {
+          await service.unbanEmployerName(name);
+        } catch (failure) {
+          showSnack(errorText(failure));
+          return;
+        }
+        if (shown()) reload();
+      }),
+    [runOnce, service, shown, reload],
   );
 
   const showReviews = useCallback(
-    async (name: string) => {
-      let reviews: JsonObject[];
-      try {
-        reviews = await service.reviews(name);
-      } catch (failure) {
-        showSnack(errorText(failure));
-        return;
-      }
-      if (shown()) setSheet({ open: true, name, reviews, error: null });
-    },
-    [service, shown],
+    (name: string) =>
+      runOnce(async () => {
+        let reviews: JsonObject[];
+        try {
+          reviews = await service.reviews(name);
+        } catch (failure) {
+          showSnack(errorText(failure));
+          return;
+        }
+        if (shown()) setSheet({ open: true, name, reviews, error: null });
+      }),
+    [runOnce, service, shown],
   );
 
   const closeSheet = useCallback(() => setSheet((s) => ({ ...s, open: false })), []);
   const dismissSheetError = useCallback(() => setSheet((s) => ({ ...s, error: null })), []);
 
   const deleteReview = useCallback(
-    async (review: JsonObject) => {
-      try {
-        await service.deleteReview(textForm(review.id));
-      } catch (failure) {
-        const text = errorText(failure);
-        if (shown()) setSheet((s) => (s.open ? { ...s, error: text } : s));
-        showSnack(text);
-        return;
-      }
-      if (!shown()) return;
-      closeSheet();
-      reload();
-    },
-    [service, shown, closeSheet, reload],
+    (review: JsonObject) =>
+      runOnce(async () => {
+        try {
+          await service.deleteReview(textForm(review.id));
+        } catch (failure) {
+          const text = errorText(failure);
+          if (shown()) setSheet((s) => (s.open ? { ...s, error: text } : s));
+          showSnack(text);
+          return;
+        }
+        if (!shown()) return;
+        closeSheet();
+        reload();
+      }),
+    [runOnce, service, shown, closeSheet, reload],
   );
 
   const renderReports = (data: typeof load.data) => {
@@ -152,6 +165,7 @@ function AdminEthicalTab() {
             key={index}
             report={report}
             index={index}
+            busy={busy}
             onViewReviews={showReviews}
             onBan={ban}
             onUnban={unban}
@@ -160,7 +174,7 @@ function AdminEthicalTab() {
         <View style={styles.gap} />
         <TabHeading title="Banned employer names" weight="700" />
         {banned.map((entry, index) => (
-          <BannedRow key={index} entry={entry} index={index} onUnban={unban} />
+          <BannedRow key={index} entry={entry} index={index} busy={busy} onUnban={unban} />
         ))}
       </ScrollView>
     );
@@ -176,6 +190,7 @@ function AdminEthicalTab() {
         employerName={sheet.name}
         reviews={sheet.reviews}
         error={sheet.error}
+        busy={busy}
         onDismissError={dismissSheetError}
         onDelete={deleteReview}
         onDismiss={closeSheet}
@@ -190,12 +205,14 @@ export { AdminEthicalTab as _AdminEthicalTab };
 const ReportCard = memo(function ReportCard({
   report,
   index,
+  busy,
   onViewReviews,
   onBan,
   onUnban,
 }: {
   report: JsonObject;
   index: number;
+  busy: boolean;
   onViewReviews: (name: string) => void;
   onBan: (name: string) => void;
   onUnban: (name: string) => void;
@@ -221,6 +238,7 @@ const ReportCard = memo(function ReportCard({
           contentStyle={buttonTarget}
           textColor={Palette.emeraldDark}
           onPress={() => onViewReviews(view.name)}
+          disabled={busy}
           accessibilityLabel={`View reviews of ${view.name}`}
           testID={`ethical-report-reviews-${index}`}
         >
@@ -232,6 +250,7 @@ const ReportCard = memo(function ReportCard({
             contentStyle={buttonTarget}
             textColor={Palette.emeraldDark}
             onPress={() => onUnban(view.name)}
+            disabled={busy}
             accessibilityLabel={`Unban ${view.name}`}
             testID={`ethical-report-unban-${index}`}
           >
@@ -257,10 +276,12 @@ const ReportCard = memo(function ReportCard({
 const BannedRow = memo(function BannedRow({
   entry,
   index,
+  busy,
   onUnban,
 }: {
   entry: JsonObject;
   index: number;
+  busy: boolean;
   onUnban: (name: string) => void;
 }) {
   const w = useAppTheme().weights;
@@ -276,6 +297,7 @@ const BannedRow = memo(function BannedRow({
         iconColor={Palette.error}
         size={22}
         onPress={() => onUnban(view.name)}
+        disabled={busy}
         style={iconTarget}
         accessibilityLabel={`Lift the ban on ${view.name}`}
         testID={`ethical-banned-unban-${index}`}

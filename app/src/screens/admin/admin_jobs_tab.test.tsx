@@ -223,7 +223,7 @@ describe('pull-to-refresh', () => {
     renderWithApp(<_AdminJobsTab />, t);
     const failed = screen.getByTestId('admin-jobs-failed');
     expect(within(failed).getByText('Could not load jobs')).toBeOnTheScreen();
-    expect(within(failed).getByText('<h1>Internal Server Error</h1>')).toBeOnTheScreen();
+    expect(within(failed).getByText('Internal Server Error.')).toBeOnTheScreen();
     expect(screen.getByTestId('admin-job-filters')).toBeOnTheScreen();
 
     server.reset(backend());

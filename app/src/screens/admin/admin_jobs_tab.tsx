@@ -11,7 +11,7 @@ import {
 import { Button, Text } from 'react-native-paper';
 
 import { Routes } from '../../app_router';
-import { EmptyState, LoadingView } from '../../components/common';
+import { EmptyState, LoadingView, useOneAtATime } from '../../components/common';
 import { JobCardAction, RichJobCard } from '../../components/rich_job_card';
 import { Palette, useAppTheme } from '../../config/theme';
 import type { Job, JobFormArgs } from '../../models/job';
@@ -65,7 +65,7 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
   const provider = useWatch(JobsProvider);
   const navigator = useNavigator();
   const { run, runConfirmed, isShown } = useConsoleActions();
-  const { jobs, filter, loading, error } = provider;
+  const { jobs, filter, loading, loaded, error } = provider;
   // The provider hands out a fresh filtered list on every read; keep one per list and filter.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const shown = useMemo(() => provider.filtered, [provider, jobs, filter]);
@@ -103,7 +103,7 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
     <View style={styles.page} testID="screen-admin_jobs_tab">
       <_FilterStrip selected={filter} />
       <View style={styles.content}>
-        {loading && jobs.length === 0 ? (
+        {(loading || !loaded) && jobs.length === 0 ? (
           <LoadingView />
         ) : error !== null && jobs.length === 0 ? (
           // With nothing to show, a failed load says so: an empty list would read as "no jobs".
@@ -210,11 +210,13 @@ const _AdminJobRow = memo(function AdminJobRow({
   onDelete,
 }: {
   job: Job;
-  onPatch: (job: Job, flags: AdminJobFlags) => void;
+  onPatch: (job: Job, flags: AdminJobFlags) => Promise<void>;
   onEdit: (job: Job) => void;
-  onDelete: (job: Job) => void;
+  onDelete: (job: Job) => Promise<void>;
 }) {
   const theme = useAppTheme();
+  // One of the card's requests at a time: its buttons rest from the tap until the answer.
+  const { busy, run } = useOneAtATime();
   const filled = theme.looks.filledButton;
   const id = `admin-job-${job.id}`;
   const actions = adminJobActions(job).map((action) => {
@@ -227,7 +229,8 @@ const _AdminJobRow = memo(function AdminJobRow({
           key={action.key}
           mode="contained"
           compact
-          onPress={() => onPatch(job, flags)}
+          onPress={() => void run(() => onPatch(job, flags))}
+          disabled={busy}
           buttonColor={filled.buttonColor}
           textColor={filled.textColor}
           style={styles.approve}
@@ -245,20 +248,30 @@ const _AdminJobRow = memo(function AdminJobRow({
         <JobCardAction
           key={action.key}
           label={label}
-          onPress={() => onPatch(job, flags)}
+          onPress={() => void run(() => onPatch(job, flags))}
+          disabled={busy}
           testID={testID}
         />
       );
     }
     if (action.key === 'edit') {
-      return <JobCardAction key="edit" label={label} onPress={() => onEdit(job)} testID={testID} />;
+      return (
+        <JobCardAction
+          key="edit"
+          label={label}
+          onPress={() => onEdit(job)}
+          disabled={busy}
+          testID={testID}
+        />
+      );
     }
     return (
       <JobCardAction
         key="delete"
         label={label}
         color={Palette.error}
-        onPress={() => onDelete(job)}
+        onPress={() => void run(() => onDelete(job))}
+        disabled={busy}
         testID={testID}
       />
     );

@@ -13,7 +13,7 @@ import { Appbar, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Routes } from '../../app_router';
-import { BrandLogo, iconTarget, useSystemBack } from '../../components/common';
+import { BrandLogo, iconTarget, useSnackLift, useSystemBack } from '../../components/common';
 import { Palette, useAppTheme, withOpacity } from '../../config/theme';
 import type { JobFormArgs } from '../../models/job';
 import type { AdminProfile } from '../../models/profile';
@@ -104,6 +104,7 @@ export function AdminShell() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const profile = auth.admin;
+  const snackLift = useSnackLift();
 
   // The role's tabs and loads are settled once, by the profile the console opened with.
   const [tabDefs] = useState(() => adminTabDefs(profile));
@@ -185,7 +186,7 @@ export function AdminShell() {
           label="New job"
           onPress={newJob}
           color={Palette.white}
-          style={[styles.fab, { bottom: 16 + insets.bottom }]}
+          style={[styles.fab, { bottom: 16 + insets.bottom + snackLift }]}
           accessibilityLabel="New job"
           testID="admin-new-job"
         />

@@ -2,7 +2,14 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { StyleSheet, View, type TextInputProps } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { ErrorBanner, FormTextField, showSnack, useKeyboardCover } from '../../components/common';
+import {
+  ErrorBanner,
+  FormTextField,
+  isDestructive,
+  showSnack,
+  useDialogKeys,
+  useKeyboardCover,
+} from '../../components/common';
 import { Palette, useAppTheme, withOpacity } from '../../config/theme';
 import { errorText } from '../../providers/change_notifier';
 
@@ -22,6 +29,8 @@ export interface FieldsDialogOptions {
   fields: DialogField[];
   /** The word on the confirming button, e.g. "Create". */
   confirmLabel: string;
+  /** The confirming button has the error colour; on by default for "Delete", "Ban", "Remove". */
+  destructive?: boolean;
   testID: string;
   /** The buttons' test ids; `${testID}-confirm` and `${testID}-cancel` when left out. */
   confirmTestID?: string;
@@ -114,6 +123,7 @@ function FieldsDialogBody({
     [],
   );
   const cancel = () => onClose(request.id);
+  const danger = isDestructive(request);
   const confirm = async () => {
     if (sending.current) return;
     sending.current = true;
@@ -136,6 +146,12 @@ function FieldsDialogBody({
     }
     onClose(request.id);
   };
+
+  // Escape cancels; with a single field, Enter confirms as the button does.
+  useDialogKeys(true, {
+    onEscape: cancel,
+    onEnter: request.fields.length === 1 ? () => void confirm() : undefined,
+  });
 
   return (
     <Dialog
@@ -182,11 +198,11 @@ function FieldsDialogBody({
         </Button>
         <Button
           mode="contained"
-          buttonColor={look.buttonColor}
-          textColor={look.textColor}
-          // Paper greys out a disabled button; while busy it keeps the brand colour so the
-          // white spinner stays visible.
-          style={[look.style, busy && styles.busy]}
+          buttonColor={danger ? Palette.error : look.buttonColor}
+          textColor={danger ? Palette.white : look.textColor}
+          // Paper greys out a disabled button; while busy it keeps its colour so the white
+          // spinner stays visible.
+          style={[look.style, busy && (danger ? styles.busyDanger : styles.busy)]}
           labelStyle={busy ? styles.busyLabel : undefined}
           contentStyle={styles.button}
           loading={busy}
@@ -208,5 +224,6 @@ const styles = StyleSheet.create({
   title: { color: Palette.ink },
   button: { minHeight: 48, minWidth: 48 },
   busy: { backgroundColor: withOpacity(Palette.emerald, 0.75) },
+  busyDanger: { backgroundColor: withOpacity(Palette.error, 0.75) },
   busyLabel: { color: Palette.white },
 });

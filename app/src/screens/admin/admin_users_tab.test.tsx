@@ -240,6 +240,24 @@ describe('_AdminUsersTab', () => {
     },
   );
 
+  it('sends one DELETE for two quick taps, and rests "Delete" until the answer', async () => {
+    await open();
+    const held = heldReply();
+    server.handler = (r) => (r.method === 'GET' ? { body: { data: users } } : held.reply);
+    fireEvent.press(screen.getByTestId('admin-user-delete-1'));
+    fireEvent.press(screen.getByTestId('admin-user-delete-1'));
+    await waitFor(() => expect(writesSent()).toHaveLength(1));
+    expect(screen.getByTestId('admin-user-delete-1')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('admin-user-delete-1'));
+    users = users.slice(0, 1);
+    held.release({ body: { message: 'Deleted' } });
+    await waitFor(() => expect(gets()).toBe(2));
+    await screen.findByTestId('admin-users-list');
+    expect(screen.queryByTestId('admin-user-1')).toBeNull();
+    expect(writesSent()).toHaveLength(1);
+    expect(screen.queryByText('Administrator not found')).toBeNull();
+  });
+
   it('deletes at once with the id in the body and reloads; a refusal shows in a snack', async () => {
     await open();
     users = users.slice(0, 1);

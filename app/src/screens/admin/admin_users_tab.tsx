@@ -2,7 +2,13 @@ import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Button, FAB, Text } from 'react-native-paper';
 
-import { buttonTarget, showSnack, useShown } from '../../components/common';
+import {
+  buttonTarget,
+  showSnack,
+  useOneAtATime,
+  useShown,
+  useSnackLift,
+} from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { textForm, textOrNull, type JsonObject } from '../../models/json';
 import { errorText } from '../../providers/change_notifier';
@@ -35,6 +41,7 @@ export function _adminUserLines(user: JsonObject): {
 function AdminUsersTab() {
   const service = useLookup(AdminExtrasService);
   const shown = useShown();
+  const snackLift = useSnackLift();
   const fetchUsers = useCallback(() => service.adminUsers(), [service]);
   const load = useTabLoad(fetchUsers);
   const [dialog, ask] = useFieldsDialog();
@@ -114,7 +121,7 @@ function AdminUsersTab() {
         icon="account-plus-outline"
         label="Add admin"
         onPress={create}
-        style={styles.fab}
+        style={[styles.fab, { bottom: 16 + snackLift }]}
         color={Palette.white}
         accessibilityLabel="Add admin"
         testID="admin-users-add"
@@ -149,10 +156,12 @@ const UserCard = memo(function UserCard({
   user: JsonObject;
   index: number;
   onReset: (user: JsonObject) => void;
-  onDelete: (user: JsonObject) => void;
+  onDelete: (user: JsonObject) => Promise<void>;
 }) {
   const w = useAppTheme().weights;
   const lines = _adminUserLines(user);
+  // "Delete" rests from the tap until the answer: a second tap would send a second DELETE.
+  const { busy, run } = useOneAtATime();
   return (
     <View style={styles.card} testID={`admin-user-${index}`}>
       <Text style={[styles.username, w['800']]} testID={`admin-user-name-${index}`}>
@@ -166,6 +175,7 @@ const UserCard = memo(function UserCard({
           contentStyle={buttonTarget}
           textColor={Palette.emeraldDark}
           onPress={() => onReset(user)}
+          disabled={busy}
           accessibilityLabel={`Reset password of ${lines.username}`}
           testID={`admin-user-reset-${index}`}
         >
@@ -175,7 +185,8 @@ const UserCard = memo(function UserCard({
           mode="text"
           contentStyle={buttonTarget}
           textColor={Palette.error}
-          onPress={() => onDelete(user)}
+          onPress={() => void run(() => onDelete(user))}
+          disabled={busy}
           accessibilityLabel={`Delete ${lines.username}`}
           testID={`admin-user-delete-${index}`}
         >

@@ -10,7 +10,7 @@ import {
 import { IconButton, Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ErrorBanner, iconTarget } from '../../components/common';
+import { ErrorBanner, iconTarget, useDialogKeys } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { textForm, textOrNull, type JsonObject } from '../../models/json';
 import { formatDateTime } from '../../utils/date_format';
@@ -42,6 +42,8 @@ export interface ReviewsSheetProps {
   reviews: readonly JsonObject[];
   /** Why the last action in the sheet failed; shown at its top, over the list. */
   error?: string | null;
+  /** A request of the sheet is under way: its delete buttons rest. */
+  busy?: boolean;
   onDismissError?: () => void;
   onDelete: (review: JsonObject) => void;
   onDismiss: () => void;
@@ -95,6 +97,7 @@ export function ReviewsSheet({
   employerName,
   reviews,
   error = null,
+  busy = false,
   onDismissError = () => {},
   onDelete,
   onDismiss,
@@ -104,6 +107,7 @@ export function ReviewsSheet({
   // The sheet reaches the screen's bottom edge; its list ends above the navigation bar.
   const bottom = useSafeAreaInsets().bottom;
   const [drag] = useState(() => new SheetDrag());
+  useDialogKeys(visible, { onEscape: onDismiss });
 
   useEffect(() => {
     drag.setOnDismiss(onDismiss);
@@ -152,6 +156,7 @@ export function ReviewsSheet({
                 key={`${textForm(review.id)}#${index}`}
                 review={review}
                 index={index}
+                busy={busy}
                 onDelete={onDelete}
               />
             ))}
@@ -165,10 +170,12 @@ export function ReviewsSheet({
 const ReviewCard = memo(function ReviewCard({
   review,
   index,
+  busy,
   onDelete,
 }: {
   review: JsonObject;
   index: number;
+  busy: boolean;
   onDelete: (review: JsonObject) => void;
 }) {
   const w = useAppTheme().weights;
@@ -184,6 +191,7 @@ const ReviewCard = memo(function ReviewCard({
         iconColor={Palette.error}
         size={22}
         onPress={() => onDelete(review)}
+        disabled={busy}
         style={iconTarget}
         accessibilityLabel={`Delete the review of ${lines.title}`}
         testID={`review-delete-${index}`}

@@ -4,6 +4,7 @@ import { TestServer } from '../../../test/http_server';
 import { nodeFetch } from '../../../test/node_fetch';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
 import { whatsAppChatLink } from '../../components/common';
+import { JobFormDrafts } from '../../providers/job_form_drafts';
 import { LoginScreen, SIGN_IN_HELP_MESSAGE } from './login_screen';
 
 let server: TestServer;
@@ -156,4 +157,46 @@ it('does nothing visible when no app can open the support chat', async () => {
   });
   expect(t.platform.links.opened).toEqual([]);
   expect(screen.queryByTestId('error-banner')).toBeNull();
+});
+
+it.each([
+  [
+    'an empty 500',
+    { status: 500, body: '' },
+    'The server answered 500 without an explanation. Please try again.',
+  ],
+  [
+    'a gateway page',
+    {
+      status: 502,
+      headers: { 'content-type': 'text/html' },
+      body: '<html><head><title>502</title></head><body><h1>502 Bad Gateway</h1></body></html>',
+    },
+    '502 Bad Gateway.',
+  ],
+])(
+  'says what failed in the banner for %s, never nothing and never markup',
+  async (_name, reply, text) => {
+    server.handler = () => reply;
+    renderWithApp(<LoginScreen />, t);
+    fill('hr@acme.test', 'secret');
+    await submit();
+    expect(await screen.findByTestId('error-banner')).toHaveTextContent(text);
+  },
+);
+
+it('opens again the job form the same account had open when its session ended', async () => {
+  const profile = { id: 4, email: 'hr@acme.test' };
+  server.handler = () => ({ body: { token: 'tok', kind: 'employer', profile } });
+  const args = { isAdmin: false };
+  t.app.registry.get(JobFormDrafts).keep('employer:hr@acme.test', args, { values: {} });
+  renderWithApp(<LoginScreen />, t);
+  fill('hr@acme.test', 'secret');
+  await submit();
+  await waitFor(() =>
+    expect(t.navigator.moves).toEqual([
+      { kind: 'go', location: '/employer' },
+      { kind: 'push', location: '/job/form', extra: args },
+    ]),
+  );
 });

@@ -17,7 +17,8 @@ import {
 import { Palette, useAppTheme } from '../../config/theme';
 import { SessionKind } from '../../models/profile';
 import { AuthProvider } from '../../providers/auth_provider';
-import { useNavigator, useWatch } from '../../watch';
+import { JobFormDrafts } from '../../providers/job_form_drafts';
+import { useLookup, useNavigator, useWatch } from '../../watch';
 import { AuthPage } from './auth_layout';
 
 export const SIGN_IN_HELP_MESSAGE = 'I need help signing in to the Tamboa business app.';
@@ -42,6 +43,7 @@ export function LoginScreen() {
   const theme = useAppTheme();
   const auth = useWatch(AuthProvider);
   const navigator = useNavigator();
+  const drafts = useLookup(JobFormDrafts);
   const links = useExternalLinks();
   const shown = useShown();
   const [identifier, setIdentifier] = useState('');
@@ -57,6 +59,9 @@ export function LoginScreen() {
     const signedIn = await auth.loginUnified(identifier, password);
     if (signedIn && shown()) {
       navigator.go(auth.kind === SessionKind.admin ? Routes.admin : Routes.employer);
+      // A job form this account had open when its session ended opens again, as it was.
+      const form = drafts.waiting(auth.accountKey);
+      if (form !== null) navigator.push(Routes.jobForm, form);
     }
   };
 

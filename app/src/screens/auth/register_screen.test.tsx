@@ -180,3 +180,18 @@ it('shows a failure in the banner on step 1, busy while it runs, with the values
   fireEvent.press(screen.getByTestId('error-banner-dismiss'));
   expect(screen.queryByText('Email already registered')).toBeNull();
 });
+
+it('says what failed when the backend answers 500 without a message', async () => {
+  server.handler = () => ({ status: 500, body: '' });
+  renderWithApp(<RegisterScreen />, t);
+  type(personal);
+  fireEvent.press(screen.getByTestId('register-continue'));
+  fireEvent.changeText(screen.getByTestId('register-company-name'), 'Adom Foods');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('register-submit'));
+  });
+  expect(await screen.findByTestId('error-banner')).toHaveTextContent(
+    'The server answered 500 without an explanation. Please try again.',
+  );
+  expect(screen.getByTestId('register-company-name').props.value).toBe('Adom Foods');
+});

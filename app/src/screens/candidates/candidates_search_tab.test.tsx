@@ -213,7 +213,7 @@ describe('CandidatesSearchTab', () => {
     server.handler = () => ({ body: { candidates: [people[1], people[2]] } });
     fireEvent(screen.getByTestId('search-field'), 'submitEditing', { nativeEvent: { text: 'x' } });
     await waitFor(() => expect(names()).toEqual(['Efua Owusu']));
-    expect(caption()).toHaveTextContent('About 1 candidates · ranked by relevance');
+    expect(caption()).toHaveTextContent('About 1 candidate · ranked by relevance');
   });
 
   it('shows "No matches" without a caption for an empty answer', async () => {

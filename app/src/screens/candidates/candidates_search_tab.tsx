@@ -176,7 +176,7 @@ export function CandidatesSearchTab({
         </ScrollView>
         {results.length > 0 ? (
           <Text style={[styles.caption, w['600']]} testID="results-caption">
-            {`About ${shown.length} candidates · ranked by relevance`}
+            {`About ${shown.length} ${shown.length === 1 ? 'candidate' : 'candidates'} · ranked by relevance`}
           </Text>
         ) : null}
       </View>
@@ -249,7 +249,6 @@ const SearchField = memo(function SearchField({
   textRef: RefObject<string>;
   onSearch: (text: string) => void;
 }) {
-  const field = useAppTheme().looks.field;
   const [text, setText] = useState('');
   const change = useCallback(
     (value: string) => {
@@ -259,11 +258,40 @@ const SearchField = memo(function SearchField({
     [textRef],
   );
   return (
+    <View>
+      <SearchFieldInput text={text} change={change} onSearch={onSearch} />
+      {text === '' ? (
+        // The hint, drawn over the empty field: it may take two lines, where a placeholder is
+        // cut at the field's width on a 390 px screen.
+        <View style={styles.hintBox} pointerEvents="none">
+          <Text style={styles.hint} numberOfLines={2} testID="search-hint">
+            {SEARCH_HINT}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+/** The search field's hint. */
+export const SEARCH_HINT = 'Search like Google — e.g. accountant Accra';
+
+function SearchFieldInput({
+  text,
+  change,
+  onSearch,
+}: {
+  text: string;
+  change: (value: string) => void;
+  onSearch: (text: string) => void;
+}) {
+  const field = useAppTheme().looks.field;
+  return (
     <TextInput
       mode="outlined"
       value={text}
       onChangeText={change}
-      placeholder="Search like Google — e.g. accountant Accra"
+      accessibilityHint={SEARCH_HINT}
       returnKeyType="search"
       enterKeyHint="search"
       onSubmitEditing={(e) => onSearch(e.nativeEvent.text)}
@@ -287,7 +315,8 @@ const SearchField = memo(function SearchField({
         />
       }
       style={field.style}
-      contentStyle={field.contentStyle}
+      // Between the two icons the whole hint fits on a 390 px screen.
+      contentStyle={[field.contentStyle, styles.searchText]}
       outlineStyle={field.outlineStyle}
       outlineColor={field.outlineColor}
       activeOutlineColor={field.activeOutlineColor}
@@ -298,7 +327,7 @@ const SearchField = memo(function SearchField({
       autoCapitalize="none"
     />
   );
-});
+}
 
 const keyOf = (candidate: Candidate, index: number) => candidate.id || `#${index}`;
 
@@ -352,6 +381,17 @@ const CandidateList = memo(function CandidateList({
 });
 
 const styles = StyleSheet.create({
+  searchText: { paddingHorizontal: 0, fontSize: 14 },
+  // Over the text area of the field, between its two icons.
+  hintBox: {
+    position: 'absolute',
+    left: 56,
+    right: 56,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+  },
+  hint: { fontSize: 14, lineHeight: 18, color: Palette.slate },
   page: { flex: 1, backgroundColor: Palette.page },
   appBar: {
     backgroundColor: Palette.white,

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { List, Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useDialogKeys } from '../../components/common/use_dialog_keys';
 import { useOpenedOnce } from '../../components/common/use_opened_once';
 import { Palette, useAppTheme } from '../../config/theme';
 
@@ -26,6 +27,7 @@ export function EducationSheet({ visible, current, onChoose, onDismiss }: Educat
   // Placed in the portal only once first opened (the search screen starts lighter); then kept,
   // so closing plays the modal's fade-out.
   const used = useOpenedOnce(visible);
+  useDialogKeys(visible, { onEscape: onDismiss });
   if (!used) return null;
   return (
     <Portal>

@@ -58,6 +58,9 @@ export const _EmployerHomeTab = memo(function EmployerHomeTab() {
   const profile = auth.employer;
   const limit = profile?.maxJobs ?? DEFAULT_JOB_LIMIT;
   const recent = jobs.jobs.slice(0, 3);
+  // Until the account's first load ends its figures are not known yet: "…", never a 0.
+  const known = jobs.loaded || jobs.jobs.length > 0;
+  const figure = (value: string) => (known ? value : '…');
   const postJob = useCallback(
     () => navigator.push(Routes.jobForm, defaultJobFormArgs),
     [navigator],
@@ -98,19 +101,19 @@ export const _EmployerHomeTab = memo(function EmployerHomeTab() {
         <View style={styles.stats}>
           <_StatCard
             label="Live"
-            value={String(jobs.liveCount)}
+            value={figure(String(jobs.liveCount))}
             color={Palette.emerald}
             testID="stat-live"
           />
           <_StatCard
             label="Pending"
-            value={String(jobs.pendingCount)}
+            value={figure(String(jobs.pendingCount))}
             color={Palette.amber}
             testID="stat-pending"
           />
           <_StatCard
             label="Slots"
-            value={`${jobs.jobs.length}/${limit}`}
+            value={figure(`${jobs.jobs.length}/${limit}`)}
             color={Palette.ink}
             testID="stat-slots"
           />

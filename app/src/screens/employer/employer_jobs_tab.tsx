@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -16,6 +16,7 @@ import {
   FilterPill,
   LoadingView,
   showSnack,
+  useOneAtATime,
   useShown,
 } from '../../components/common';
 import { JobCardAction, RichJobCard } from '../../components/rich_job_card';
@@ -58,7 +59,7 @@ export const _EmployerJobsTab = memo(function EmployerJobsTab() {
 
   const list = jobs.filtered;
   let body;
-  if (jobs.loading && jobs.jobs.length === 0) {
+  if ((jobs.loading || !jobs.loaded) && jobs.jobs.length === 0) {
     body = <LoadingView message="Loading…" />;
   } else if (jobs.error !== null && jobs.jobs.length === 0) {
     body = (
@@ -209,18 +210,10 @@ const JobList = memo(function JobList(props: {
 
 /** One card with its actions; the buttons rest while one of its actions runs. */
 const JobRow = memo(function JobRow({ job, actions }: { job: Job; actions: JobActions }) {
-  const [busy, setBusy] = useState(false);
-  const shown = useShown();
+  const { busy, run: runOnce } = useOneAtATime();
   const run = useCallback(
-    async (action: (job: Job) => Promise<void>) => {
-      setBusy(true);
-      try {
-        await action(job);
-      } finally {
-        if (shown()) setBusy(false);
-      }
-    },
-    [job, shown],
+    (action: (job: Job) => Promise<void>) => runOnce(() => action(job)),
+    [job, runOnce],
   );
   const id = job.id;
   const title = job.jobTitle;

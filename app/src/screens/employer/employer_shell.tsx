@@ -4,6 +4,7 @@ import { BottomNavigation, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Routes } from '../../app_router';
+import { useSnackLift } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { defaultJobFormArgs } from '../../models/job';
 import { JobsProvider } from '../../providers/jobs_provider';
@@ -58,6 +59,9 @@ export function EmployerShell() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [_index, setIndex] = useState(0);
+  // A message covers the navigation bar; the button moves up only if it would be covered too.
+  const [barHeight, setBarHeight] = useState(0);
+  const snackLift = useSnackLift(barHeight);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void jobs.loadEmployer());
@@ -83,24 +87,26 @@ export function EmployerShell() {
             label="Post job"
             onPress={postJob}
             color={Palette.white}
-            style={styles.fab}
+            style={[styles.fab, { bottom: 16 + snackLift }]}
             accessibilityLabel="Post job"
             testID="fab-post-job"
           />
         ) : null}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: _index, routes: EMPLOYER_DESTINATIONS }}
-        onTabPress={select}
-        activeColor={bar.activeColor}
-        inactiveColor={bar.inactiveColor}
-        activeIndicatorStyle={styles.indicator}
-        safeAreaInsets={{ bottom: insets.bottom }}
-        labeled
-        shifting={false}
-        style={[styles.bar, { backgroundColor: bar.backgroundColor, elevation: bar.elevation }]}
-        testID="employer-nav"
-      />
+      <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+        <BottomNavigation.Bar
+          navigationState={{ index: _index, routes: EMPLOYER_DESTINATIONS }}
+          onTabPress={select}
+          activeColor={bar.activeColor}
+          inactiveColor={bar.inactiveColor}
+          activeIndicatorStyle={styles.indicator}
+          safeAreaInsets={{ bottom: insets.bottom }}
+          labeled
+          shifting={false}
+          style={[styles.bar, { backgroundColor: bar.backgroundColor, elevation: bar.elevation }]}
+          testID="employer-nav"
+        />
+      </View>
     </View>
   );
 }

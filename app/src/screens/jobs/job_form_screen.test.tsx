@@ -465,3 +465,49 @@ describe('salary and application fields', () => {
     expect(sentForm(server.last).fields.industry).toBe('Other');
   });
 });
+
+describe('a session that ends while the form is open', () => {
+  const NEW: JobFormArgs = { isAdmin: false };
+  let accepted: Set<string>;
+
+  beforeEach(() => {
+    accepted = new Set();
+    server.reset((request) => {
+      if (request.url === '/api/mobile/auth/login') {
+        const { identifier } = request.json as { identifier: string };
+        const token = `t-${identifier}-${accepted.size}`;
+        accepted.add(token);
+        return { body: { token, kind: 'employer', profile: { id: 1, email: identifier } } };
+      }
+      const token = String(request.headers.authorization ?? '').replace('Bearer ', '');
+      if (!accepted.has(token)) {
+        return { status: 401, body: { message: 'Your session has expired.' } };
+      }
+      return { status: 201, body: { data: { ...STORED, id: 99 } } };
+    });
+  });
+
+  it('gives what was typed back to the same account when it signs in again, and to no other', async () => {
+    await t.app.auth.bootstrap();
+    await t.app.auth.loginUnified('a@a.test', 'p');
+    const first = renderWithApp(<JobFormScreen args={NEW} />, t);
+    fillRequired();
+    type('job-title', 'Night baker');
+    accepted.clear();
+    await submit();
+    await waitFor(() => expect(t.app.auth.isSignedIn).toBe(false));
+    expect(t.app.auth.error).toBe('Your session has expired.');
+    first.unmount();
+
+    await t.app.auth.loginUnified('b@b.test', 'p');
+    const other = renderWithApp(<JobFormScreen args={NEW} />, t);
+    expect(valueOf('job-title')).toBe('');
+    other.unmount();
+    await t.app.auth.logout();
+
+    await t.app.auth.loginUnified('a@a.test', 'p');
+    renderWithApp(<JobFormScreen args={NEW} />, t);
+    expect(valueOf('job-title')).toBe('Night baker');
+    expect(valueOf('job-location')).toBe('Kumasi');
+  });
+});

@@ -19,6 +19,8 @@ import { Palette, useAppTheme } from '../../config/theme';
 import type { JobFormArgs } from '../../models/job';
 import type { PickedFile } from '../../platform/types';
 import { errorText } from '../../providers/change_notifier';
+import { AuthProvider } from '../../providers/auth_provider';
+import { JobFormDrafts } from '../../providers/job_form_drafts';
 import { JobsProvider } from '../../providers/jobs_provider';
 import { useLookup, useNavigator, usePlatform } from '../../watch';
 import { ChoiceField, JobTextField } from './job_form_inputs';
@@ -38,6 +40,17 @@ import {
   type JobFormTextKey,
   type JobFormValues,
 } from './job_form_values';
+
+/** What a job form keeps when the session ends under it. */
+export interface JobFormDraft {
+  values: JobFormValues;
+  logo: PickedFile | null;
+}
+
+/** Whether two openings of the form are for the same job (or both for a new one). */
+function sameForm(a: JobFormArgs, b: JobFormArgs): boolean {
+  return a.isAdmin === b.isAdmin && (a.job?.id ?? null) === (b.job?.id ?? null);
+}
 
 export const APPROVAL_NOTE = 'New and edited jobs require admin approval before they go live.';
 export const BUSINESS_SAVED_MESSAGE = 'Job submitted — pending admin approval';
@@ -63,15 +76,22 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
   const { isAdmin, job } = args;
   const editing = job !== undefined;
 
+  const auth = useLookup(AuthProvider);
+  const drafts = useLookup(JobFormDrafts) as JobFormDrafts<JobFormArgs, JobFormDraft>;
+  // What was typed when the session ended under this form comes back for the same account.
+  const [restored] = useState(() => drafts.take(auth.accountKey, (kept) => sameForm(kept, args)));
   // Typed texts live here, not in state: a keystroke redraws its own field only.
-  const [initial] = useState(() => initialJobFormValues(job));
-  // A copy: the fields write into it, and `initial` stays what the form opened with.
+  // What the form opened with: leaving asks first when the fields differ from it, and a draft
+  // brought back after a sign-in counts as changed.
+  const [pristine] = useState(() => initialJobFormValues(job));
+  const [initial] = useState(() => restored?.values ?? pristine);
+  // A copy: the fields write into it.
   const values = useRef<JobFormValues>({ ...initial });
   const [industry, setIndustry] = useState(initial.industry);
   const [salaryType, setSalaryType] = useState(initial.salaryType);
   const [applicationMethod, setApplicationMethod] = useState(initial.applicationMethod);
   const [errors, setErrors] = useState<JobFormErrors>({});
-  const [logo, setLogo] = useState<PickedFile | null>(null);
+  const [logo, setLogo] = useState<PickedFile | null>(restored?.logo ?? null);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // Guards against a second press before the busy button has been drawn, and keeps the form
@@ -79,6 +99,22 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
   const busy = useRef(false);
   const saved = useRef(false);
   const scroll = useRef<ScrollView>(null);
+
+  // The latest choices, for the draft kept if the session ends while the form is open.
+  const latest = useRef({ industry, salaryType, applicationMethod, logo });
+  useEffect(() => {
+    latest.current = { industry, salaryType, applicationMethod, logo };
+  });
+  const [account] = useState(() => auth.accountKey);
+  useEffect(
+    () => () => {
+      // Closed because the session ended (not saved, not left): keep what was typed.
+      if (busy.current || account === null || auth.accountKey === account) return;
+      const { logo: picked, ...choices } = latest.current;
+      drafts.keep(account, args, { values: { ...values.current, ...choices }, logo: picked });
+    },
+    [account, args, auth, drafts],
+  );
 
   // A failure's text shows above the form: bring it into view from wherever the user pressed.
   const fail = useCallback(
@@ -137,7 +173,7 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
   // back action both come here. Once saved, the form closes without asking.
   const leave = async () => {
     const current = { ...values.current, industry, salaryType, applicationMethod };
-    if (!saved.current && jobFormChanged(initial, current, logo !== null)) {
+    if (!saved.current && jobFormChanged(pristine, current, logo !== null)) {
       const discard = await confirmDialog({
         title: DISCARD_TITLE,
         confirmLabel: 'Discard',
