@@ -248,7 +248,10 @@ export function useTestServer(): TestServer {
 /** Requests a test's client has started and not yet seen answered (see node_fetch). */
 export const clientRequests = new Set<Promise<unknown>>();
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+// Taken at load: a test that turns on fake timers (expo-router's renderRouter does) must not
+// stop the wait for its own requests.
+const realSetImmediate = setImmediate;
+const nextTurn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
 
 /**
  * Resolves once every request the client has started is answered and what the app does with
