@@ -50,8 +50,17 @@ if (process.env.NODE_ENV === 'production') {
   UNUSED_ON_PHONE.push(/\/react-native-reanimated\/scripts\/validate-worklets-version\.js$/);
 }
 
+// Paper asks for the colour library's older major, the router for the newer one: both builds
+// take the newer copy alone. Paper calls only what both majors share, with the same results
+// (alpha, fade, mix, darken, lighten, isLight, rgb().string()).
+const COLOR_LIBRARY = require.resolve('color', { paths: [require.resolve('expo-router')] });
+const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FONT_ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: ICON_SHIM };
+  if (moduleName === 'color' && context.originModulePath.includes(PAPER)) {
+    return { type: 'sourceFile', filePath: COLOR_LIBRARY };
+  }
   if (platform === 'android' && UNUSED_ON_ANDROID.test(moduleName)) {
     return { type: 'sourceFile', filePath: NO_MODULE };
   }
