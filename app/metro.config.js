@@ -56,6 +56,22 @@ if (process.env.NODE_ENV === 'production') {
 const COLOR_LIBRARY = require.resolve('color', { paths: [require.resolve('expo-router')] });
 const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 
+// Router modules that every start loads and the app never draws, each with what stands in:
+// the sitemap route and the header's search bar (app/stubs), the tab bar, of which only its
+// height context is read (by the router's loading and error views; no screen has tabs), and on
+// the web the document head manager (no screen sets a head), as the phone build has it.
+const ROUTER = path.join(path.dirname(require.resolve('expo-router/package.json')), 'build');
+const UNUSED_VIEWS = path.join(__dirname, 'stubs', 'router_unused_views.js');
+const ROUTER_STANDINS = new Map([
+  [path.join(ROUTER, 'views', 'Sitemap.js'), UNUSED_VIEWS],
+  [path.join(ROUTER, 'react-navigation', 'elements', 'Header', 'HeaderSearchBar.js'), UNUSED_VIEWS],
+  [
+    path.join(ROUTER, 'react-navigation', 'bottom-tabs', 'index.js'),
+    path.join(ROUTER, 'react-navigation', 'bottom-tabs', 'utils', 'BottomTabBarHeightContext.js'),
+  ],
+  [path.join(ROUTER, 'head', 'ExpoHead.js'), path.join(ROUTER, 'head', 'ExpoHead.android.js')],
+]);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FONT_ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: ICON_SHIM };
   if (moduleName === 'color' && context.originModulePath.includes(PAPER)) {
@@ -72,6 +88,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: LAZY_REACT_NATIVE };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && ROUTER_STANDINS.has(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: ROUTER_STANDINS.get(resolution.filePath) };
+  }
   if (
     platform !== 'web' &&
     resolution.type === 'sourceFile' &&

@@ -28,6 +28,7 @@ const SOURCES = [
   'app',
   'entry.ts',
   'web',
+  'stubs',
   'types',
   'assets',
   'public',
