@@ -100,7 +100,8 @@ function brandPixel(rounded, scale) {
 }
 
 const out = new URL('../assets/images/', import.meta.url);
-writeFileSync(new URL('logo-employer.png', out), png(512, brandPixel(false, 1)));
+// The in-app logo is drawn at 72 dp at most: 288 px is that at 4× (xxxhdpi).
+writeFileSync(new URL('logo-employer.png', out), png(288, brandPixel(false, 1)));
 writeFileSync(new URL('icon.png', out), png(1024, brandPixel(false, 1)));
 writeFileSync(new URL('favicon.png', out), png(48, brandPixel(true, 1)));
 // Android adaptive icon foreground: the mark inside the 66 % safe zone, transparent around it.
