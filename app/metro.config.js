@@ -57,11 +57,13 @@ const COLOR_LIBRARY = require.resolve('color', { paths: [require.resolve('expo-r
 const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 
 // Router modules that every start loads and the app never draws, each with what stands in:
-// the sitemap route and the header's search bar (app/stubs), the tab bar, of which only its
-// height context is read (by the router's loading and error views; no screen has tabs), and on
-// the web the document head manager (no screen sets a head), as the phone build has it.
+// the sitemap route, the header's search bar, the stack toolbar and the native tab trigger
+// (app/stubs); the tab bar, of which only its height context is read (by the router's loading
+// and error views; no screen has tabs); and on the web the document head manager (no screen
+// sets a head), as the phone build has it.
 const ROUTER = path.join(path.dirname(require.resolve('expo-router/package.json')), 'build');
 const UNUSED_VIEWS = path.join(__dirname, 'stubs', 'router_unused_views.js');
+const UNUSED_TOOLBAR = path.join(__dirname, 'stubs', 'router_unused_toolbar.js');
 const ROUTER_STANDINS = new Map([
   [path.join(ROUTER, 'views', 'Sitemap.js'), UNUSED_VIEWS],
   [path.join(ROUTER, 'react-navigation', 'elements', 'Header', 'HeaderSearchBar.js'), UNUSED_VIEWS],
@@ -70,6 +72,12 @@ const ROUTER_STANDINS = new Map([
     path.join(ROUTER, 'react-navigation', 'bottom-tabs', 'utils', 'BottomTabBarHeightContext.js'),
   ],
   [path.join(ROUTER, 'head', 'ExpoHead.js'), path.join(ROUTER, 'head', 'ExpoHead.android.js')],
+  [path.join(ROUTER, 'layouts', 'stack-utils', 'toolbar', 'index.js'), UNUSED_TOOLBAR],
+  [path.join(ROUTER, 'layouts', 'stack-utils', 'toolbar', 'StackToolbar.js'), UNUSED_TOOLBAR],
+  [
+    path.join(ROUTER, 'native-tabs', 'NativeTabTrigger.js'),
+    path.join(__dirname, 'stubs', 'router_unused_native_tabs.js'),
+  ],
 ]);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
