@@ -29,18 +29,14 @@ function installFontFaces(): void {
   const style = document.createElement('style');
   style.id = STYLE_ID;
   style.textContent = brandFontFaceCss();
+  // Each face is fetched when text in its weight is first laid out, so a page downloads only
+  // the weights it draws.
   document.head.appendChild(style);
-  // Ask for every weight's Latin face now rather than when text in it is first laid out.
-  for (const weight of new Set(webFonts.faces.map((face) => face.weight))) {
-    document.fonts?.load(`${weight} 1em "${webFonts.family}"`).catch(() => {
-      // A face that cannot load leaves the system font in place.
-    });
-  }
 }
 
 /**
  * The brand font is usable at once: text is drawn in the system font and swaps to Plus Jakarta
- * Sans as each face arrives (every face is asked for when the app first draws), so nothing
+ * Sans as each face arrives (a face is asked for when text in its weight is first drawn), so nothing
  * waits for the fonts and the theme never changes under the screens.
  */
 export function useBrandFonts(): boolean {

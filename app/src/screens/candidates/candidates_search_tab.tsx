@@ -89,6 +89,8 @@ export function CandidatesSearchTab({
   const navigator = useNavigator();
   const theme = useAppTheme();
   const w = theme.weights;
+  // The page's two buttons label in the semibold of its other texts, so the first screen of a
+  // visit draws, and the web fetches, one weight fewer (Paper's default is medium).
   // The public page fills the screen: its list ends above the system navigation bar. In a
   // workspace the shell keeps its pages above it.
   const bottom = useSafeAreaInsets().bottom;
@@ -133,6 +135,7 @@ export function CandidatesSearchTab({
             mode="contained"
             onPress={() => navigator.push(Routes.login)}
             contentStyle={buttonTarget}
+            labelStyle={w['600']}
             testID="banner-sign-in"
             accessibilityLabel="Sign in"
           >
@@ -226,6 +229,7 @@ export function CandidatesSearchTab({
             mode="text"
             onPress={() => navigator.push(Routes.welcome)}
             contentStyle={buttonTarget}
+            labelStyle={w['600']}
             testID="appbar-account"
             accessibilityLabel="Account"
           >
