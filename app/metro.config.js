@@ -15,6 +15,9 @@ const FONT_ICON_MODULES = new Set([
 // Packages the Android bundle leaves out (see native/no_module.js).
 const NO_MODULE = path.join(__dirname, 'native', 'no_module.js');
 const UNUSED_ON_ANDROID = /^(@expo\/ui|expo-symbols)(\/|$)/;
+// The app's own imports of the notification library take only the calls it makes (see there).
+const NOTIFICATIONS = path.join(__dirname, 'native', 'notifications.js');
+const APP_SOURCE = path.join(__dirname, 'src') + path.sep;
 
 // On the web, "react-native" is React Native Web behind lazy getters (web/react_native_lazy.js),
 // so a library that requires it whole runs only the components it reads.
@@ -84,6 +87,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FONT_ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: ICON_SHIM };
   if (moduleName === 'color' && context.originModulePath.includes(PAPER)) {
     return { type: 'sourceFile', filePath: COLOR_LIBRARY };
+  }
+  if (
+    platform === 'android' &&
+    moduleName === 'expo-notifications' &&
+    context.originModulePath.startsWith(APP_SOURCE)
+  ) {
+    return { type: 'sourceFile', filePath: NOTIFICATIONS };
   }
   if (platform === 'android' && UNUSED_ON_ANDROID.test(moduleName)) {
     return { type: 'sourceFile', filePath: NO_MODULE };
