@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Dimensions, PixelRatio, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-import { TestServer } from '../../test/http_server';
+import { clientAnswered, TestServer } from '../../test/http_server';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import { KpiCard } from '../components/common';
 import { RichCandidateCard } from '../components/rich_candidate_card';
@@ -114,7 +114,7 @@ describe.each([1.3, 2.0])('at font scale %s', (fontScale) => {
   it("the console's title, filter chips and tabs stay within their boxes", async () => {
     await t.app.auth.loginUnified('ada', 'secret');
     renderWithApp(<AdminShell />, t);
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
+    await act(() => clientAnswered());
     expect(overflowing(screen.getByTestId('admin-title'))).toEqual([]);
     expect(overflowing(screen.getByTestId('admin-page-jobs'))).toEqual([]);
     // The two title lines together fit the app bar's fixed 64 dp.
@@ -127,11 +127,11 @@ describe.each([1.3, 2.0])('at font scale %s', (fontScale) => {
 
     fireEvent.press(screen.getByTestId('admin-menu'));
     fireEvent.press(screen.getByTestId('drawer-row-statistics'));
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
+    await act(() => clientAnswered());
     expect(overflowing(screen.getByTestId('admin-page-statistics'))).toEqual([]);
     fireEvent.press(screen.getByTestId('admin-menu'));
     fireEvent.press(screen.getByTestId('drawer-row-activity'));
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
+    await act(() => clientAnswered());
     expect(overflowing(screen.getByTestId('admin-page-activity'))).toEqual([]);
   });
 
@@ -139,7 +139,7 @@ describe.each([1.3, 2.0])('at font scale %s', (fontScale) => {
     t.app.auth.kind = SessionKind.employer;
     t.app.auth.employer = new EmployerProfile('hr@adinkra.test', 'Kofi Mensah', 'Adinkra', 5);
     renderWithApp(<EmployerShell />, t);
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
+    await act(() => clientAnswered());
     expect(overflowing(screen.getByTestId('employer-nav'))).toEqual([]);
     expect(overflowing(screen.getByTestId('screen-employer_shell'))).toEqual([]);
   });

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { KeyboardAwareScrollView, useKeyboardState } from 'react-native-keyboard-controller';
 
-import { TestServer } from '../../test/http_server';
+import { clientAnswered, TestServer } from '../../test/http_server';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import { showSnack } from '../components/common';
 import { EmployerProfile, SessionKind } from '../models/profile';
@@ -40,7 +40,8 @@ beforeEach(async () => {
 
 const BAR = 48;
 const withBar = (ui: ReactElement) => renderWithApp(ui, t, { insets: { top: 24, bottom: BAR } });
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
+// Every request the screen has started is answered and what it does with the answers has run.
+const settle = () => act(() => clientAnswered());
 const style = (testID: string, hidden = false) =>
   StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: hidden }).props.style);
 const contentStyle = (testID: string) =>
@@ -91,8 +92,7 @@ describe('the keyboard', () => {
     fireEvent.press(screen.getByTestId('admin-menu'));
     await settle();
     fireEvent.press(screen.getByTestId('drawer-row-account'));
-    await settle();
-    fireEvent.press(screen.getByTestId('account-change-password'));
+    fireEvent.press(await screen.findByTestId('account-change-password'));
     await screen.findByTestId('password-dialog');
     const dialogBottom = () => {
       // Paper's dialog passes its style to the surface inside the modal.
@@ -144,8 +144,7 @@ describe('the system navigation bar', () => {
     const bar = screen.getByTestId('employer-nav-content-wrapper');
     expect(StyleSheet.flatten(bar.props.style).marginBottom).toBe(BAR);
     fireEvent.press(screen.getByTestId('nav-jobs'));
-    await settle();
-    expect(screen.getByTestId('fab-post-job')).toBeTruthy();
+    expect(await screen.findByTestId('fab-post-job')).toBeTruthy();
     // The button sits in the page above the navigation bar, 16 dp from its edge.
     expect(style('fab-post-job-container').bottom).toBe(16);
   });

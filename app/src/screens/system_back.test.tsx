@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { TestServer } from '../../test/http_server';
+import { clientAnswered, TestServer } from '../../test/http_server';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/render';
 import { Routes } from '../app_router';
 import { Job } from '../models/job';
@@ -41,7 +41,8 @@ const pressBack = () =>
   });
 
 /** Lets dialogs and the drawer finish their animations. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+// Every request the screen has started is answered and what it does with the answers has run.
+const settle = () => act(() => clientAnswered());
 
 const moves = () => t.navigator.moves;
 
@@ -111,7 +112,7 @@ describe('the job form', () => {
     expect(screen.getByTestId('confirm-dialog-confirm')).toHaveTextContent('Discard');
 
     fireEvent.press(screen.getByTestId('confirm-dialog-cancel'));
-    await settle();
+    await waitFor(() => expect(screen.queryByText(DISCARD_TITLE)).toBeNull());
     expect(moves()).toEqual([]);
     expect(screen.getByTestId('job-title').props.value).toBe('Driver');
 
@@ -128,8 +129,7 @@ describe('the job form', () => {
     await pressBack();
     await screen.findByText(DISCARD_TITLE);
     await pressBack();
-    await settle();
-    expect(screen.queryByText(DISCARD_TITLE)).toBeNull();
+    await waitFor(() => expect(screen.queryByText(DISCARD_TITLE)).toBeNull());
     expect(moves()).toEqual([]);
     expect(screen.getByTestId('job-location').props.value).toBe('Kumasi');
   });
@@ -207,12 +207,10 @@ describe('the console', () => {
     renderWithApp(<AdminShell />, t);
     await settle();
     fireEvent.press(screen.getByTestId('admin-menu'));
-    await settle();
-    expect(layer().props.pointerEvents).toBe('auto');
+    await waitFor(() => expect(layer().props.pointerEvents).toBe('auto'));
 
     await pressBack();
-    await settle();
-    expect(layer().props.pointerEvents).toBe('none');
+    await waitFor(() => expect(layer().props.pointerEvents).toBe('none'));
     expect(exits).not.toHaveBeenCalled();
 
     await pressBack();
@@ -225,14 +223,12 @@ describe('the console', () => {
     fireEvent.press(screen.getByTestId('admin-menu'));
     await settle();
     fireEvent.press(screen.getByTestId('drawer-row-account'));
-    await settle();
-    fireEvent.press(screen.getByTestId('account-change-password'));
+    fireEvent.press(await screen.findByTestId('account-change-password'));
     await screen.findByTestId('password-dialog');
     fireEvent.changeText(screen.getByTestId('password-current'), 'old-secret');
 
     await pressBack();
-    await settle();
-    expect(screen.queryByTestId('password-dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('password-dialog')).toBeNull());
     expect(server.requests.filter((r) => r.url.includes('password'))).toEqual([]);
     expect(exits).not.toHaveBeenCalled();
   });
