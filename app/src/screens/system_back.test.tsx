@@ -40,7 +40,6 @@ const pressBack = () =>
     DeviceEventEmitter.emit('hardwareBackPress');
   });
 
-/** Lets dialogs and the drawer finish their animations. */
 // Every request the screen has started is answered and what it does with the answers has run.
 const settle = () => act(() => clientAnswered());
 
@@ -112,7 +111,7 @@ describe('the job form', () => {
     expect(screen.getByTestId('confirm-dialog-confirm')).toHaveTextContent('Discard');
 
     fireEvent.press(screen.getByTestId('confirm-dialog-cancel'));
-    await waitFor(() => expect(screen.queryByText(DISCARD_TITLE)).toBeNull());
+    await waitFor(() => expect(dialog()).toBeNull());
     expect(moves()).toEqual([]);
     expect(screen.getByTestId('job-title').props.value).toBe('Driver');
 
@@ -129,7 +128,8 @@ describe('the job form', () => {
     await pressBack();
     await screen.findByText(DISCARD_TITLE);
     await pressBack();
-    await waitFor(() => expect(screen.queryByText(DISCARD_TITLE)).toBeNull());
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(screen.queryByText(DISCARD_TITLE)).toBeNull();
     expect(moves()).toEqual([]);
     expect(screen.getByTestId('job-location').props.value).toBe('Kumasi');
   });
