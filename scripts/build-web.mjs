@@ -189,6 +189,10 @@ export function prepareFirstVisit(outDir, { apiBaseUrl } = {}) {
     if (at < 0) throw new Error('index.html has no <title>');
     const end = at + '</title>'.length;
     html = `${html.slice(0, end)}\n    ${earlySearchScript(apiBaseUrl)}${html.slice(end)}`;
+    const body = html.indexOf('<body>');
+    if (body < 0) throw new Error('index.html has no <body>');
+    const opened = body + '<body>'.length;
+    html = `${html.slice(0, opened)}\n${firstFrameMarkup()}${html.slice(opened)}`;
   }
   writeFileSync(join(outDir, 'index.html'), html);
   return firstVisit;
@@ -209,6 +213,8 @@ function earlySearchScript(apiBaseUrl) {
     `(function(){try{` +
     `if(${JSON.stringify(early.paths)}.indexOf(location.pathname)===-1)return;` +
     `if(localStorage.getItem(${JSON.stringify(early.sessionKey)})!==null)return;` +
+    // The search's first frame (firstFrameMarkup) shows from the page's first paint.
+    `document.documentElement.classList.add('first-frame');` +
     `var u=${JSON.stringify(url)},r=fetch(u,${JSON.stringify(init)}).then(function(s){` +
     // The whole answer is read as it arrives, so the app takes it without another wait.
     `return s.arrayBuffer().then(function(b){return{status:s.status,headers:s.headers,body:b}})});` +
@@ -218,6 +224,39 @@ function earlySearchScript(apiBaseUrl) {
     `}catch(e){}})();`;
   // A "</" can stand only inside the JSON strings, where a backslash before the "/" changes nothing.
   return `<script>${source.replace(/<\//g, '<\\/')}</script>`;
+}
+
+/** The icons' paths by name, read from the app's generated icon module. */
+function iconPaths() {
+  const source = readFileSync(join(APP, 'src', 'components', 'common', 'icon_paths.ts'), 'utf8');
+  const paths = new Map();
+  for (const [, quoted, bare, path] of source.matchAll(
+    /(?:'([a-z0-9-]+)'|([a-z0-9]+)):\s*'([^']+)'/g,
+  )) {
+    paths.set(quoted ?? bare, path);
+  }
+  return paths;
+}
+
+/**
+ * The candidate search's first frame (app/web/first_frame.html) with its icons filled in, for
+ * the top of the page's body; hidden unless the early search script shows it.
+ */
+export function firstFrameMarkup() {
+  const template = readFileSync(join(APP, 'web', 'first_frame.html'), 'utf8');
+  const paths = iconPaths();
+  return (
+    template
+      .replace(/^<!--[\s\S]*?-->\s*/, '')
+      // One line, without the indentation: no text of it spans lines, nor is its spacing drawn.
+      .replace(/\s*\n\s*/g, ' ')
+      .replace(/>\s+</g, '><')
+      .replace(/\{\{icon ([a-z0-9-]+)\}\}/g, (_, name) => {
+        const path = paths.get(name);
+        if (!path) throw new Error(`first_frame.html names an unknown icon: ${name}`);
+        return path;
+      })
+  );
 }
 
 /** The build's additions to the pages' Content-Security-Policy, read by the backend. */

@@ -4,7 +4,7 @@ import { usePathname, useRootNavigationState } from 'expo-router/build/hooks';
 import { router as expoRouter } from 'expo-router/build/imperative-api';
 import { Stack } from 'expo-router/stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,6 +18,7 @@ import { useBrandFonts } from './config/brand_fonts';
 import { AppTheme, Palette } from './config/theme';
 import { startApp, startSessionRestore, type StartedApp } from './main';
 import { createDevicePlatform } from './platform/device';
+import { releaseFirstFrame } from './platform/first_frame';
 import { createHttpClient } from './platform/http';
 import { registerServiceWorker } from './platform/service_worker';
 import { takeStartLocation } from './platform/start_location';
@@ -188,10 +189,17 @@ function RedirectGuard({ router, app }: { router: AppRouter; app: StartedApp }) 
   }, [ready, pathname, router]);
 
   const pending = !ready || (pathname !== '/' && router.redirect(pathname) !== null);
+  // The page's first frame of the search covers the splash screen and the redirects; it goes
+  // in the commit that draws the first screen a visit stays on.
+  const settled = !pending && pathname !== '/' && pathname !== Routes.splash;
+  useLayoutEffect(() => {
+    if (settled) releaseFirstFrame();
+  }, [settled]);
   return pending ? <View style={styles.cover} testID="redirect-cover" /> : null;
 }
 
 function StartupFailure({ message }: { message: string }) {
+  useLayoutEffect(releaseFirstFrame, []);
   return (
     <View style={styles.failure} testID="startup-failure">
       <Text style={styles.failureTitle}>Tamboa Business cannot start</Text>

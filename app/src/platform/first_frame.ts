@@ -1,0 +1,5 @@
+/**
+ * The page's own first frame, drawn before the app runs (a browser's): the phone has the
+ * system's launch screen instead (system_splash), so there is nothing to release here.
+ */
+export function releaseFirstFrame(): void {}
