@@ -8,7 +8,11 @@ const transformIgnorePatterns = [
 
 // As in the Android bundle (metro.config.js), the router's unused native toolbar and tab icons
 // resolve to an empty module, so the views under test load the way the phone loads them.
-const unusedOnAndroid = { '^(@expo/ui|expo-symbols)(/.*)?$': '<rootDir>/native/no_module.js' };
+const unusedOnAndroid = {
+  '^(@expo/ui|expo-symbols)(/.*)?$': '<rootDir>/native/no_module.js',
+  // And Paper's theme hook comes from the same stand-in (stubs/react_theme_provider_theming.js).
+  '^\\./createTheming$': '<rootDir>/stubs/react_theme_provider_theming.js',
+};
 
 module.exports = {
   projects: [

@@ -64,6 +64,13 @@ const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 // (app/stubs); the tab bar, of which only its height context is read (by the router's loading
 // and error views; no screen has tabs); and on the web the document head manager (no screen
 // sets a head), as the phone build has it.
+// The theme library's useTheme without the deep copy of the whole theme for each Paper
+// component that a Paper component draws (stubs/react_theme_provider_theming.js).
+const THEMING = require.resolve('@callstack/react-theme-provider/lib/createTheming.js', {
+  paths: [require.resolve('react-native-paper')],
+});
+const THEMING_STANDIN = path.join(__dirname, 'stubs', 'react_theme_provider_theming.js');
+
 const ROUTER = path.join(path.dirname(require.resolve('expo-router/package.json')), 'build');
 const UNUSED_VIEWS = path.join(__dirname, 'stubs', 'router_unused_views.js');
 const UNUSED_TOOLBAR = path.join(__dirname, 'stubs', 'router_unused_toolbar.js');
@@ -106,6 +113,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: LAZY_REACT_NATIVE };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && resolution.filePath === THEMING) {
+    return { type: 'sourceFile', filePath: THEMING_STANDIN };
+  }
   if (resolution.type === 'sourceFile' && ROUTER_STANDINS.has(resolution.filePath)) {
     return { type: 'sourceFile', filePath: ROUTER_STANDINS.get(resolution.filePath) };
   }
