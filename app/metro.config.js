@@ -48,6 +48,17 @@ const UNUSED_ON_PHONE = [
   /\/react-native-keyboard-controller\/src\/components\/(KeyboardChatScrollView|KeyboardToolbar|KeyboardStickyView)\//,
 ];
 
+// React Native's legacy renderer: the app runs on the new architecture alone, and the few
+// helpers React Native still reads from that module are the Fabric renderer's (see there).
+const LEGACY_RENDERER = path.join(
+  path.dirname(require.resolve('react-native/package.json')),
+  'Libraries',
+  'Renderer',
+  'shims',
+  'ReactNative.js',
+);
+const LEGACY_RENDERER_STANDIN = path.join(__dirname, 'native', 'legacy_renderer.js');
+
 // Reanimated checks its worklets library's version, with semver, in development builds only.
 if (process.env.NODE_ENV === 'production') {
   UNUSED_ON_PHONE.push(/\/react-native-reanimated\/scripts\/validate-worklets-version\.js$/);
@@ -108,6 +119,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (resolution.type === 'sourceFile' && ROUTER_STANDINS.has(resolution.filePath)) {
     return { type: 'sourceFile', filePath: ROUTER_STANDINS.get(resolution.filePath) };
+  }
+  if (
+    platform !== 'web' &&
+    resolution.type === 'sourceFile' &&
+    resolution.filePath === LEGACY_RENDERER
+  ) {
+    return { type: 'sourceFile', filePath: LEGACY_RENDERER_STANDIN };
   }
   if (
     platform !== 'web' &&

@@ -19,6 +19,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import { createRequire } from 'node:module';
 import { inflateSync } from 'node:zlib';
 
 import { ROOT } from './build-web.mjs';
@@ -49,7 +50,27 @@ const NOT_ON_ANDROID = [
   // The left-out libraries, and the 976 KB Material Symbols font of expo-symbols.
   ...LEFT_OUT.map((name) => new RegExp(`/node_modules/(.*/)?${name}/`)),
   /\/node_modules\/@expo-google-fonts\/material-symbols\//,
+  // React Native's legacy renderer: app/native/legacy_renderer.js stands in for it.
+  /\/node_modules\/react-native\/Libraries\/Renderer\/implementations\/ReactNativeRenderer-/,
 ];
+
+/**
+ * The helpers that React Native reads from its legacy renderer module which the stand-in
+ * (app/native/legacy_renderer.js) does not give: empty when it gives them all.
+ */
+export function legacyRendererGaps() {
+  const require = createRequire(join(APP, 'package.json'));
+  const source = readFileSync(
+    require.resolve('react-native/Libraries/ReactNative/RendererImplementation.js'),
+    'utf8',
+  );
+  const read = new Set();
+  for (const [, name] of source.matchAll(/getPaperMethod\(\s*'(\w+)'/g)) read.add(name);
+  for (const [, name] of source.matchAll(/getPaperRenderer\(\)\.(\w+)/g)) read.add(name);
+  if (read.size === 0) return ['RendererImplementation.js reads nothing that is recognised here'];
+  const standIn = require('./native/legacy_renderer.js').default;
+  return [...read].filter((name) => typeof standIn[name] !== 'function');
+}
 
 /** The Hermes bundle's budget, its size before the unused libraries were left out. */
 const HERMES_BUDGET_BYTES = 3_800_000;
@@ -220,6 +241,9 @@ export function checkBundle() {
   const bundles = exportAndroidBundle();
   const problems = [];
   if (bundles.length !== 1) problems.push(`expected one .hbc bundle, found ${bundles.length}`);
+  for (const name of legacyRendererGaps()) {
+    problems.push(`the legacy renderer's stand-in does not give ${name}`);
+  }
   for (const { bundle, bytes, isHermes, sources } of bundles) {
     if (!isHermes) problems.push(`${bundle} is not Hermes bytecode`);
     if (bytes > HERMES_BUDGET_BYTES) {
