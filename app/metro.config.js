@@ -18,6 +18,8 @@ const UNUSED_ON_ANDROID = /^(@expo\/ui|expo-symbols)(\/|$)/;
 // The app's own imports of the notification library take only the calls it makes (see there).
 const NOTIFICATIONS = path.join(__dirname, 'native', 'notifications.js');
 const APP_SOURCE = path.join(__dirname, 'src') + path.sep;
+// And of the SVG library only the two elements it draws with (see there).
+const SVG = path.join(__dirname, 'native', 'svg.js');
 
 // On the web, "react-native" is React Native Web behind lazy getters (web/react_native_lazy.js),
 // so a library that requires it whole runs only the components it reads.
@@ -105,6 +107,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.startsWith(APP_SOURCE)
   ) {
     return { type: 'sourceFile', filePath: NOTIFICATIONS };
+  }
+  if (
+    platform === 'android' &&
+    moduleName === 'react-native-svg' &&
+    context.originModulePath.startsWith(APP_SOURCE)
+  ) {
+    return { type: 'sourceFile', filePath: SVG };
   }
   if (platform === 'android' && UNUSED_ON_ANDROID.test(moduleName)) {
     return { type: 'sourceFile', filePath: NO_MODULE };
