@@ -41,12 +41,16 @@ if (
 }
 
 // Library modules the phone build bundles but never runs, left out of it: Reanimated's web
-// implementation (reached only behind its own web checks) and its ready-made entering, exiting
-// and layout animations, and the keyboard library's components the app does not use. Nothing
-// in the app or its libraries uses them on the phone; Reanimated is there for the keyboard
-// library, which animates with shared values and scroll handlers alone.
+// implementation (its JavaScript module and web style processors, reached only behind its own
+// check for the web, Windows or Jest) and its ready-made entering, exiting and layout
+// animations, its CSS animation configs for SVG elements (registered only when the static
+// feature flag EXPERIMENTAL_CSS_ANIMATIONS_FOR_SVG_COMPONENTS is set, which the app does not
+// set), and the keyboard library's components the app does not use. Nothing in the app or its
+// libraries uses them on the phone; Reanimated is there for the keyboard library, which
+// animates with shared values and scroll handlers alone.
 const UNUSED_ON_PHONE = [
   /\/react-native-reanimated\/src\/layoutReanimation\/(web|defaultAnimations|defaultTransitions)\//,
+  /\/react-native-reanimated\/src\/(ReanimatedModule\/js-reanimated|common\/web|css\/svg)\//,
   /\/react-native-keyboard-controller\/src\/components\/(KeyboardChatScrollView|KeyboardToolbar|KeyboardStickyView)\//,
 ];
 
