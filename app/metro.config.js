@@ -76,6 +76,18 @@ if (process.env.NODE_ENV === 'production') {
 const COLOR_LIBRARY = require.resolve('color', { paths: [require.resolve('expo-router')] });
 const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 
+// Paper components the phone build leaves out where Paper's own modules import them, each
+// with what stands in (native/paper_unused.js): the FAB's speed dial, FAB.Group, which no
+// screen places (it alone brings in the Card).
+const PAPER_MODULES = path.join(
+  path.dirname(require.resolve('react-native-paper/package.json')),
+  'lib',
+  'module',
+  'components',
+);
+const PAPER_UNUSED = path.join(__dirname, 'native', 'paper_unused.js');
+const PAPER_STANDINS = new Set([path.join(PAPER_MODULES, 'FAB', 'FABGroup.js')]);
+
 // Router modules that every start loads and the app never draws, each with what stands in:
 // the sitemap route, the header's search bar, the stack toolbar and the native tab trigger
 // (app/stubs); the tab bar, of which only its height context is read (by the router's loading
@@ -139,6 +151,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     resolution.filePath === LEGACY_RENDERER
   ) {
     return { type: 'sourceFile', filePath: LEGACY_RENDERER_STANDIN };
+  }
+  if (
+    platform !== 'web' &&
+    resolution.type === 'sourceFile' &&
+    PAPER_STANDINS.has(resolution.filePath)
+  ) {
+    return { type: 'sourceFile', filePath: PAPER_UNUSED };
   }
   if (
     platform !== 'web' &&
