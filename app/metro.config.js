@@ -47,11 +47,18 @@ if (
 // feature flag EXPERIMENTAL_CSS_ANIMATIONS_FOR_SVG_COMPONENTS is set, which the app does not
 // set), and the keyboard library's components the app does not use. Nothing in the app or its
 // libraries uses them on the phone; Reanimated is there for the keyboard library, which
-// animates with shared values and scroll handlers alone.
+// animates with shared values and scroll handlers alone. And the router's modules that only its
+// indexes name: the tab and drawer routers (the app's one navigator is a stack), static
+// navigation, the server container and scroll-to-top, and the link with an iOS preview (drawn
+// only when process.env.EXPO_OS, inlined at build time, is 'ios').
 const UNUSED_ON_PHONE = [
   /\/react-native-reanimated\/src\/layoutReanimation\/(web|defaultAnimations|defaultTransitions)\//,
   /\/react-native-reanimated\/src\/(ReanimatedModule\/js-reanimated|common\/web|css\/svg)\//,
   /\/react-native-keyboard-controller\/src\/components\/(KeyboardChatScrollView|KeyboardToolbar|KeyboardStickyView)\//,
+  /\/expo-router\/build\/react-navigation\/routers\/(TabRouter|DrawerRouter)\.js$/,
+  /\/expo-router\/build\/react-navigation\/core\/StaticNavigation\.js$/,
+  /\/expo-router\/build\/react-navigation\/native\/(createStaticNavigation|ServerContainer|useScrollToTop)\.js$/,
+  /\/expo-router\/build\/link\/LinkWithPreview\.js$/,
 ];
 
 // React Native's legacy renderer: the app runs on the new architecture alone, and the few
