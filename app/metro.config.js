@@ -72,6 +72,38 @@ const LEGACY_RENDERER = path.join(
 );
 const LEGACY_RENDERER_STANDIN = path.join(__dirname, 'native', 'legacy_renderer.js');
 
+// React Native's components and modules that only its index names, behind a getter that runs
+// when the export is read, and that nothing in the app or its libraries reads from it (nor
+// imports by path): left out of the phone build, so an export read by mistake is undefined.
+const REACT_NATIVE_ROOT = path.dirname(require.resolve('react-native/package.json'));
+const REACT_NATIVE_UNUSED = new Set(
+  [
+    'Libraries/ActionSheetIOS/ActionSheetIOS.js',
+    'Libraries/Animated/useAnimatedColor.js',
+    'Libraries/Animated/useAnimatedValueXY.js',
+    'Libraries/Components/Button.js',
+    'Libraries/Components/Clipboard/Clipboard.js',
+    'Libraries/Components/DrawerAndroid/DrawerLayoutAndroid.android.js',
+    'Libraries/Components/Keyboard/KeyboardAvoidingView.js',
+    'Libraries/Components/LayoutConformance/LayoutConformance.js',
+    'Libraries/Components/Switch/Switch.js',
+    'Libraries/Components/TextInput/InputAccessoryView.js',
+    'Libraries/Components/ToastAndroid/ToastAndroid.android.js',
+    'Libraries/Components/Touchable/TouchableHighlight.js',
+    'Libraries/Components/Touchable/TouchableNativeFeedback.js',
+    'Libraries/Components/Touchable/TouchableOpacity.js',
+    'Libraries/Components/Touchable/TouchableWithoutFeedback.js',
+    'Libraries/Modal/Modal.js',
+    'Libraries/PermissionsAndroid/PermissionsAndroid.js',
+    'Libraries/PushNotificationIOS/PushNotificationIOS.js',
+    'Libraries/Share/Share.js',
+    'Libraries/UTFSequence.js',
+    'Libraries/Vibration/Vibration.js',
+    'src/private/components/virtualview/VirtualView.js',
+    'src/private/devsupport/devmenu/DevMenu.js',
+  ].map((file) => path.join(REACT_NATIVE_ROOT, ...file.split('/'))),
+);
+
 // Reanimated checks its worklets library's version, with semver, in development builds only.
 if (process.env.NODE_ENV === 'production') {
   UNUSED_ON_PHONE.push(/\/react-native-reanimated\/scripts\/validate-worklets-version\.js$/);
@@ -158,6 +190,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     resolution.filePath === LEGACY_RENDERER
   ) {
     return { type: 'sourceFile', filePath: LEGACY_RENDERER_STANDIN };
+  }
+  if (
+    platform !== 'web' &&
+    resolution.type === 'sourceFile' &&
+    REACT_NATIVE_UNUSED.has(resolution.filePath)
+  ) {
+    return { type: 'empty' };
   }
   if (
     platform !== 'web' &&
