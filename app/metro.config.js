@@ -74,34 +74,12 @@ const LEGACY_RENDERER_STANDIN = path.join(__dirname, 'native', 'legacy_renderer.
 
 // React Native's components and modules that only its index names, behind a getter that runs
 // when the export is read, and that nothing in the app or its libraries reads from it (nor
-// imports by path): left out of the phone build, so an export read by mistake is undefined.
+// imports by path): left out of the phone build (see native/react_native_unused.js).
 const REACT_NATIVE_ROOT = path.dirname(require.resolve('react-native/package.json'));
 const REACT_NATIVE_UNUSED = new Set(
-  [
-    'Libraries/ActionSheetIOS/ActionSheetIOS.js',
-    'Libraries/Animated/useAnimatedColor.js',
-    'Libraries/Animated/useAnimatedValueXY.js',
-    'Libraries/Components/Button.js',
-    'Libraries/Components/Clipboard/Clipboard.js',
-    'Libraries/Components/DrawerAndroid/DrawerLayoutAndroid.android.js',
-    'Libraries/Components/Keyboard/KeyboardAvoidingView.js',
-    'Libraries/Components/LayoutConformance/LayoutConformance.js',
-    'Libraries/Components/Switch/Switch.js',
-    'Libraries/Components/TextInput/InputAccessoryView.js',
-    'Libraries/Components/ToastAndroid/ToastAndroid.android.js',
-    'Libraries/Components/Touchable/TouchableHighlight.js',
-    'Libraries/Components/Touchable/TouchableNativeFeedback.js',
-    'Libraries/Components/Touchable/TouchableOpacity.js',
-    'Libraries/Components/Touchable/TouchableWithoutFeedback.js',
-    'Libraries/Modal/Modal.js',
-    'Libraries/PermissionsAndroid/PermissionsAndroid.js',
-    'Libraries/PushNotificationIOS/PushNotificationIOS.js',
-    'Libraries/Share/Share.js',
-    'Libraries/UTFSequence.js',
-    'Libraries/Vibration/Vibration.js',
-    'src/private/components/virtualview/VirtualView.js',
-    'src/private/devsupport/devmenu/DevMenu.js',
-  ].map((file) => path.join(REACT_NATIVE_ROOT, ...file.split('/'))),
+  require('./native/react_native_unused').map((file) =>
+    path.join(REACT_NATIVE_ROOT, ...file.split('/')),
+  ),
 );
 
 // Reanimated checks its worklets library's version, with semver, in development builds only.
