@@ -49,8 +49,11 @@ if (
 // libraries uses them on the phone; Reanimated is there for the keyboard library, which
 // animates with shared values and scroll handlers alone. And the router's modules that only its
 // indexes name: the tab and drawer routers (the app's one navigator is a stack), static
-// navigation, the server container and scroll-to-top, and the link with an iOS preview (drawn
-// only when process.env.EXPO_OS, inlined at build time, is 'ios').
+// navigation, the server container and scroll-to-top, the navigation elements that the native
+// stack does not read (of them it takes the header's contexts, title and height and the safe
+// area provider; Android draws the stack's header natively, and no screen shows one), and the
+// link with an iOS preview (drawn only when process.env.EXPO_OS, inlined at build time, is
+// 'ios').
 const UNUSED_ON_PHONE = [
   /\/react-native-reanimated\/src\/layoutReanimation\/(web|defaultAnimations|defaultTransitions)\//,
   /\/react-native-reanimated\/src\/(ReanimatedModule\/js-reanimated|common\/web|css\/svg)\//,
@@ -59,6 +62,7 @@ const UNUSED_ON_PHONE = [
   /\/expo-router\/build\/react-navigation\/core\/StaticNavigation\.js$/,
   /\/expo-router\/build\/react-navigation\/native\/(createStaticNavigation|ServerContainer|useScrollToTop)\.js$/,
   /\/expo-router\/build\/link\/LinkWithPreview\.js$/,
+  /\/expo-router\/build\/react-navigation\/elements\/(Header\/(Header|HeaderBackButton|HeaderBackground|HeaderButton|HeaderIcon|useHeaderHeight)|Label\/(Label|getLabel)|PlatformPressable|Screen|Badge|Button|Lazy|ResourceSavingView|MissingIcon|Background|getDefaultSidebarWidth)\.js$/,
 ];
 
 // React Native's legacy renderer: the app runs on the new architecture alone, and the few
