@@ -47,22 +47,26 @@ if (
 // feature flag EXPERIMENTAL_CSS_ANIMATIONS_FOR_SVG_COMPONENTS is set, which the app does not
 // set), and the keyboard library's components the app does not use. Nothing in the app or its
 // libraries uses them on the phone; Reanimated is there for the keyboard library, which
-// animates with shared values and scroll handlers alone. And the router's modules that only its
-// indexes name: the tab and drawer routers (the app's one navigator is a stack), static
-// navigation, the server container and scroll-to-top, the navigation elements that the native
-// stack does not read (of them it takes the header's contexts, title and height and the safe
-// area provider; Android draws the stack's header natively, and no screen shows one), and the
-// link with an iOS preview (drawn only when process.env.EXPO_OS, inlined at build time, is
-// 'ios').
+// animates with shared values and scroll handlers alone.
 const UNUSED_ON_PHONE = [
   /\/react-native-reanimated\/src\/layoutReanimation\/(web|defaultAnimations|defaultTransitions)\//,
   /\/react-native-reanimated\/src\/(ReanimatedModule\/js-reanimated|common\/web|css\/svg)\//,
   /\/react-native-keyboard-controller\/src\/components\/(KeyboardChatScrollView|KeyboardToolbar|KeyboardStickyView)\//,
+  // The router's modules that only its indexes name, and nothing reads from them there: the
+  // tab and drawer routers (the app's one navigator is a stack), static navigation, React
+  // Navigation's own container (the router runs its fork) with its linking and back-button
+  // hooks, its link and link hooks, focus effect, prevent-remove hook, independent tree, dark
+  // theme, server container and scroll-to-top.
   /\/expo-router\/build\/react-navigation\/routers\/(TabRouter|DrawerRouter)\.js$/,
-  /\/expo-router\/build\/react-navigation\/core\/StaticNavigation\.js$/,
-  /\/expo-router\/build\/react-navigation\/native\/(createStaticNavigation|ServerContainer|useScrollToTop)\.js$/,
-  /\/expo-router\/build\/link\/LinkWithPreview\.js$/,
+  /\/expo-router\/build\/react-navigation\/core\/(StaticNavigation|getFocusedRouteNameFromRoute|NavigationIndependentTree|useFocusEffect|usePreventRemove)\.js$/,
+  /\/expo-router\/build\/react-navigation\/native\/(createStaticNavigation|ServerContainer|useScrollToTop|NavigationContainer|Link|useLinkProps|useLinkTo|useLinkBuilder|useRoutePath|theming\/DarkTheme)\.js$/,
+  // The navigation elements that the native stack does not read (it takes the header's
+  // contexts, title and height, and the safe area provider): Android draws the stack's header
+  // natively, and no screen shows one.
   /\/expo-router\/build\/react-navigation\/elements\/(Header\/(Header|HeaderBackButton|HeaderBackground|HeaderButton|HeaderIcon|useHeaderHeight)|Label\/(Label|getLabel)|PlatformPressable|Screen|Badge|Button|Lazy|ResourceSavingView|MissingIcon|Background|getDefaultSidebarWidth)\.js$/,
+  // The link with an iOS preview, drawn only when process.env.EXPO_OS (inlined at build time)
+  // is 'ios'.
+  /\/expo-router\/build\/link\/LinkWithPreview\.js$/,
 ];
 
 // React Native's legacy renderer: the app runs on the new architecture alone, and the few
