@@ -102,8 +102,10 @@ const COLOR_LIBRARY = require.resolve('color', { paths: [require.resolve('expo-r
 const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 
 // Paper components the phone build leaves out where Paper's own modules import them, each
-// with what stands in (native/paper_unused.js): the FAB's speed dial, FAB.Group, which no
-// screen places (it alone brings in the Card).
+// with what stands in (native/paper_unused.js): the parts that its components carry as
+// members and no screen places: FAB.Group (which alone brings in the Card), List.Accordion,
+// List.AccordionGroup, List.Section, List.Subheader, List.Image, Avatar.Icon, Avatar.Image,
+// Dialog.Icon and Dialog.ScrollArea.
 const PAPER_MODULES = path.join(
   path.dirname(require.resolve('react-native-paper/package.json')),
   'lib',
@@ -111,7 +113,20 @@ const PAPER_MODULES = path.join(
   'components',
 );
 const PAPER_UNUSED = path.join(__dirname, 'native', 'paper_unused.js');
-const PAPER_STANDINS = new Set([path.join(PAPER_MODULES, 'FAB', 'FABGroup.js')]);
+const PAPER_STANDINS = new Set(
+  [
+    'FAB/FABGroup.js',
+    'List/ListAccordion.js',
+    'List/ListAccordionGroup.js',
+    'List/ListSection.js',
+    'List/ListSubheader.js',
+    'List/ListImage.js',
+    'Avatar/AvatarIcon.js',
+    'Avatar/AvatarImage.js',
+    'Dialog/DialogIcon.js',
+    'Dialog/DialogScrollArea.js',
+  ].map((file) => path.join(PAPER_MODULES, ...file.split('/'))),
+);
 
 // Router modules that every start loads and the app never draws, each with what stands in:
 // the sitemap route, the header's search bar, the stack toolbar and the native tab trigger
