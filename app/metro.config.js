@@ -18,6 +18,8 @@ const UNUSED_ON_ANDROID = /^(@expo\/ui|expo-symbols)(\/|$)/;
 // The app's own imports of the notification library take only the calls it makes (see there).
 const NOTIFICATIONS = path.join(__dirname, 'native', 'notifications.js');
 const APP_SOURCE = path.join(__dirname, 'src') + path.sep;
+// And of the SVG library only the two elements it draws with (see there).
+const SVG = path.join(__dirname, 'native', 'svg.js');
 
 // On the web, "react-native" is React Native Web behind lazy getters (web/react_native_lazy.js),
 // so a library that requires it whole runs only the components it reads.
@@ -39,14 +41,54 @@ if (
 }
 
 // Library modules the phone build bundles but never runs, left out of it: Reanimated's web
-// implementation (reached only behind its own web checks) and its ready-made entering, exiting
-// and layout animations, and the keyboard library's components the app does not use. Nothing
-// in the app or its libraries uses them on the phone; Reanimated is there for the keyboard
-// library, which animates with shared values and scroll handlers alone.
+// implementation (its JavaScript module and web style processors, reached only behind its own
+// check for the web, Windows or Jest) and its ready-made entering, exiting and layout
+// animations, its CSS animation configs for SVG elements (registered only when the static
+// feature flag EXPERIMENTAL_CSS_ANIMATIONS_FOR_SVG_COMPONENTS is set, which the app does not
+// set), and the keyboard library's components the app does not use. Nothing in the app or its
+// libraries uses them on the phone; Reanimated is there for the keyboard library, which
+// animates with shared values and scroll handlers alone.
 const UNUSED_ON_PHONE = [
   /\/react-native-reanimated\/src\/layoutReanimation\/(web|defaultAnimations|defaultTransitions)\//,
+  /\/react-native-reanimated\/src\/(ReanimatedModule\/js-reanimated|common\/web|css\/svg)\//,
   /\/react-native-keyboard-controller\/src\/components\/(KeyboardChatScrollView|KeyboardToolbar|KeyboardStickyView)\//,
+  // The router's modules that only its indexes name, and nothing reads from them there: the
+  // tab and drawer routers (the app's one navigator is a stack), static navigation, React
+  // Navigation's own container (the router runs its fork) with its linking and back-button
+  // hooks, its link and link hooks, focus effect, prevent-remove hook, independent tree, dark
+  // theme, server container and scroll-to-top.
+  /\/expo-router\/build\/react-navigation\/routers\/(TabRouter|DrawerRouter)\.js$/,
+  /\/expo-router\/build\/react-navigation\/core\/(StaticNavigation|getFocusedRouteNameFromRoute|NavigationIndependentTree|useFocusEffect|usePreventRemove)\.js$/,
+  /\/expo-router\/build\/react-navigation\/native\/(createStaticNavigation|ServerContainer|useScrollToTop|NavigationContainer|Link|useLinkProps|useLinkTo|useLinkBuilder|useRoutePath|theming\/DarkTheme)\.js$/,
+  // The navigation elements that the native stack does not read (it takes the header's
+  // contexts, title and height, and the safe area provider): Android draws the stack's header
+  // natively, and no screen shows one.
+  /\/expo-router\/build\/react-navigation\/elements\/(Header\/(Header|HeaderBackButton|HeaderBackground|HeaderButton|HeaderIcon|useHeaderHeight)|Label\/(Label|getLabel)|PlatformPressable|Screen|Badge|Button|Lazy|ResourceSavingView|MissingIcon|Background|getDefaultSidebarWidth)\.js$/,
+  // The link with an iOS preview, drawn only when process.env.EXPO_OS (inlined at build time)
+  // is 'ios'.
+  /\/expo-router\/build\/link\/LinkWithPreview\.js$/,
 ];
+
+// React Native's legacy renderer: the app runs on the new architecture alone, and the few
+// helpers React Native still reads from that module are the Fabric renderer's (see there).
+const LEGACY_RENDERER = path.join(
+  path.dirname(require.resolve('react-native/package.json')),
+  'Libraries',
+  'Renderer',
+  'shims',
+  'ReactNative.js',
+);
+const LEGACY_RENDERER_STANDIN = path.join(__dirname, 'native', 'legacy_renderer.js');
+
+// React Native's components and modules that only its index names, behind a getter that runs
+// when the export is read, and that nothing in the app or its libraries reads from it (nor
+// imports by path): left out of the phone build (see native/react_native_unused.js).
+const REACT_NATIVE_ROOT = path.dirname(require.resolve('react-native/package.json'));
+const REACT_NATIVE_UNUSED = new Set(
+  require('./native/react_native_unused').map((file) =>
+    path.join(REACT_NATIVE_ROOT, ...file.split('/')),
+  ),
+);
 
 // Reanimated checks its worklets library's version, with semver, in development builds only.
 if (process.env.NODE_ENV === 'production') {
@@ -58,6 +100,33 @@ if (process.env.NODE_ENV === 'production') {
 // (alpha, fade, mix, darken, lighten, isLight, rgb().string()).
 const COLOR_LIBRARY = require.resolve('color', { paths: [require.resolve('expo-router')] });
 const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+
+// Paper components the phone build leaves out where Paper's own modules import them, each
+// with what stands in (native/paper_unused.js): the parts that its components carry as
+// members and no screen places: FAB.Group (which alone brings in the Card), List.Accordion,
+// List.AccordionGroup, List.Section, List.Subheader, List.Image, Avatar.Icon, Avatar.Image,
+// Dialog.Icon and Dialog.ScrollArea.
+const PAPER_MODULES = path.join(
+  path.dirname(require.resolve('react-native-paper/package.json')),
+  'lib',
+  'module',
+  'components',
+);
+const PAPER_UNUSED = path.join(__dirname, 'native', 'paper_unused.js');
+const PAPER_STANDINS = new Set(
+  [
+    'FAB/FABGroup.js',
+    'List/ListAccordion.js',
+    'List/ListAccordionGroup.js',
+    'List/ListSection.js',
+    'List/ListSubheader.js',
+    'List/ListImage.js',
+    'Avatar/AvatarIcon.js',
+    'Avatar/AvatarImage.js',
+    'Dialog/DialogIcon.js',
+    'Dialog/DialogScrollArea.js',
+  ].map((file) => path.join(PAPER_MODULES, ...file.split('/'))),
+);
 
 // Router modules that every start loads and the app never draws, each with what stands in:
 // the sitemap route, the header's search bar, the stack toolbar and the native tab trigger
@@ -102,6 +171,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: NOTIFICATIONS };
   }
+  if (
+    platform === 'android' &&
+    moduleName === 'react-native-svg' &&
+    context.originModulePath.startsWith(APP_SOURCE)
+  ) {
+    return { type: 'sourceFile', filePath: SVG };
+  }
   if (platform === 'android' && UNUSED_ON_ANDROID.test(moduleName)) {
     return { type: 'sourceFile', filePath: NO_MODULE };
   }
@@ -118,6 +194,27 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (resolution.type === 'sourceFile' && ROUTER_STANDINS.has(resolution.filePath)) {
     return { type: 'sourceFile', filePath: ROUTER_STANDINS.get(resolution.filePath) };
+  }
+  if (
+    platform !== 'web' &&
+    resolution.type === 'sourceFile' &&
+    resolution.filePath === LEGACY_RENDERER
+  ) {
+    return { type: 'sourceFile', filePath: LEGACY_RENDERER_STANDIN };
+  }
+  if (
+    platform !== 'web' &&
+    resolution.type === 'sourceFile' &&
+    REACT_NATIVE_UNUSED.has(resolution.filePath)
+  ) {
+    return { type: 'empty' };
+  }
+  if (
+    platform !== 'web' &&
+    resolution.type === 'sourceFile' &&
+    PAPER_STANDINS.has(resolution.filePath)
+  ) {
+    return { type: 'sourceFile', filePath: PAPER_UNUSED };
   }
   if (
     platform !== 'web' &&

@@ -18,7 +18,8 @@ import {
   symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
+import { createRequire } from 'node:module';
 import { inflateSync } from 'node:zlib';
 
 import { ROOT } from './build-web.mjs';
@@ -49,7 +50,27 @@ const NOT_ON_ANDROID = [
   // The left-out libraries, and the 976 KB Material Symbols font of expo-symbols.
   ...LEFT_OUT.map((name) => new RegExp(`/node_modules/(.*/)?${name}/`)),
   /\/node_modules\/@expo-google-fonts\/material-symbols\//,
+  // React Native's legacy renderer: app/native/legacy_renderer.js stands in for it.
+  /\/node_modules\/react-native\/Libraries\/Renderer\/implementations\/ReactNativeRenderer-/,
 ];
+
+/**
+ * The helpers that React Native reads from its legacy renderer module which the stand-in
+ * (app/native/legacy_renderer.js) does not give: empty when it gives them all.
+ */
+export function legacyRendererGaps() {
+  const require = createRequire(join(APP, 'package.json'));
+  const source = readFileSync(
+    require.resolve('react-native/Libraries/ReactNative/RendererImplementation.js'),
+    'utf8',
+  );
+  const read = new Set();
+  for (const [, name] of source.matchAll(/getPaperMethod\(\s*'(\w+)'/g)) read.add(name);
+  for (const [, name] of source.matchAll(/getPaperRenderer\(\)\.(\w+)/g)) read.add(name);
+  if (read.size === 0) return ['RendererImplementation.js reads nothing that is recognised here'];
+  const standIn = require('./native/legacy_renderer.js').default;
+  return [...read].filter((name) => typeof standIn[name] !== 'function');
+}
 
 /** The Hermes bundle's budget, its size before the unused libraries were left out. */
 const HERMES_BUDGET_BYTES = 3_800_000;
@@ -215,12 +236,122 @@ export function exportAndroidBundle() {
   }
 }
 
+/**
+ * The exports of React Native whose modules the phone build leaves out
+ * (app/native/react_native_unused.js), from the getters of its index, and the problems of that
+ * list: a path that no getter of the index reaches.
+ */
+export function leftOutReactNativeExports() {
+  const require = createRequire(join(APP, 'package.json'));
+  const root = dirname(require.resolve('react-native/package.json'));
+  const leftOut = require('./native/react_native_unused.js');
+  const index = readFileSync(join(root, 'index.js'), 'utf8');
+  const byFile = new Map();
+  for (const [, name, target] of index.matchAll(/get (\w+)\(\) \{[^}]*?require\('([^']+)'\)/g)) {
+    for (const ending of ['.android.js', '.js', '/index.js']) {
+      const file = join(target, '').replace(/^\.\//, '') + ending;
+      if (existsSync(join(root, file))) {
+        byFile.set(file, [...(byFile.get(file) ?? []), name]);
+        break;
+      }
+    }
+  }
+  const names = leftOut.flatMap((file) => byFile.get(file) ?? []);
+  const problems = leftOut
+    .filter((file) => !byFile.has(file))
+    .map(
+      (file) =>
+        `react-native/${file} is left out of the bundle and no getter of its index reaches it`,
+    );
+  return { names, problems };
+}
+
+/**
+ * The exports that a module's source reads from 'react-native': named imports and re-exports,
+ * destructured requires, and members of a name bound to the whole package (an import of its
+ * default or namespace, a require, or a require wrapped in an interop helper). Comments are
+ * left out first.
+ */
+export function reactNativeExportsRead(source) {
+  const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+  const read = new Set();
+  const add = (list) => {
+    for (const part of list.split(',')) {
+      const name = /^\s*(?:type\s+)?(\w+)/.exec(part)?.[1];
+      if (name && !/^\s*type\s/.test(part)) read.add(name);
+    }
+  };
+  const PACKAGE = `['"]react-native['"]`;
+  for (const [, list] of code.matchAll(
+    new RegExp(
+      `(?:import|export)\\s+(?!type\\b)(?:\\w+\\s*,\\s*)?\\{([^}]*)\\}\\s*from\\s*${PACKAGE}`,
+      'g',
+    ),
+  )) {
+    add(list);
+  }
+  for (const [, list] of code.matchAll(
+    new RegExp(`\\{([^}]*)\\}\\s*=\\s*require\\(\\s*${PACKAGE}\\s*\\)`, 'g'),
+  )) {
+    add(list.replace(/:\s*\w+/g, ''));
+  }
+  for (const [, name] of code.matchAll(
+    new RegExp(
+      `\\brequire\\(\\s*${PACKAGE}\\s*\\)(?:\\s+as\\s+typeof\\s+import\\(\\s*${PACKAGE}\\s*\\))?\\)?\\s*\\.\\s*(\\w+)`,
+      'g',
+    ),
+  )) {
+    read.add(name);
+  }
+  const bound = new Set();
+  for (const [, name] of code.matchAll(
+    new RegExp(
+      `import\\s+(?:\\*\\s+as\\s+)?(\\w+)\\s*(?:,\\s*\\{[^}]*\\})?\\s*from\\s*${PACKAGE}`,
+      'g',
+    ),
+  )) {
+    bound.add(name);
+  }
+  for (const [, name] of code.matchAll(
+    new RegExp(`\\b(\\w+)\\s*=\\s*(?:[\\w.]+\\()?require\\(\\s*${PACKAGE}\\s*\\)`, 'g'),
+  )) {
+    bound.add(name);
+  }
+  for (const name of bound) {
+    for (const [, member] of code.matchAll(new RegExp(`\\b${name}\\s*\\.\\s*(\\w+)`, 'g'))) {
+      read.add(member);
+    }
+  }
+  return read;
+}
+
+/** The problems of what the bundle's modules read from React Native's left-out exports. */
+function leftOutReactNativeProblems(sources) {
+  const { names, problems } = leftOutReactNativeExports();
+  const leftOut = new Set(names);
+  for (const source of sources) {
+    if (!source.startsWith('/') || source.includes('/node_modules/react-native/')) continue;
+    const file = join(ROOT, source);
+    if (!existsSync(file)) continue;
+    for (const name of reactNativeExportsRead(readFileSync(file, 'utf8'))) {
+      if (leftOut.has(name)) {
+        problems.push(`${source} reads ${name} from react-native, which the bundle leaves out`);
+      }
+    }
+  }
+  return problems;
+}
+
 /** Exports the Android bundle as the release build makes it and checks what it holds. */
 export function checkBundle() {
   const bundles = exportAndroidBundle();
   const problems = [];
   if (bundles.length !== 1) problems.push(`expected one .hbc bundle, found ${bundles.length}`);
+  for (const name of legacyRendererGaps()) {
+    problems.push(`the legacy renderer's stand-in does not give ${name}`);
+  }
   for (const { bundle, bytes, isHermes, sources } of bundles) {
+    problems.push(...leftOutReactNativeProblems(sources));
     if (!isHermes) problems.push(`${bundle} is not Hermes bytecode`);
     if (bytes > HERMES_BUDGET_BYTES) {
       problems.push(`${bundle} is ${bytes} bytes, over its ${HERMES_BUDGET_BYTES}`);

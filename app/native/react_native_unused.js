@@ -1,0 +1,30 @@
+// React Native's modules that the phone build leaves out (metro.config.js), as paths inside the
+// package: each is reached only through a getter of its index, for an export that nothing in
+// the app or its libraries reads. `node scripts/check-android.mjs bundle` fails when a module
+// of the bundle reads one of those exports from 'react-native', or when a path here is no
+// longer behind a getter. Read by the config and the check; never part of a bundle.
+module.exports = [
+  'Libraries/ActionSheetIOS/ActionSheetIOS.js',
+  'Libraries/Animated/useAnimatedColor.js',
+  'Libraries/Animated/useAnimatedValueXY.js',
+  'Libraries/Components/Button.js',
+  'Libraries/Components/Clipboard/Clipboard.js',
+  'Libraries/Components/DrawerAndroid/DrawerLayoutAndroid.android.js',
+  'Libraries/Components/Keyboard/KeyboardAvoidingView.js',
+  'Libraries/Components/LayoutConformance/LayoutConformance.js',
+  'Libraries/Components/Switch/Switch.js',
+  'Libraries/Components/TextInput/InputAccessoryView.js',
+  'Libraries/Components/ToastAndroid/ToastAndroid.android.js',
+  'Libraries/Components/Touchable/TouchableHighlight.js',
+  'Libraries/Components/Touchable/TouchableNativeFeedback.js',
+  'Libraries/Components/Touchable/TouchableOpacity.js',
+  'Libraries/Components/Touchable/TouchableWithoutFeedback.js',
+  'Libraries/Modal/Modal.js',
+  'Libraries/PermissionsAndroid/PermissionsAndroid.js',
+  'Libraries/PushNotificationIOS/PushNotificationIOS.js',
+  'Libraries/Share/Share.js',
+  'Libraries/UTFSequence.js',
+  'Libraries/Vibration/Vibration.js',
+  'src/private/components/virtualview/VirtualView.js',
+  'src/private/devsupport/devmenu/DevMenu.js',
+];
