@@ -3,3 +3,8 @@
  * system's launch screen instead (system_splash), so there is nothing to release here.
  */
 export function releaseFirstFrame(): void {}
+
+/** Whether the page's first frame covers the app: never on the phone. */
+export function firstFrameShown(): boolean {
+  return false;
+}

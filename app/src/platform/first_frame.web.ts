@@ -11,3 +11,8 @@ export function releaseFirstFrame(): void {
   document.getElementById(FIRST_FRAME_ID)?.remove();
   document.documentElement.classList.remove(FIRST_FRAME_ID);
 }
+
+/** Whether the page's first frame is up, covering whatever the app draws under it. */
+export function firstFrameShown(): boolean {
+  return typeof document !== 'undefined' && !!document.getElementById(FIRST_FRAME_ID);
+}

@@ -3,8 +3,11 @@ import { act, screen } from '@testing-library/react-native';
 import { TestServer } from '../../../test/http_server';
 import { nodeFetch } from '../../../test/node_fetch';
 import { createTestApp, renderWithApp } from '../../../test/render';
+import { firstFrameShown } from '../../platform/first_frame';
 import { TOKEN_KEY } from '../../services/auth_service';
 import { SplashScreen } from './splash_screen';
+
+jest.mock('../../platform/first_frame', () => ({ firstFrameShown: jest.fn(() => false) }));
 
 let server: TestServer;
 beforeAll(async () => {
@@ -48,4 +51,14 @@ it('leaves before the logo animation has finished', async () => {
   } finally {
     jest.useRealTimers();
   }
+});
+
+it("draws only its background under the page's own first frame, and still moves on", async () => {
+  jest.mocked(firstFrameShown).mockReturnValueOnce(true);
+  const t = await createTestApp();
+  renderWithApp(<SplashScreen />, t);
+  expect(screen.getByTestId('screen-splash_screen')).toBeTruthy();
+  expect(screen.queryByTestId('splash-logo')).toBeNull();
+  await act(() => t.app.auth.bootstrap());
+  expect(t.navigator.moves).toEqual([{ kind: 'go', location: '/candidates' }]);
 });

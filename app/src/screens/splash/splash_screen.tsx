@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { BrandLogo } from '../../components/common/brand_logo';
 import { Palette } from '../../config/theme';
+import { firstFrameShown } from '../../platform/first_frame';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useAppContext, useNavigator, useWatch } from '../../watch';
 
@@ -17,8 +18,12 @@ export function SplashScreen() {
   const navigator = useNavigator();
   const { router } = useAppContext();
   const [_controller] = useState(() => new Animated.Value(0));
+  // Under the page's own first frame of the search nothing of this screen would be seen: it
+  // draws only its background, and no logo or animation takes time from the search.
+  const [covered] = useState(firstFrameShown);
 
   useEffect(() => {
+    if (covered) return;
     const animation = Animated.timing(_controller, {
       toValue: 1,
       duration: ANIMATION_MS,
@@ -27,7 +32,7 @@ export function SplashScreen() {
     });
     animation.start();
     return () => animation.stop();
-  }, [_controller]);
+  }, [_controller, covered]);
 
   // Runs after the frame drawn once the restore has ended, while the screen is still shown;
   // it does not wait for the animation.
@@ -36,6 +41,7 @@ export function SplashScreen() {
     if (!bootstrapping) navigator.go(router.splashExit());
   }, [bootstrapping, auth.version, navigator, router]);
 
+  if (covered) return <View style={styles.covered} testID="screen-splash_screen" />;
   const opacity = _controller.interpolate({
     inputRange: [0, 1],
     outputRange: [0, 1],
@@ -58,4 +64,5 @@ export function SplashScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  covered: { flex: 1, backgroundColor: Palette.page },
 });
