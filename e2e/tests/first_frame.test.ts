@@ -130,6 +130,41 @@ test("a visitor's first paint is the search's frame, and the app takes its place
   await phone.context.close();
 });
 
+test('a search answered before the app starts is drawn with the first screen, never its loading state', async () => {
+  const phone = await openPhone(browser);
+  const { page } = phone;
+  await page.addInitScript(() => {
+    const w = window as unknown as { __seen?: string[] };
+    const seen: string[] = (w.__seen = []);
+    // No named functions in here: the page has none of the test runner's helpers.
+    let framed = false;
+    new MutationObserver(() => {
+      // From the frame's arrival with the page on.
+      framed ||= !!document.getElementById('first-frame');
+      if (!framed) return;
+      const now = [
+        document.querySelector('[data-testid="loading-view"]') ? 'loading' : '',
+        document.querySelector('[data-testid^="candidate-card-"]') ? 'cards' : '',
+        document.getElementById('first-frame') ? '' : 'no frame',
+      ]
+        .filter(Boolean)
+        .join(', ');
+      if (seen.at(-1) !== now) seen.push(now);
+    }).observe(document, { subtree: true, childList: true });
+  });
+  const releaseApp = await holdAppScript(page);
+  const answered = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/api/candidates/search',
+  );
+  await page.goto(stack.baseUrl + '/candidates', { waitUntil: 'commit' });
+  await answered;
+  releaseApp();
+  await page.locator('[data-testid^="candidate-card-"]').first().waitFor();
+  const seen = await page.evaluate(() => (window as { __seen?: string[] }).__seen);
+  assert.deepEqual(seen?.filter(Boolean), ['cards, no frame']);
+  await phone.context.close();
+});
+
 test('the frame never shows where a visit does not land on the search', async () => {
   for (const start of ['/login', '/candidates with a stored session']) {
     const phone = await openPhone(browser);

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { TestServer } from '../../../test/http_server';
 import { nodeFetch } from '../../../test/node_fetch';
@@ -21,7 +21,9 @@ it('moves a signed-out user on to the candidates page once the restore ends', as
   expect(screen.getByTestId('screen-splash_screen')).toBeTruthy();
   expect(t.navigator.moves).toEqual([]);
   await act(() => t.app.auth.bootstrap());
-  expect(t.navigator.moves).toEqual([{ kind: 'go', location: '/candidates' }]);
+  // In the next task, once what the restore's end set off has run.
+  expect(t.navigator.moves).toEqual([]);
+  await waitFor(() => expect(t.navigator.moves).toEqual([{ kind: 'go', location: '/candidates' }]));
 });
 
 it.each([
@@ -34,7 +36,7 @@ it.each([
   renderWithApp(<SplashScreen />, t);
   await act(() => t.app.auth.bootstrap());
   expect(t.app.auth.error).toBeNull();
-  expect(t.navigator.moves).toEqual([{ kind: 'go', location }]);
+  await waitFor(() => expect(t.navigator.moves).toEqual([{ kind: 'go', location }]));
 });
 
 it('leaves before the logo animation has finished', async () => {
@@ -45,7 +47,8 @@ it('leaves before the logo animation has finished', async () => {
     await act(async () => {
       await t.app.auth.bootstrap();
     });
-    // No time has passed on the clock that drives the 1200 ms animation.
+    // Only the next task has come, on the clock that drives the 1200 ms animation.
+    act(() => jest.advanceTimersByTime(0));
     expect(t.navigator.last).toEqual({ kind: 'go', location: '/candidates' });
     expect(screen.getByTestId('splash-logo')).toBeTruthy();
   } finally {
@@ -60,5 +63,5 @@ it("draws only its background under the page's own first frame, and still moves 
   expect(screen.getByTestId('screen-splash_screen')).toBeTruthy();
   expect(screen.queryByTestId('splash-logo')).toBeNull();
   await act(() => t.app.auth.bootstrap());
-  expect(t.navigator.moves).toEqual([{ kind: 'go', location: '/candidates' }]);
+  await waitFor(() => expect(t.navigator.moves).toEqual([{ kind: 'go', location: '/candidates' }]));
 });

@@ -35,10 +35,15 @@ export function SplashScreen() {
   }, [_controller, covered]);
 
   // Runs after the frame drawn once the restore has ended, while the screen is still shown;
-  // it does not wait for the animation.
+  // it does not wait for the animation. The move itself waits for the next task: by then all
+  // that the restore's end set off has run, and a visitor's search whose answer is already in
+  // (the page itself started it) has landed, so the search page is drawn once, with its
+  // results, not first with its loading state and again a moment later.
   const { bootstrapping } = auth;
   useEffect(() => {
-    if (!bootstrapping) navigator.go(router.splashExit());
+    if (bootstrapping) return;
+    const move = setTimeout(() => navigator.go(router.splashExit()));
+    return () => clearTimeout(move);
   }, [bootstrapping, auth.version, navigator, router]);
 
   if (covered) return <View style={styles.covered} testID="screen-splash_screen" />;
