@@ -15,11 +15,13 @@ const FONT_ICON_MODULES = new Set([
 // Packages the Android bundle leaves out (see native/no_module.js).
 const NO_MODULE = path.join(__dirname, 'native', 'no_module.js');
 const UNUSED_ON_ANDROID = /^(@expo\/ui|expo-symbols)(\/|$)/;
-// The app's own imports of the notification library take only the calls it makes (see there).
-const NOTIFICATIONS = path.join(__dirname, 'native', 'notifications.js');
+// The app's own imports of the notification library take only the calls it makes, and of the
+// SVG library only the two elements it draws with (see each).
 const APP_SOURCE = path.join(__dirname, 'src') + path.sep;
-// And of the SVG library only the two elements it draws with (see there).
-const SVG = path.join(__dirname, 'native', 'svg.js');
+const APP_IMPORTS_ON_ANDROID = new Map([
+  ['expo-notifications', path.join(__dirname, 'native', 'notifications.js')],
+  ['react-native-svg', path.join(__dirname, 'native', 'svg.js')],
+]);
 
 // On the web, "react-native" is React Native Web behind lazy getters (web/react_native_lazy.js),
 // so a library that requires it whole runs only the components it reads.
@@ -71,8 +73,9 @@ const UNUSED_ON_PHONE = [
 
 // React Native's legacy renderer: the app runs on the new architecture alone, and the few
 // helpers React Native still reads from that module are the Fabric renderer's (see there).
+const REACT_NATIVE_ROOT = path.dirname(require.resolve('react-native/package.json'));
 const LEGACY_RENDERER = path.join(
-  path.dirname(require.resolve('react-native/package.json')),
+  REACT_NATIVE_ROOT,
   'Libraries',
   'Renderer',
   'shims',
@@ -83,7 +86,6 @@ const LEGACY_RENDERER_STANDIN = path.join(__dirname, 'native', 'legacy_renderer.
 // React Native's components and modules that only its index names, behind a getter that runs
 // when the export is read, and that nothing in the app or its libraries reads from it (nor
 // imports by path): left out of the phone build (see native/react_native_unused.js).
-const REACT_NATIVE_ROOT = path.dirname(require.resolve('react-native/package.json'));
 const REACT_NATIVE_UNUSED = new Set(
   require('./native/react_native_unused').map((file) =>
     path.join(REACT_NATIVE_ROOT, ...file.split('/')),
@@ -113,26 +115,19 @@ const PAPER_MODULES = path.join(
   'components',
 );
 const PAPER_UNUSED = path.join(__dirname, 'native', 'paper_unused.js');
-const PAPER_STANDINS = new Set(
-  [
-    'FAB/FABGroup.js',
-    'List/ListAccordion.js',
-    'List/ListAccordionGroup.js',
-    'List/ListSection.js',
-    'List/ListSubheader.js',
-    'List/ListImage.js',
-    'Avatar/AvatarIcon.js',
-    'Avatar/AvatarImage.js',
-    'Dialog/DialogIcon.js',
-    'Dialog/DialogScrollArea.js',
-  ].map((file) => path.join(PAPER_MODULES, ...file.split('/'))),
-);
+const PAPER_LEFT_OUT = [
+  'FAB/FABGroup.js',
+  'List/ListAccordion.js',
+  'List/ListAccordionGroup.js',
+  'List/ListSection.js',
+  'List/ListSubheader.js',
+  'List/ListImage.js',
+  'Avatar/AvatarIcon.js',
+  'Avatar/AvatarImage.js',
+  'Dialog/DialogIcon.js',
+  'Dialog/DialogScrollArea.js',
+].map((file) => path.join(PAPER_MODULES, ...file.split('/')));
 
-// Router modules that every start loads and the app never draws, each with what stands in:
-// the sitemap route, the header's search bar, the stack toolbar and the native tab trigger
-// (app/stubs); the tab bar, of which only its height context is read (by the router's loading
-// and error views; no screen has tabs); and on the web the document head manager (no screen
-// sets a head), as the phone build has it.
 // The theme library's useTheme without the deep copy of the whole theme for each Paper
 // component that a Paper component draws (stubs/react_theme_provider_theming.js).
 const THEMING = require.resolve('@callstack/react-theme-provider/lib/createTheming.js', {
@@ -140,6 +135,11 @@ const THEMING = require.resolve('@callstack/react-theme-provider/lib/createThemi
 });
 const THEMING_STANDIN = path.join(__dirname, 'stubs', 'react_theme_provider_theming.js');
 
+// Router modules that every start loads and the app never draws, each with what stands in:
+// the sitemap route, the header's search bar, the stack toolbar and the native tab trigger
+// (app/stubs); the tab bar, of which only its height context is read (by the router's loading
+// and error views; no screen has tabs); and on the web the document head manager (no screen
+// sets a head), as the phone build has it.
 const ROUTER = path.join(path.dirname(require.resolve('expo-router/package.json')), 'build');
 const UNUSED_VIEWS = path.join(__dirname, 'stubs', 'router_unused_views.js');
 const UNUSED_TOOLBAR = path.join(__dirname, 'stubs', 'router_unused_toolbar.js');
@@ -159,6 +159,13 @@ const ROUTER_STANDINS = new Map([
   ],
 ]);
 
+// Resolved library files and what each build takes instead: on both builds, then on the phone.
+const STANDINS = new Map([...ROUTER_STANDINS, [THEMING, THEMING_STANDIN]]);
+const PHONE_STANDINS = new Map([
+  [LEGACY_RENDERER, LEGACY_RENDERER_STANDIN],
+  ...PAPER_LEFT_OUT.map((file) => [file, PAPER_UNUSED]),
+]);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FONT_ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: ICON_SHIM };
   if (moduleName === 'color' && context.originModulePath.includes(PAPER)) {
@@ -166,17 +173,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (
     platform === 'android' &&
-    moduleName === 'expo-notifications' &&
+    APP_IMPORTS_ON_ANDROID.has(moduleName) &&
     context.originModulePath.startsWith(APP_SOURCE)
   ) {
-    return { type: 'sourceFile', filePath: NOTIFICATIONS };
-  }
-  if (
-    platform === 'android' &&
-    moduleName === 'react-native-svg' &&
-    context.originModulePath.startsWith(APP_SOURCE)
-  ) {
-    return { type: 'sourceFile', filePath: SVG };
+    return { type: 'sourceFile', filePath: APP_IMPORTS_ON_ANDROID.get(moduleName) };
   }
   if (platform === 'android' && UNUSED_ON_ANDROID.test(moduleName)) {
     return { type: 'sourceFile', filePath: NO_MODULE };
@@ -189,37 +189,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: LAZY_REACT_NATIVE };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
-  if (resolution.type === 'sourceFile' && resolution.filePath === THEMING) {
-    return { type: 'sourceFile', filePath: THEMING_STANDIN };
-  }
-  if (resolution.type === 'sourceFile' && ROUTER_STANDINS.has(resolution.filePath)) {
-    return { type: 'sourceFile', filePath: ROUTER_STANDINS.get(resolution.filePath) };
-  }
+  if (resolution.type !== 'sourceFile') return resolution;
+  const file = resolution.filePath;
+  const standIn = STANDINS.get(file) ?? (platform === 'web' ? undefined : PHONE_STANDINS.get(file));
+  if (standIn) return { type: 'sourceFile', filePath: standIn };
   if (
     platform !== 'web' &&
-    resolution.type === 'sourceFile' &&
-    resolution.filePath === LEGACY_RENDERER
-  ) {
-    return { type: 'sourceFile', filePath: LEGACY_RENDERER_STANDIN };
-  }
-  if (
-    platform !== 'web' &&
-    resolution.type === 'sourceFile' &&
-    REACT_NATIVE_UNUSED.has(resolution.filePath)
-  ) {
-    return { type: 'empty' };
-  }
-  if (
-    platform !== 'web' &&
-    resolution.type === 'sourceFile' &&
-    PAPER_STANDINS.has(resolution.filePath)
-  ) {
-    return { type: 'sourceFile', filePath: PAPER_UNUSED };
-  }
-  if (
-    platform !== 'web' &&
-    resolution.type === 'sourceFile' &&
-    UNUSED_ON_PHONE.some((pattern) => pattern.test(resolution.filePath.split(path.sep).join('/')))
+    (REACT_NATIVE_UNUSED.has(file) ||
+      UNUSED_ON_PHONE.some((pattern) => pattern.test(file.split(path.sep).join('/'))))
   ) {
     return { type: 'empty' };
   }

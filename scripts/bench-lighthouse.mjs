@@ -4,7 +4,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { chromiumPath } from './bench-browser.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from './bench-browser.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
@@ -50,15 +50,7 @@ function figuresOf(lhr) {
  * figures). Never throws for a failed run: a run that fails is reported in `errors`.
  */
 export async function measureLighthouse(url, runs, log = () => {}) {
-  const chromeFlags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
+  const chromeFlags = ['--headless=new', ...CHROMIUM_ARGS];
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags });
   const results = [];

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -11,29 +10,17 @@ import { buildServer } from '../src/app.ts';
 import { listeningOrigin, loadConfig, packageDir } from '../src/config.ts';
 import { latestSchemaVersion } from '../src/db.ts';
 import { BUILD_POLICY_FILE } from '../src/web-headers.ts';
-import { accounts, passwords, startServer, type CallOptions, type TestServer } from './helpers.ts';
+import {
+  accounts,
+  passwords,
+  rawRequest,
+  startServer,
+  type CallOptions,
+  type TestServer,
+} from './helpers.ts';
 
 /** A raw GET that leaves the body as sent (fetch would decode it). */
-function rawGet(
-  url: string,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      })
-      .on('error', reject);
-  });
-}
+const rawGet = (url: string, headers: Record<string, string> = {}) => rawRequest(url, { headers });
 
 function decode(body: Buffer, encoding: string | undefined): string {
   if (encoding === 'br') return zlib.brotliDecompressSync(body).toString();

@@ -1,5 +1,5 @@
 /** The element and the document class of the page's first frame (app/web/first_frame.html). */
-export const FIRST_FRAME_ID = 'first-frame';
+const FIRST_FRAME_ID = 'first-frame';
 
 /**
  * Removes the candidate search's first frame, which the page draws over the app until the

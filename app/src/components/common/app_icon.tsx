@@ -1,17 +1,9 @@
 import { memo } from 'react';
-import { View } from 'react-native';
-import type { PaperProvider } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 
-import { ICON_PATHS } from './icon_paths';
+import { iconPath, paperSettingsFor, UnknownIcon, type AppIconProps } from './app_icon_common';
 
-export interface AppIconProps {
-  name: string;
-  size: number;
-  color?: string;
-  direction?: 'rtl' | 'ltr';
-  testID?: string;
-}
+export type { AppIconProps } from './app_icon_common';
 
 /**
  * An icon drawn from its SVG path. Every icon of the app, Paper's own included, goes through
@@ -24,11 +16,8 @@ export const AppIcon = memo(function AppIcon({
   direction,
   testID,
 }: AppIconProps) {
-  const path = ICON_PATHS[name];
-  if (!path) {
-    if (__DEV__) console.warn(`Icon "${name}" is not in icon_names.json`);
-    return <View style={{ width: size, height: size }} testID={testID} />;
-  }
+  const path = iconPath(name);
+  if (!path) return <UnknownIcon size={size} testID={testID} />;
   return (
     <Svg
       width={size}
@@ -44,9 +33,5 @@ export const AppIcon = memo(function AppIcon({
   );
 });
 
-type PaperSettings = NonNullable<Parameters<typeof PaperProvider>[0]['settings']>;
-
 /** Paper's settings: its components draw their icons with AppIcon. */
-export const paperSettings: PaperSettings = {
-  icon: (props) => <AppIcon {...props} name={String(props.name)} />,
-};
+export const paperSettings = paperSettingsFor(AppIcon);

@@ -2,18 +2,10 @@
 // phone, without the SVG library (its element classes and its transform and XML parsers), which
 // would otherwise be part of every first visit.
 import { memo } from 'react';
-import { View } from 'react-native';
-import type { PaperProvider } from 'react-native-paper';
 
-import { ICON_PATHS } from './icon_paths';
+import { iconPath, paperSettingsFor, UnknownIcon, type AppIconProps } from './app_icon_common';
 
-export interface AppIconProps {
-  name: string;
-  size: number;
-  color?: string;
-  direction?: 'rtl' | 'ltr';
-  testID?: string;
-}
+export type { AppIconProps } from './app_icon_common';
 
 const MIRRORED = { transform: 'scaleX(-1)' };
 
@@ -28,11 +20,8 @@ export const AppIcon = memo(function AppIcon({
   direction,
   testID,
 }: AppIconProps) {
-  const path = ICON_PATHS[name];
-  if (!path) {
-    if (__DEV__) console.warn(`Icon "${name}" is not in icon_names.json`);
-    return <View style={{ width: size, height: size }} testID={testID} />;
-  }
+  const path = iconPath(name);
+  if (!path) return <UnknownIcon size={size} testID={testID} />;
   return (
     <svg
       width={size}
@@ -48,9 +37,5 @@ export const AppIcon = memo(function AppIcon({
   );
 });
 
-type PaperSettings = NonNullable<Parameters<typeof PaperProvider>[0]['settings']>;
-
 /** Paper's settings: its components draw their icons with AppIcon. */
-export const paperSettings: PaperSettings = {
-  icon: (props) => <AppIcon {...props} name={String(props.name)} />,
-};
+export const paperSettings = paperSettingsFor(AppIcon);
