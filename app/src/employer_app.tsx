@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createAppRouter, Routes, type AppRouter } from './app_router';
 import { DialogHost, dismissDialog } from './components/common/confirm_dialog';
 import { KeyboardRoot } from './components/common/keyboard';
+import { ReloadPageScope } from './components/common/use_auto_reload';
 import { hideSnack, SnackHost } from './components/common/snack';
 import { paperSettings } from './components/common/app_icon';
 import { useBrandFonts } from './config/brand_fonts';
@@ -152,7 +153,8 @@ const SHOWN_DURING_RESTORE = new Set(['index', 'splash']);
 function RestoreHold({ route, children }: { route: { name: string }; children: ReactNode }) {
   const { bootstrapping } = useWatch(AuthProvider);
   if (bootstrapping && !SHOWN_DURING_RESTORE.has(route.name)) return null;
-  return children;
+  // Each screen of the stack is a page of its own: what it shows reloads only while on top.
+  return <ReloadPageScope>{children}</ReloadPageScope>;
 }
 
 function holdDuringRestore({ route, children }: { route: { name: string }; children: ReactNode }) {

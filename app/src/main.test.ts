@@ -3,6 +3,7 @@ import type { Settings } from './config/settings';
 import { startApp, startSessionRestore, type StartedApp } from './main';
 import { createMemoryPlatform } from './platform/memory';
 import { AuthProvider } from './providers/auth_provider';
+import { AutoReload } from './providers/auto_reload';
 import { CandidatesProvider } from './providers/candidates_provider';
 import { JobFormDrafts } from './providers/job_form_drafts';
 import { JobsProvider } from './providers/jobs_provider';
@@ -25,11 +26,12 @@ beforeAll(async () => {
     employerWebsite: 'https://tamboa.test',
     supportWhatsApp: '233200000001',
     cvRequestWhatsApp: '233200000002',
+    reloadAfterAwaySeconds: 300,
   };
 });
 afterAll(() => server.stop());
 
-it('builds the twelve objects once, in order, locked to portrait and with alerts set up', async () => {
+it('builds the thirteen objects once, in order, locked to portrait and with alerts set up', async () => {
   const platform = createMemoryPlatform();
   const { registry, auth } = await startApp({ platform, settings });
   expect(registry.types).toEqual([
@@ -45,10 +47,14 @@ it('builds the twelve objects once, in order, locked to portrait and with alerts
     CandidatesProvider,
     RegistrationsProvider,
     JobFormDrafts,
+    AutoReload,
   ]);
   expect(platform.orientation.locked).toBe(true);
   expect(platform.alerts.permissionRequests).toBe(1);
   expect(registry.get(NotificationService).initialized).toBe(true);
+  // The reloads follow the device's app state and connection from the start.
+  expect(platform.activity.listening).toBe(1);
+  expect(platform.connectivity.listening).toBe(1);
   // The restore has not started: the first frame is the splash screen.
   expect(auth.bootstrapping).toBe(true);
   expect(server.requests).toHaveLength(0);

@@ -1,6 +1,7 @@
 import { settings as buildSettings, type Settings } from './config/settings';
 import type { Platform } from './platform/types';
 import { AuthProvider } from './providers/auth_provider';
+import { AutoReload } from './providers/auto_reload';
 import { CandidatesProvider } from './providers/candidates_provider';
 import { JobFormDrafts } from './providers/job_form_drafts';
 import { JobsProvider } from './providers/jobs_provider';
@@ -71,6 +72,11 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   // the session (expired, signed out elsewhere, password reset, account banned).
   api.onSessionRefused = (failure) => void auth.endSession(failure);
 
+  // The screen on display loads again by itself after a long time away and when the
+  // connection is back; it follows the device for the whole run.
+  const autoReload = new AutoReload({ awayMs: settings.reloadAfterAwaySeconds * 1000 });
+  autoReload.listen(platform.activity, platform.connectivity);
+
   const registry = new Registry()
     .register(ApiClient, api)
     .register(AuthService, authService)
@@ -83,7 +89,8 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     .register(JobsProvider, jobs)
     .register(CandidatesProvider, candidates)
     .register(RegistrationsProvider, registrations)
-    .register(JobFormDrafts, new JobFormDrafts());
+    .register(JobFormDrafts, new JobFormDrafts())
+    .register(AutoReload, autoReload);
 
   return { registry, platform, settings, auth };
 }

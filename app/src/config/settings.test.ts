@@ -1,4 +1,9 @@
-import { DEFAULT_API_BASE_URL, parseApiBaseUrl, parseSettings } from './settings';
+import {
+  DEFAULT_API_BASE_URL,
+  DEFAULT_RELOAD_AFTER_AWAY_SECONDS,
+  parseApiBaseUrl,
+  parseSettings,
+} from './settings';
 
 it.each([
   ['https://api.tamboa.com', 'https://api.tamboa.com'],
@@ -29,4 +34,14 @@ it('falls back to the documented defaults and checks the WhatsApp numbers', () =
   expect(s.supportWhatsApp).toMatch(/^\d+$/);
   expect(() => parseSettings({ supportWhatsApp: '+233 20 000' })).toThrow(/international digits/);
   expect(() => parseSettings({ employerWebsite: 'javascript:alert(1)' })).toThrow(/web address/);
+});
+
+it('reads the time away before a return reloads, in whole seconds, 300 by default', () => {
+  expect(DEFAULT_RELOAD_AFTER_AWAY_SECONDS).toBe(300);
+  expect(parseSettings({}).reloadAfterAwaySeconds).toBe(300);
+  expect(parseSettings({ reloadAfterAwaySeconds: ' 60 ' }).reloadAfterAwaySeconds).toBe(60);
+  expect(parseSettings({ reloadAfterAwaySeconds: '0' }).reloadAfterAwaySeconds).toBe(0);
+  for (const bad of ['5m', '-1', '1.5']) {
+    expect(() => parseSettings({ reloadAfterAwaySeconds: bad })).toThrow(/whole number of seconds/);
+  }
 });

@@ -7,6 +7,8 @@ export const DEFAULT_API_BASE_URL = 'https://api.tamboa.com';
 export const DEFAULT_EMPLOYER_WEBSITE = 'https://tamboa.com/employers';
 export const DEFAULT_SUPPORT_WHATSAPP = '233302000100';
 export const DEFAULT_CV_REQUEST_WHATSAPP = '233302000200';
+/** After this long in the background, a return to the app reloads the workspace on screen. */
+export const DEFAULT_RELOAD_AFTER_AWAY_SECONDS = 300;
 
 export interface Settings {
   /** Backend origin: https, or http on a loopback address for local development. */
@@ -17,6 +19,8 @@ export interface Settings {
   supportWhatsApp: string;
   /** WhatsApp number that takes CV requests, same form. */
   cvRequestWhatsApp: string;
+  /** Seconds in the background after which a return reloads what the screen shows. */
+  reloadAfterAwaySeconds: number;
 }
 
 export class SettingsError extends Error {
@@ -75,11 +79,20 @@ function parseWebsite(value: string): string {
   throw new SettingsError(`EXPO_PUBLIC_EMPLOYER_WEBSITE must be a web address: "${value}".`);
 }
 
+function parseSeconds(name: string, value: string): number {
+  const text = value.trim();
+  if (!/^\d{1,6}$/.test(text)) {
+    throw new SettingsError(`${name} must be a whole number of seconds: "${value}".`);
+  }
+  return Number(text);
+}
+
 export interface RawSettings {
   apiBaseUrl?: string;
   employerWebsite?: string;
   supportWhatsApp?: string;
   cvRequestWhatsApp?: string;
+  reloadAfterAwaySeconds?: string;
 }
 
 export function parseSettings(raw: RawSettings): Settings {
@@ -94,6 +107,10 @@ export function parseSettings(raw: RawSettings): Settings {
       'EXPO_PUBLIC_CV_REQUEST_WHATSAPP',
       raw.cvRequestWhatsApp || DEFAULT_CV_REQUEST_WHATSAPP,
     ),
+    reloadAfterAwaySeconds: parseSeconds(
+      'EXPO_PUBLIC_RELOAD_AFTER_AWAY_SECONDS',
+      raw.reloadAfterAwaySeconds || String(DEFAULT_RELOAD_AFTER_AWAY_SECONDS),
+    ),
   };
 }
 
@@ -104,6 +121,7 @@ export function buildTimeSettings(): RawSettings {
     employerWebsite: process.env.EXPO_PUBLIC_EMPLOYER_WEBSITE,
     supportWhatsApp: process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP,
     cvRequestWhatsApp: process.env.EXPO_PUBLIC_CV_REQUEST_WHATSAPP,
+    reloadAfterAwaySeconds: process.env.EXPO_PUBLIC_RELOAD_AFTER_AWAY_SECONDS,
   };
 }
 

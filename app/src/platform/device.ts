@@ -1,4 +1,6 @@
 import { createLocalAlerts } from './alerts';
+import { createAppActivity } from './app_activity';
+import { createConnectivity } from './connectivity';
 import { createFilePicker } from './file_picker';
 import { createLinkLauncher } from './links';
 import { createOrientation } from './orientation';
@@ -17,5 +19,7 @@ export function createDevicePlatform(): Platform {
     links: createLinkLauncher(),
     filePicker: createFilePicker(),
     systemBack: createSystemBack(),
+    activity: createAppActivity(),
+    connectivity: createConnectivity(),
   };
 }

@@ -1,5 +1,8 @@
 import type {
   AlertChannel,
+  AppActivity,
+  AppActivityState,
+  Connectivity,
   FilePicker,
   LinkLauncher,
   LocalAlerts,
@@ -179,6 +182,44 @@ export class MemorySystemBack implements SystemBack {
   }
 }
 
+/** The app's foreground state under test: `set` tells every listener, as the device would. */
+export class MemoryAppActivity implements AppActivity {
+  private readonly listeners = new Set<(state: AppActivityState) => void>();
+  state: AppActivityState = 'active';
+
+  subscribe(listener: (state: AppActivityState) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  set(state: AppActivityState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
+/** The device's connection under test: `set` reports a state to every listener. */
+export class MemoryConnectivity implements Connectivity {
+  private readonly listeners = new Set<(connected: boolean) => void>();
+
+  subscribe(listener: (connected: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  set(connected: boolean): void {
+    for (const listener of [...this.listeners]) listener(connected);
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   secureStore: MemorySecureStore;
   preferences: MemoryPreferences;
@@ -187,6 +228,8 @@ export interface MemoryPlatform extends Platform {
   links: MemoryLinks;
   filePicker: MemoryFilePicker;
   systemBack: MemorySystemBack;
+  activity: MemoryAppActivity;
+  connectivity: MemoryConnectivity;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -198,5 +241,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     links: new MemoryLinks(),
     filePicker: new MemoryFilePicker(),
     systemBack: new MemorySystemBack(),
+    activity: new MemoryAppActivity(),
+    connectivity: new MemoryConnectivity(),
   };
 }

@@ -75,6 +75,28 @@ export interface SystemBack {
   addHandler(handler: () => boolean): () => void;
 }
 
+/** Whether the app is in front of the user ('active') or put away ('background'). */
+export type AppActivityState = 'active' | 'background';
+
+/**
+ * The app's place on the device: Android's app state on the phone, the page's visibility in a
+ * browser. Listeners hear every change between the two (not the state at subscription).
+ */
+export interface AppActivity {
+  /** Adds a listener and returns the function that removes it. */
+  subscribe(listener: (state: AppActivityState) => void): () => void;
+}
+
+/**
+ * Whether the device says it has a connection (a network that is up; it cannot tell whether
+ * the backend answers). A listener hears the state once soon after it subscribes, when the
+ * device can tell, and again on every change it reports.
+ */
+export interface Connectivity {
+  /** Adds a listener and returns the function that removes it. */
+  subscribe(listener: (connected: boolean) => void): () => void;
+}
+
 /** Every facility, as start-up receives them. */
 export interface Platform {
   secureStore: SecureStore;
@@ -84,4 +106,6 @@ export interface Platform {
   links: LinkLauncher;
   filePicker: FilePicker;
   systemBack: SystemBack;
+  activity: AppActivity;
+  connectivity: Connectivity;
 }

@@ -1,5 +1,6 @@
 import type { Candidate } from '../models/candidate';
 import type { CandidatesService } from '../services/candidates_service';
+import { isConnectionFailure } from './auto_reload';
 import { ChangeNotifier, errorText } from './change_notifier';
 
 /** At most this many candidates of one search are kept and shown. */
@@ -10,6 +11,15 @@ export class CandidatesProvider extends ChangeNotifier {
   results: readonly Candidate[] = [];
   loading = false;
   error: string | null = null;
+  /** The query of the last search started: what the results, or the failure, are for. */
+  lastQuery = '';
+  /** The last search failed for want of a connection, or ran out of time. */
+  connectionFailed = false;
+
+  /** Grows with every search started; a quiet reload's answer counts only if none started since. */
+  private _started = 0;
+  /** A quiet reload runs (see `refresh`). */
+  private _refreshing = false;
 
   /** A search started ahead of the screen that is about to ask for it (see `prefetch`). */
   private _ahead: { query: string; done: Promise<void> } | null = null;
@@ -42,15 +52,52 @@ export class CandidatesProvider extends ChangeNotifier {
     return done;
   }
 
+  /** Whether a search or a quiet reload runs. */
+  get busy(): boolean {
+    return this.loading || this._refreshing;
+  }
+
+  /**
+   * Runs the last search again without the loading state: the results stay on screen until the
+   * new ones are in, and a failure keeps them. Resolves with the failure's text, or null. An
+   * answer that comes after a newer search has started is dropped.
+   */
+  async refresh(): Promise<string | null> {
+    const query = this.lastQuery;
+    this._ahead = null;
+    const started = ++this._started;
+    this._refreshing = true;
+    try {
+      const found = await this.candidates.search(query);
+      if (started !== this._started) return null;
+      this.results = found.slice(0, MAX_CANDIDATE_RESULTS);
+      this.error = null;
+      this.connectionFailed = false;
+      this.notifyListeners();
+      return null;
+    } catch (error) {
+      if (started !== this._started) return null;
+      this.connectionFailed = isConnectionFailure(error);
+      return errorText(error);
+    } finally {
+      if (started === this._started) this._refreshing = false;
+    }
+  }
+
   private async _run(query: string): Promise<void> {
+    this._started += 1;
+    this._refreshing = false;
+    this.lastQuery = query;
     this.loading = true;
     this.error = null;
     this.notifyListeners();
     try {
       const found = await this.candidates.search(query);
       this.results = found.slice(0, MAX_CANDIDATE_RESULTS);
+      this.connectionFailed = false;
     } catch (error) {
       this.error = errorText(error);
+      this.connectionFailed = isConnectionFailure(error);
       this.results = [];
     }
     this.loading = false;

@@ -8,6 +8,7 @@ import {
   type JobsService,
 } from '../services/jobs_service';
 import type { NotificationService } from '../services/notification_service';
+import { isConnectionFailure } from './auto_reload';
 import { ChangeNotifier, errorText } from './change_notifier';
 
 /** The filter keys of the job lists; any other text shows every job, as "all" does. */
@@ -62,6 +63,8 @@ export class JobsProvider extends ChangeNotifier {
   filter: string = 'all';
   /** A list load has ended (with a list or an error) since the account's session began. */
   loaded = false;
+  /** The last list load failed for want of a connection, or ran out of time. */
+  connectionFailed = false;
 
   /** The account the list is loaded for (see `reset`). */
   private account: string | null = null;
@@ -109,6 +112,7 @@ export class JobsProvider extends ChangeNotifier {
     this.error = null;
     this.loading = false;
     this.loaded = false;
+    this.connectionFailed = false;
     this.notifyListeners();
   }
 
@@ -256,9 +260,11 @@ export class JobsProvider extends ChangeNotifier {
       await alert(fetched);
       if (generation !== this.generation) return;
       this.jobs = fetched;
+      this.connectionFailed = false;
     } catch (error) {
       if (generation !== this.generation) return;
       this.error = errorText(error);
+      this.connectionFailed = isConnectionFailure(error);
     }
     this.loading = false;
     this.loaded = true;

@@ -1,6 +1,7 @@
 import type { JsonObject } from '../models/json';
 import type { Registration } from '../models/registration';
 import type { RegistrationsService } from '../services/registrations_service';
+import { isConnectionFailure } from './auto_reload';
 import { ChangeNotifier, errorText } from './change_notifier';
 
 /** Whether a registration matches a trimmed, lower-cased search text. */
@@ -25,6 +26,8 @@ export class RegistrationsProvider extends ChangeNotifier {
   query = '';
   /** A load has ended (with a list or an error) since the account's session began. */
   loaded = false;
+  /** The last load failed for want of a connection, or ran out of time. */
+  connectionFailed = false;
 
   /** Grows with every reset; an answer to a call made under an older one is dropped. */
   private generation = 0;
@@ -58,16 +61,19 @@ export class RegistrationsProvider extends ChangeNotifier {
     this.notifyListeners();
     let items: readonly Registration[] | null = null;
     let error: string | null = null;
+    let offline = false;
     try {
       items = await this.registrations.list();
     } catch (failure) {
       // The list stays as it was; the businesses tab shows what it had.
       error = errorText(failure);
+      offline = isConnectionFailure(failure);
     }
     // An answer for the previous account is dropped.
     if (generation !== this.generation) return;
     if (items) this.items = items;
     this.error = error;
+    this.connectionFailed = offline;
     this.loading = false;
     this.loaded = true;
     this.notifyListeners();
@@ -84,6 +90,7 @@ export class RegistrationsProvider extends ChangeNotifier {
     this.error = null;
     this.loading = false;
     this.loaded = false;
+    this.connectionFailed = false;
     this.notifyListeners();
   }
 

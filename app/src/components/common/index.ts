@@ -21,6 +21,12 @@ export { PrimaryCta, type PrimaryCtaProps } from './primary_cta';
 export { showSnack, SnackHost, SNACK_DURATION_MS, useSnackLift } from './snack';
 export { StatusChip, type StatusChipProps } from './status_chip';
 export { buttonTarget, iconTarget, MIN_TOUCH_TARGET } from './touch_target';
+export {
+  ReloadPageScope,
+  ReloadVisibility,
+  useAutoReload,
+  type AutoReloadOptions,
+} from './use_auto_reload';
 export { useDialogKeys, type DialogKeys } from './use_dialog_keys';
 export { useExternalLinks } from './use_external_links';
 export { useOneAtATime } from './use_one_at_a_time';

@@ -4,9 +4,11 @@ import { Button, Text, TextInput } from 'react-native-paper';
 
 import {
   EmptyState,
+  ErrorBanner,
   KpiCard,
   LoadingView,
   StatusChip,
+  useAutoReload,
   useOneAtATime,
 } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
@@ -58,6 +60,15 @@ export const _AdminBusinessesTab = memo(function AdminBusinessesTab() {
   const load = useCallback(() => provider.load(), [provider]);
   const { refreshing, refresh } = useRefresh(load);
   const { run, runConfirmed, isShown } = useConsoleActions();
+  // By itself (after a long time away, once the connection is back) over the cards shown.
+  const { banner, dismissBanner } = useAutoReload({
+    loading: () => provider.loading,
+    connectionFailed: () => provider.connectionFailed,
+    reload: async () => {
+      await load();
+      return provider.items.length > 0 ? provider.error : null;
+    },
+  });
 
   // After a dialog or a request, act only while the tab shows and the business is listed.
   const isListed = useCallback(
@@ -122,6 +133,15 @@ export const _AdminBusinessesTab = memo(function AdminBusinessesTab() {
         </View>
       </View>
       <_SearchField />
+      {banner !== null && items.length > 0 ? (
+        <View style={styles.banner}>
+          <ErrorBanner
+            message={banner}
+            onDismiss={dismissBanner}
+            testID="businesses-reload-failed"
+          />
+        </View>
+      ) : null}
       <View style={styles.content}>
         {(loading || !loaded) && items.length === 0 ? (
           <LoadingView />
@@ -356,6 +376,7 @@ const styles = StyleSheet.create({
   kpis: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, paddingTop: 14 },
   kpi: { flex: 1 },
   search: { paddingHorizontal: 16, paddingTop: 12 },
+  banner: { paddingHorizontal: 16, paddingTop: 12 },
   content: { flex: 1, marginTop: 12 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   separator: { height: 12 },

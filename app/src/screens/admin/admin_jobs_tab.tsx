@@ -11,14 +11,14 @@ import {
 import { Button, Text } from 'react-native-paper';
 
 import { Routes } from '../../app_router';
-import { EmptyState, LoadingView, useOneAtATime } from '../../components/common';
+import { EmptyState, ErrorBanner, LoadingView, useOneAtATime } from '../../components/common';
 import { JobCardAction, RichJobCard } from '../../components/rich_job_card';
 import { Palette, useAppTheme } from '../../config/theme';
 import type { Job, JobFormArgs } from '../../models/job';
 import { JobsProvider } from '../../providers/jobs_provider';
 import type { AdminJobFlags } from '../../services/jobs_service';
 import { useLookup, useNavigator, useWatch } from '../../watch';
-import { useRefresh } from '../employer/refresh';
+import { useJobsAutoReload, useRefresh } from '../employer/refresh';
 import { useConsoleActions } from './admin_actions';
 
 /** The moderation list's filters, in the strip's order. */
@@ -72,6 +72,7 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
 
   const load = useCallback(() => provider.loadAdmin(), [provider]);
   const { refreshing, refresh } = useRefresh(load);
+  const { banner, dismissBanner } = useJobsAutoReload(provider, load);
 
   const patch = useCallback(
     (job: Job, flags: AdminJobFlags) => run(() => provider.patchAdmin(job.id, flags)),
@@ -102,6 +103,15 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
   return (
     <View style={styles.page} testID="screen-admin_jobs_tab">
       <_FilterStrip selected={filter} />
+      {banner !== null && jobs.length > 0 ? (
+        <View style={styles.banner}>
+          <ErrorBanner
+            message={banner}
+            onDismiss={dismissBanner}
+            testID="admin-jobs-reload-failed"
+          />
+        </View>
+      ) : null}
       <View style={styles.content}>
         {(loading || !loaded) && jobs.length === 0 ? (
           <LoadingView />
@@ -280,6 +290,7 @@ const _AdminJobRow = memo(function AdminJobRow({
 });
 
 const styles = StyleSheet.create({
+  banner: { paddingHorizontal: 16 },
   page: { flex: 1, backgroundColor: Palette.page },
   strip: { flexGrow: 0 },
   chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 4 },

@@ -13,7 +13,13 @@ import { Appbar, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Routes } from '../../app_router';
-import { BrandLogo, iconTarget, useSnackLift, useSystemBack } from '../../components/common';
+import {
+  BrandLogo,
+  iconTarget,
+  ReloadVisibility,
+  useSnackLift,
+  useSystemBack,
+} from '../../components/common';
 import { Palette, useAppTheme, withOpacity } from '../../config/theme';
 import type { JobFormArgs } from '../../models/job';
 import type { AdminProfile } from '../../models/profile';
@@ -261,7 +267,7 @@ const _KeptPage = memo(function KeptPage({
       testID={`admin-page-${tabKey}`}
     >
       <View style={[styles.page, visible ? null : styles.pageAway]} collapsable={false}>
-        {content}
+        <ReloadVisibility visible={visible}>{content}</ReloadVisibility>
       </View>
     </View>
   );

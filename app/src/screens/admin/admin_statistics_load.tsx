@@ -1,9 +1,24 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { EmptyState, LoadingView, MIN_TOUCH_TARGET } from '../../components/common';
+import {
+  EmptyState,
+  ErrorBanner,
+  LoadingView,
+  MIN_TOUCH_TARGET,
+  useAutoReload,
+} from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
+import { isConnectionFailure } from '../../providers/auto_reload';
 import { errorText } from '../../providers/change_notifier';
 import { HAS_PULL_TO_REFRESH } from '../employer/refresh_gesture';
 
@@ -17,36 +32,85 @@ export interface TabLoad<T> {
   reload: () => void;
   /** Runs a load with the fetcher given (for a choice made just now, not yet drawn). */
   reloadWith: (fetch: () => Promise<T>) => void;
+  /** The failure of a reload the tab made by itself while its content stayed shown. */
+  banner: string | null;
+  dismissBanner: () => void;
+}
+
+interface TabLoadState<T> {
+  data: T | undefined;
+  loading: boolean;
+  error: string | null;
 }
 
 /**
  * Loads a tab's data once when the tab is created, and again on every `reload`. The tab shows
  * the loading view while a load runs, so a reload replaces the content until it ends. When
  * loads overlap, the one that ends last decides what is kept.
+ *
+ * The tab also reloads by itself (after a long time away, or once the connection is back
+ * after a load failed for want of it): over content that is shown, quietly, keeping the
+ * content and reporting a failure in `banner`; over the failure view, as "Retry" does.
  */
 export function useTabLoad<T>(fetcher: () => Promise<T>): TabLoad<T> {
-  const [state, setState] = useState<{
-    data: T | undefined;
-    loading: boolean;
-    error: string | null;
-  }>({ data: undefined, loading: true, error: null });
+  const [state, setState] = useState<TabLoadState<T>>({
+    data: undefined,
+    loading: true,
+    error: null,
+  });
   const mounted = useRef(true);
   const started = useRef(false);
+  // Read by the automatic reloads between draws: the state as last set, loads under way, and
+  // whether the last one failed for want of a connection.
+  const current = useRef(state);
+  const running = useRef(0);
+  const offline = useRef(false);
 
-  const reloadWith = useCallback((fetch: () => Promise<T>) => {
-    setState((s) => ({ ...s, loading: true, error: null }));
-    fetch().then(
-      (data) => {
-        if (mounted.current) setState({ data, loading: false, error: null });
-      },
-      (failure: unknown) => {
-        if (mounted.current) {
-          setState((s) => ({ ...s, loading: false, error: errorText(failure) }));
-        }
-      },
-    );
+  const update = useCallback((next: (s: TabLoadState<T>) => TabLoadState<T>) => {
+    current.current = next(current.current);
+    const value = current.current;
+    setState(value);
   }, []);
+
+  const run = useCallback(
+    async (fetch: () => Promise<T>, quiet: boolean): Promise<string | null> => {
+      running.current += 1;
+      if (!quiet) update((s) => ({ ...s, loading: true, error: null }));
+      try {
+        const data = await fetch();
+        offline.current = false;
+        if (mounted.current) update(() => ({ data, loading: false, error: null }));
+        return null;
+      } catch (failure) {
+        offline.current = isConnectionFailure(failure);
+        const text = errorText(failure);
+        if (!mounted.current) return null;
+        if (quiet) return text;
+        update((s) => ({ ...s, loading: false, error: text }));
+        return null;
+      } finally {
+        running.current -= 1;
+      }
+    },
+    [update],
+  );
+
+  const reloadWith = useCallback((fetch: () => Promise<T>) => void run(fetch, false), [run]);
   const reload = useCallback(() => reloadWith(fetcher), [reloadWith, fetcher]);
+
+  const fetcherNow = useRef(fetcher);
+  useLayoutEffect(() => {
+    fetcherNow.current = fetcher;
+  }, [fetcher]);
+  const { banner, dismissBanner } = useAutoReload({
+    loading: () => running.current > 0 || current.current.loading,
+    connectionFailed: () => offline.current,
+    reload: () => {
+      const { data, error } = current.current;
+      // Quiet only over content; a tab showing its failure shows the load as "Retry" does.
+      return run(fetcherNow.current, data !== undefined && error === null);
+    },
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -60,7 +124,7 @@ export function useTabLoad<T>(fetcher: () => Promise<T>): TabLoad<T> {
     };
   }, [reload]);
 
-  return { ...state, reload, reloadWith };
+  return { ...state, reload, reloadWith, banner, dismissBanner };
 }
 
 /**
@@ -93,7 +157,19 @@ export function TabLoadView<T>(props: {
       />
     );
   }
-  return props.children(load.data);
+  if (load.banner === null) return props.children(load.data);
+  return (
+    <>
+      <View style={styles.banner}>
+        <ErrorBanner
+          message={load.banner}
+          onDismiss={load.dismissBanner}
+          testID={`${testID}-reload-failed`}
+        />
+      </View>
+      <View style={styles.fill}>{props.children(load.data)}</View>
+    </>
+  );
 }
 
 /** Pull-to-refresh for a tab's scrolling content; the tab's loading view shows the progress. */
@@ -149,6 +225,8 @@ export const TabHeading = memo(function TabHeading(props: {
 });
 
 const styles = StyleSheet.create({
+  banner: { paddingHorizontal: 16, paddingTop: 12 },
+  fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
   title: { flex: 1, fontSize: 16, lineHeight: 22, color: Palette.ink },
   // A 48 dp target whose negative margins keep a heading row 32 high.

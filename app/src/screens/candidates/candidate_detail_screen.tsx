@@ -1,17 +1,21 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Routes } from '../../app_router';
 import { EmptyState } from '../../components/common/empty_state';
+import { ErrorBanner } from '../../components/common/error_banner';
 import { LoadingView } from '../../components/common/loading_view';
 import { PrimaryCta } from '../../components/common/primary_cta';
 import { iconTarget } from '../../components/common/touch_target';
+import { useAutoReload } from '../../components/common/use_auto_reload';
+import { useShown } from '../../components/common/use_shown';
 import { useSystemBack } from '../../components/common/use_system_back';
 import { requestCandidateCv } from '../../components/common/cv_request';
 import { Palette, useAppTheme, type AppThemeType } from '../../config/theme';
 import type { Candidate } from '../../models/candidate';
+import { isConnectionFailure } from '../../providers/auto_reload';
 import { errorText } from '../../providers/change_notifier';
 import { CandidatesService } from '../../services/candidates_service';
 import { atsScoreFromMatch, formatDateTime } from '../../utils/date_format';
@@ -25,25 +29,86 @@ interface DetailState {
   candidate: Candidate | null;
 }
 
+type Lookup = DetailState & { id: string; offline: boolean };
+
 /**
  * Looks the candidate up once per id, without reusing the search results. An answer that
- * arrives after the page has closed changes nothing.
+ * arrives after the page has closed changes nothing. The page also looks again by itself
+ * (after a long time away, once the connection is back after a lookup failed for want of
+ * it): over a profile shown, quietly, keeping it; over a failure, with the loading view.
  */
-function useCandidateLookup(id: string): DetailState {
+function useCandidateLookup(id: string): DetailState & {
+  banner: string | null;
+  dismissBanner: () => void;
+} {
   const service = useLookup(CandidatesService);
-  const [done, setDone] = useState<(DetailState & { id: string }) | null>(null);
+  const [done, setDone] = useState<Lookup | null>(null);
+  const latest = useRef<{ id: string; done: Lookup | null; running: number }>({
+    id,
+    done: null,
+    running: 0,
+  });
+
+  const look = useCallback(
+    (quiet: boolean, isShown: () => boolean): Promise<string | null> => {
+      const state = latest.current;
+      const asked = state.id;
+      const keep = (next: Lookup) => {
+        if (!isShown() || latest.current.id !== asked) return;
+        latest.current.done = next;
+        setDone(next);
+      };
+      state.running += 1;
+      if (!quiet && state.done?.id === asked) {
+        keep({ ...state.done, loading: true, error: null });
+      }
+      return service.getById(asked).then(
+        (candidate) => {
+          state.running -= 1;
+          keep({ id: asked, loading: false, error: null, candidate, offline: false });
+          return null;
+        },
+        (error: unknown) => {
+          state.running -= 1;
+          const text = errorText(error);
+          const offline = isConnectionFailure(error);
+          if (quiet) {
+            const shownNow = latest.current.done;
+            if (shownNow?.id === asked) keep({ ...shownNow, offline });
+            return text;
+          }
+          keep({ id: asked, loading: false, error: text, candidate: null, offline });
+          return null;
+        },
+      );
+    },
+    [service],
+  );
+
   useEffect(() => {
     let shown = true;
-    service.getById(id).then(
-      (candidate) => shown && setDone({ id, loading: false, error: null, candidate }),
-      (error: unknown) =>
-        shown && setDone({ id, loading: false, error: errorText(error), candidate: null }),
-    );
+    latest.current.id = id;
+    void look(false, () => shown);
     return () => {
       shown = false;
     };
-  }, [service, id]);
-  return done?.id === id ? done : { loading: true, error: null, candidate: null };
+  }, [look, id]);
+
+  const shownRef = useShown();
+  const { banner, dismissBanner } = useAutoReload({
+    loading: () => {
+      const state = latest.current;
+      return state.running > 0 || state.done?.id !== state.id;
+    },
+    connectionFailed: () => latest.current.done?.offline === true,
+    reload: () => {
+      const shownNow = latest.current.done;
+      return look(shownNow?.candidate != null, shownRef);
+    },
+  });
+
+  const state = done?.id === id ? done : { loading: true, error: null, candidate: null };
+  return { ...state, banner, dismissBanner };
 }
 
 /** One candidate's full profile, with the WhatsApp CV request. */
@@ -51,7 +116,7 @@ export function CandidateDetailScreen({ id }: { id: string }) {
   const navigator = useNavigator();
   const theme = useAppTheme();
   const w = theme.weights;
-  const { loading, error, candidate } = useCandidateLookup(id);
+  const { loading, error, candidate, banner, dismissBanner } = useCandidateLookup(id);
   const back = useCallback(() => navigator.back(Routes.candidates), [navigator]);
   // A profile opened by a link has nothing below it: back goes to the candidate search rather
   // than leaving the app.
@@ -72,7 +137,22 @@ export function CandidateDetailScreen({ id }: { id: string }) {
         onAction={back}
       />
     );
-  } else body = <Profile candidate={candidate} />;
+  } else {
+    body = (
+      <>
+        {banner !== null ? (
+          <View style={styles.reloadFailed}>
+            <ErrorBanner
+              message={banner}
+              onDismiss={dismissBanner}
+              testID="candidate-reload-failed"
+            />
+          </View>
+        ) : null}
+        <Profile candidate={candidate} />
+      </>
+    );
+  }
 
   return (
     <View style={styles.page} testID="screen-candidate_detail_screen">
@@ -174,6 +254,7 @@ const PROFILE_END = 32;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
+  reloadFailed: { paddingHorizontal: 16, paddingTop: 12, marginBottom: -12 },
   appBar: {
     backgroundColor: Palette.white,
     borderBottomWidth: 1,

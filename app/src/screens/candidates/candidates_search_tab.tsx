@@ -14,10 +14,12 @@ import { candidatePath, Routes } from '../../app_router';
 // The first screen of a visit: its parts by module, so that opening it runs none of the other
 // shared components (dialogs, forms, figures).
 import { EmptyState } from '../../components/common/empty_state';
+import { ErrorBanner } from '../../components/common/error_banner';
 import { FilterPill } from '../../components/common/filter_pill';
 import { LoadingView } from '../../components/common/loading_view';
 import { buttonTarget, iconTarget } from '../../components/common/touch_target';
 import { requestCandidateCv } from '../../components/common/cv_request';
+import { useAutoReload } from '../../components/common/use_auto_reload';
 import { RichCandidateCard } from '../../components/rich_candidate_card';
 import { Palette, useAppTheme } from '../../config/theme';
 import type { Candidate } from '../../models/candidate';
@@ -104,6 +106,20 @@ export function CandidatesSearchTab({
     void provider.search('');
   }, [provider]);
 
+  // By itself (after a long time away, once the connection is back): the last search again,
+  // quietly over the cards shown; over nothing shown, as "Retry" does.
+  const { banner, dismissBanner } = useAutoReload({
+    loading: () => provider.busy,
+    connectionFailed: () => provider.connectionFailed,
+    reload: async () => {
+      if (provider.results.length === 0) {
+        await provider.search(provider.lastQuery);
+        return null;
+      }
+      return provider.refresh();
+    },
+  });
+
   const search = useCallback(
     (text: string) => {
       Keyboard.dismiss();
@@ -183,6 +199,15 @@ export function CandidatesSearchTab({
           </Text>
         ) : null}
       </View>
+      {banner !== null && !provider.loading && results.length > 0 ? (
+        <View style={styles.reloadFailed}>
+          <ErrorBanner
+            message={banner}
+            onDismiss={dismissBanner}
+            testID="candidates-reload-failed"
+          />
+        </View>
+      ) : null}
       <View style={styles.results}>
         {provider.loading ? (
           <LoadingView message="Searching talent pool…" />
@@ -424,6 +449,7 @@ const styles = StyleSheet.create({
   chips: { gap: 8, paddingHorizontal: 16 },
   caption: { color: Palette.slate, fontSize: 12 },
   results: { flex: 1, marginTop: 10 },
+  reloadFailed: { paddingHorizontal: 16, paddingTop: 10, marginBottom: -10 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   separator: { height: 12 },
 });

@@ -3,14 +3,14 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { Routes } from '../../app_router';
-import { BrandLogo, PrimaryCta, useExternalLinks } from '../../components/common';
+import { BrandLogo, ErrorBanner, PrimaryCta, useExternalLinks } from '../../components/common';
 import { RichJobCard } from '../../components/rich_job_card';
 import { Palette, useAppTheme } from '../../config/theme';
 import { defaultJobFormArgs } from '../../models/job';
 import { AuthProvider } from '../../providers/auth_provider';
 import { JobsProvider } from '../../providers/jobs_provider';
 import { useNavigator, useWatch } from '../../watch';
-import { _RefreshAction, useRefresh } from './refresh';
+import { _RefreshAction, useJobsAutoReload, useRefresh } from './refresh';
 
 /** The job limit when no business profile is at hand. */
 export const DEFAULT_JOB_LIMIT = 5;
@@ -53,7 +53,10 @@ export const _EmployerHomeTab = memo(function EmployerHomeTab() {
   const links = useExternalLinks();
   const theme = useAppTheme();
   const w = theme.weights;
-  const { refreshing, refresh } = useRefresh(useCallback(() => jobs.loadEmployer(), [jobs]));
+  const load = useCallback(() => jobs.loadEmployer(), [jobs]);
+  const { refreshing, refresh } = useRefresh(load);
+  // The home tab has no error view: a reload of its own that fails says so in the banner.
+  const { banner, dismissBanner } = useJobsAutoReload(jobs, load, true);
 
   const profile = auth.employer;
   const limit = profile?.maxJobs ?? DEFAULT_JOB_LIMIT;
@@ -87,6 +90,9 @@ export const _EmployerHomeTab = memo(function EmployerHomeTab() {
         }
         testID="home-scroll"
       >
+        {banner !== null ? (
+          <ErrorBanner message={banner} onDismiss={dismissBanner} testID="home-reload-failed" />
+        ) : null}
         <Text
           variant="headlineSmall"
           style={[styles.greeting, w['800']]}

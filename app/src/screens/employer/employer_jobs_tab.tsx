@@ -13,6 +13,7 @@ import { Routes } from '../../app_router';
 import {
   confirmDialog,
   EmptyState,
+  ErrorBanner,
   FilterPill,
   LoadingView,
   showSnack,
@@ -25,7 +26,7 @@ import { defaultJobFormArgs, type Job, type JobFormArgs } from '../../models/job
 import { errorText } from '../../providers/change_notifier';
 import { JobsProvider } from '../../providers/jobs_provider';
 import { useLookup, useNavigator, useWatch } from '../../watch';
-import { _RefreshAction, useRefresh } from './refresh';
+import { _RefreshAction, useJobsAutoReload, useRefresh } from './refresh';
 
 /** The business's filter chips, in order; the label is the key with a capital first letter. */
 export const EMPLOYER_JOB_FILTERS = ['all', 'pending', 'live', 'inactive'] as const;
@@ -51,6 +52,7 @@ export const _EmployerJobsTab = memo(function EmployerJobsTab() {
   const shown = useShown();
   const load = useCallback(() => jobs.loadEmployer(), [jobs]);
   const { refreshing, refresh } = useRefresh(load);
+  const { banner, dismissBanner } = useJobsAutoReload(jobs, load);
 
   const postJob = useCallback(
     () => navigator.push(Routes.jobForm, defaultJobFormArgs),
@@ -99,6 +101,11 @@ export const _EmployerJobsTab = memo(function EmployerJobsTab() {
         <_RefreshAction refreshing={refreshing || jobs.loading} onRefresh={refresh} />
       </Appbar.Header>
       <FilterChips selected={jobs.filter} onSelect={(key) => jobs.setFilter(key)} />
+      {banner !== null && jobs.jobs.length > 0 ? (
+        <View style={styles.banner}>
+          <ErrorBanner message={banner} onDismiss={dismissBanner} testID="jobs-reload-failed" />
+        </View>
+      ) : null}
       <View style={styles.body}>{body}</View>
     </View>
   );
@@ -266,6 +273,7 @@ const styles = StyleSheet.create({
   // With the chips' 48 dp targets, the bar keeps its height of 32 + 2 × 12.
   chipBar: { paddingVertical: 4 },
   chips: { gap: 8, paddingHorizontal: 16 },
+  banner: { paddingHorizontal: 16 },
   body: { flex: 1 },
   grow: { flexGrow: 1 },
   // Room at the bottom for the floating "Post job" button.

@@ -1,8 +1,9 @@
 import { useCallback, useState } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { iconTarget, useShown } from '../../components/common';
+import { iconTarget, useAutoReload, useShown } from '../../components/common';
 import { Palette } from '../../config/theme';
+import type { JobsProvider } from '../../providers/jobs_provider';
 import { HAS_PULL_TO_REFRESH } from './refresh_gesture';
 
 /**
@@ -40,4 +41,24 @@ export function _RefreshAction(props: { refreshing: boolean; onRefresh: () => vo
       testID="appbar-refresh"
     />
   );
+}
+
+/**
+ * The job list's reloads by itself (after a long time away, once the connection is back): the
+ * same `load`, which keeps the list on screen. A failure over a shown list is the banner's;
+ * over an empty one the screen's error view says it, unless `always` (a screen without one).
+ */
+export function useJobsAutoReload(
+  jobs: JobsProvider,
+  load: () => Promise<void>,
+  always = false,
+): { banner: string | null; dismissBanner: () => void } {
+  return useAutoReload({
+    loading: () => jobs.loading,
+    connectionFailed: () => jobs.connectionFailed,
+    reload: async () => {
+      await load();
+      return always || jobs.jobs.length > 0 ? jobs.error : null;
+    },
+  });
 }

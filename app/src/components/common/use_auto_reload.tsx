@@ -1,0 +1,111 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { AutoReload, type ReloadPage, type ReloadTrigger } from '../../providers/auto_reload';
+import { useLookup } from '../../watch';
+import { useShown } from './use_shown';
+
+/** Where a screen's reloads belong: its page of the navigation stack, and whether it is in view. */
+interface ReloadScope {
+  page: ReloadPage;
+  shown: () => boolean;
+}
+
+const ReloadScopeContext = createContext<ReloadScope | null>(null);
+
+/**
+ * One screen of the navigation stack: the reloads of what it holds run only while it is the
+ * screen on top (not under a pushed form or profile).
+ */
+export function ReloadPageScope({ children }: { children: ReactNode }) {
+  const auto = useLookup(AutoReload);
+  const [scope] = useState<ReloadScope>(() => ({ page: auto.createPage(), shown: () => true }));
+  useEffect(() => scope.page.open(), [scope]);
+  return <ReloadScopeContext.Provider value={scope}>{children}</ReloadScopeContext.Provider>;
+}
+
+/** A part of a page that is kept while hidden (a console tab): its reloads run only in view. */
+export function ReloadVisibility({ visible, children }: { visible: boolean; children: ReactNode }) {
+  const auto = useLookup(AutoReload);
+  const parent = useContext(ReloadScopeContext);
+  const visibleNow = useRef(visible);
+  useLayoutEffect(() => {
+    visibleNow.current = visible;
+  }, [visible]);
+  const scope = useMemo<ReloadScope>(
+    () => ({
+      page: parent?.page ?? auto.rootPage,
+      shown: () => visibleNow.current && (parent?.shown() ?? true),
+    }),
+    [parent, auto],
+  );
+  return <ReloadScopeContext.Provider value={scope}>{children}</ReloadScopeContext.Provider>;
+}
+
+export interface AutoReloadOptions {
+  /** Whether a load of what the screen shows runs now (read when a reload is due). */
+  loading: () => boolean;
+  /** Whether the last load failed for want of a connection or ran out of time. */
+  connectionFailed: () => boolean;
+  /**
+   * Loads what the screen shows again, keeping it on screen meanwhile; resolves with the
+   * failure's text when the reload failed while data stayed shown, otherwise null.
+   */
+  reload: (trigger: ReloadTrigger) => Promise<string | null>;
+}
+
+/**
+ * Makes what a screen shows reload by itself: after a long time away and when the connection
+ * is back (see AutoReload). Gives the text of an automatic reload that failed while the old
+ * data stayed, for the screen's error banner; it goes when dismissed or when a load starts.
+ */
+export function useAutoReload(options: AutoReloadOptions): {
+  banner: string | null;
+  dismissBanner: () => void;
+} {
+  const auto = useLookup(AutoReload);
+  const scope = useContext(ReloadScopeContext);
+  const latest = useRef(options);
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
+  const running = useRef(false);
+  const shown = useShown();
+  const [banner, setBanner] = useState<string | null>(null);
+
+  useEffect(() => {
+    const page = scope?.page ?? auto.rootPage;
+    return page.add({
+      shown: () => scope?.shown() ?? true,
+      loading: () => running.current || latest.current.loading(),
+      connectionFailed: () => latest.current.connectionFailed(),
+      reload: (trigger) => {
+        running.current = true;
+        setBanner(null);
+        const done = (failure: string | null) => {
+          running.current = false;
+          if (shown()) setBanner(failure);
+        };
+        latest.current.reload(trigger).then(done, () => done(null));
+      },
+    });
+  }, [auto, scope, shown]);
+
+  // A load of the screen's own (a pull, "Retry") takes the last automatic one's banner away.
+  const loadingNow = options.loading();
+  useEffect(() => {
+    if (loadingNow && !running.current) setBanner(null);
+  }, [loadingNow]);
+
+  const dismissBanner = useCallback(() => setBanner(null), []);
+  return { banner, dismissBanner };
+}
