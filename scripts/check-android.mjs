@@ -36,7 +36,7 @@ export const EXPECTED_PERMISSIONS = {
   'android.permission.POST_NOTIFICATIONS': 'posts the local job alerts (Android 13+ asks the user)',
   'android.permission.VIBRATE': 'an alert vibrates on arrival (Android 7, before channels)',
   'android.permission.ACCESS_NETWORK_STATE':
-    'expo-image restarts a logo load that failed once the network is back',
+    'expo-network tells when the connection is back (screens reload), and expo-image restarts a logo load then',
 };
 
 /** Libraries of the dependency tree that the build leaves out: nothing the app draws uses them. */

@@ -1,3 +1,4 @@
+import { TestConnection } from '../../test/connection';
 import { TestServer } from '../../test/http_server';
 import { ApiClient } from '../services/api_client';
 import { CandidatesService } from '../services/candidates_service';
@@ -146,5 +147,66 @@ describe('a search started ahead of its screen', () => {
       '/api/candidates/search?query=nurse',
       '/api/candidates/search',
     ]);
+  });
+});
+
+describe('a quiet reload of the last search', () => {
+  let connection: TestConnection;
+  beforeEach(() => {
+    connection = new TestConnection();
+    provider = new CandidatesProvider(
+      new CandidatesService(new ApiClient({ baseUrl: server.baseUrl, fetch: connection.fetch })),
+    );
+  });
+
+  it('asks again for the last query, keeping the results on screen until the new ones are in', async () => {
+    server.handler = () => ({ body: { data: items(3) } });
+    await provider.search('nurse');
+    let release: () => void = () => {};
+    server.handler = () =>
+      new Promise((resolve) => (release = () => resolve({ body: { data: items(5) } })));
+    const seen: { loading: boolean; count: number }[] = [];
+    provider.addListener(() =>
+      seen.push({ loading: provider.loading, count: provider.results.length }),
+    );
+    const reloaded = provider.refresh();
+    expect(provider).toMatchObject({ busy: true, loading: false });
+    await server.received((r) => r.url === '/api/candidates/search?query=nurse' && !r.answered);
+    release();
+    await expect(reloaded).resolves.toBeNull();
+    expect(seen).toEqual([{ loading: false, count: 5 }]);
+    expect(provider.busy).toBe(false);
+  });
+
+  it('keeps the results when it fails, and says whether for want of a connection', async () => {
+    server.handler = () => ({ body: { data: items(3) } });
+    await provider.search('');
+    connection.up = false;
+    await expect(provider.refresh()).resolves.toMatch(/Cannot reach the Tamboa server/);
+    expect(provider).toMatchObject({ error: null, connectionFailed: true });
+    expect(provider.results).toHaveLength(3);
+
+    connection.up = true;
+    server.handler = () => ({ status: 500, body: { message: 'Database offline' } });
+    await expect(provider.refresh()).resolves.toBe('Database offline');
+    expect(provider.connectionFailed).toBe(false);
+    expect(provider.results).toHaveLength(3);
+  });
+
+  it('gives way to a search started meanwhile: its late answer changes nothing', async () => {
+    server.handler = () => ({ body: { data: items(3) } });
+    await provider.search('');
+    let release: () => void = () => {};
+    server.handler = (r) =>
+      r.url.includes('nurse')
+        ? { body: { data: items(1) } }
+        : new Promise((resolve) => (release = () => resolve({ body: { data: items(7) } })));
+    const reloaded = provider.refresh();
+    await server.received((r) => !r.url.includes('nurse') && !r.answered);
+    await provider.search('nurse');
+    release();
+    await expect(reloaded).resolves.toBeNull();
+    expect(provider.results).toHaveLength(1);
+    expect(provider.lastQuery).toBe('nurse');
   });
 });

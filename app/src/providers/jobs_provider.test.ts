@@ -130,7 +130,8 @@ describe('loads', () => {
     await provider.loadEmployer();
     routes['GET /api/mobile/employer/jobs'] = reply;
     await expect(provider.loadEmployer()).resolves.toBeUndefined();
-    expect(provider).toMatchObject({ loading: false, error: message });
+    // A backend that answered: no reason to load again when the connection comes back.
+    expect(provider).toMatchObject({ loading: false, error: message, connectionFailed: false });
     expect(ids(provider.jobs)).toEqual(['1', '2']);
     answerEmployerList(pending(3));
     await provider.loadEmployer();
@@ -145,6 +146,9 @@ describe('loads', () => {
     await unreachable.loadAdmin();
     expect(unreachable.loading).toBe(false);
     expect(unreachable.error).toMatch(/Cannot reach the Tamboa server/);
+    expect(unreachable.connectionFailed).toBe(true);
+    unreachable.reset(null);
+    expect(unreachable.connectionFailed).toBe(false);
   });
 });
 

@@ -68,6 +68,7 @@ describe('RegistrationsProvider.load', () => {
     expect(seen).toEqual([true, false]);
     expect(provider.error).toEqual(expect.any(String));
     expect(provider.error).not.toBe('');
+    expect(provider.connectionFailed).toBe(false);
 
     server.reset(backend);
     await provider.load();
@@ -83,6 +84,7 @@ describe('RegistrationsProvider.load', () => {
     expect(offline.error).toBe(
       'Cannot reach the Tamboa server. Check your internet connection and try again.',
     );
+    expect(offline.connectionFailed).toBe(true);
   });
 });
 
