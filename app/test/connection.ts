@@ -14,7 +14,5 @@ export class TestConnection {
   constructor(private readonly through: FetchLike = globalFetch) {}
 
   readonly fetch: FetchLike = (input, init) =>
-    this.up
-      ? this.through(input, init)
-      : Promise.reject(new TypeError('Network request failed'));
+    this.up ? this.through(input, init) : Promise.reject(new TypeError('Network request failed'));
 }
