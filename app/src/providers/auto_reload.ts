@@ -81,7 +81,7 @@ export class AutoReload {
   private reconnectedAway = false;
 
   constructor(private readonly options: AutoReloadOptions) {
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
     this.rootPage = new ReloadPage(this);
   }
 

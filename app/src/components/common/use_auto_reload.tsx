@@ -56,6 +56,8 @@ export interface AutoReloadOptions {
   loading: () => boolean;
   /** Whether the last load failed for want of a connection or ran out of time. */
   connectionFailed: () => boolean;
+  /** What the screen shows now (the list, the answer); a new one ends a failure's banner. */
+  shownData: () => unknown;
   /**
    * Loads what the screen shows again, keeping it on screen meanwhile; resolves with the
    * failure's text when the reload failed while data stayed shown, otherwise null.
@@ -66,7 +68,8 @@ export interface AutoReloadOptions {
 /**
  * Makes what a screen shows reload by itself: after a long time away and when the connection
  * is back (see AutoReload). Gives the text of an automatic reload that failed while the old
- * data stayed, for the screen's error banner; it goes when dismissed or when a load starts.
+ * data stayed, for the screen's error banner, for as long as that data is shown: it goes when
+ * dismissed, when another automatic reload starts, and when a load brings new data.
  */
 export function useAutoReload(options: AutoReloadOptions): {
   banner: string | null;
@@ -80,7 +83,7 @@ export function useAutoReload(options: AutoReloadOptions): {
   });
   const running = useRef(false);
   const shown = useShown();
-  const [banner, setBanner] = useState<string | null>(null);
+  const [failed, setFailed] = useState<{ text: string; over: unknown } | null>(null);
 
   useEffect(() => {
     const page = scope?.page ?? auto.rootPage;
@@ -90,22 +93,18 @@ export function useAutoReload(options: AutoReloadOptions): {
       connectionFailed: () => latest.current.connectionFailed(),
       reload: (trigger) => {
         running.current = true;
-        setBanner(null);
-        const done = (failure: string | null) => {
+        setFailed(null);
+        const done = (text: string | null) => {
           running.current = false;
-          if (shown()) setBanner(failure);
+          if (!shown()) return;
+          setFailed(text === null ? null : { text, over: latest.current.shownData() });
         };
         latest.current.reload(trigger).then(done, () => done(null));
       },
     });
   }, [auto, scope, shown]);
 
-  // A load of the screen's own (a pull, "Retry") takes the last automatic one's banner away.
-  const loadingNow = options.loading();
-  useEffect(() => {
-    if (loadingNow && !running.current) setBanner(null);
-  }, [loadingNow]);
-
-  const dismissBanner = useCallback(() => setBanner(null), []);
+  const dismissBanner = useCallback(() => setFailed(null), []);
+  const banner = failed !== null && failed.over === options.shownData() ? failed.text : null;
   return { banner, dismissBanner };
 }

@@ -64,6 +64,7 @@ export const _AdminBusinessesTab = memo(function AdminBusinessesTab() {
   const { banner, dismissBanner } = useAutoReload({
     loading: () => provider.loading,
     connectionFailed: () => provider.connectionFailed,
+    shownData: () => provider.items,
     reload: async () => {
       await load();
       return provider.items.length > 0 ? provider.error : null;

@@ -105,6 +105,7 @@ export function useTabLoad<T>(fetcher: () => Promise<T>): TabLoad<T> {
   const { banner, dismissBanner } = useAutoReload({
     loading: () => running.current > 0 || current.current.loading,
     connectionFailed: () => offline.current,
+    shownData: () => current.current.data,
     reload: () => {
       const { data, error } = current.current;
       // Quiet only over content; a tab showing its failure shows the load as "Retry" does.

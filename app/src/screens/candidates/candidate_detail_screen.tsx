@@ -101,6 +101,7 @@ function useCandidateLookup(id: string): DetailState & {
       return state.running > 0 || state.done?.id !== state.id;
     },
     connectionFailed: () => latest.current.done?.offline === true,
+    shownData: () => latest.current.done?.candidate,
     reload: () => {
       const shownNow = latest.current.done;
       return look(shownNow?.candidate != null, shownRef);

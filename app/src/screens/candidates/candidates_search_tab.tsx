@@ -111,6 +111,7 @@ export function CandidatesSearchTab({
   const { banner, dismissBanner } = useAutoReload({
     loading: () => provider.busy,
     connectionFailed: () => provider.connectionFailed,
+    shownData: () => provider.results,
     reload: async () => {
       if (provider.results.length === 0) {
         await provider.search(provider.lastQuery);

@@ -56,6 +56,7 @@ export function useJobsAutoReload(
   return useAutoReload({
     loading: () => jobs.loading,
     connectionFailed: () => jobs.connectionFailed,
+    shownData: () => jobs.jobs,
     reload: async () => {
       await load();
       return always || jobs.jobs.length > 0 ? jobs.error : null;
