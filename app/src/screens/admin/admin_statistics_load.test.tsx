@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { TestServer } from '../../../test/http_server';
@@ -38,4 +38,55 @@ it.each(TABS)('the %s tab reloads from its labelled button', async (_n, Tab, ref
   fireEvent.press(button);
   await waitFor(() => expect(server.requests).toHaveLength(2 * perLoad));
   await screen.findByTestId(refresh);
+});
+
+describe('a reload by itself after a long time away', () => {
+  // Each tab: its page, the id of its views, its refresh button (shown with the content).
+  const VIEWS: [string, ComponentType, string, string][] = [
+    ['statistics', _AdminStatisticsTab, 'statistics', 'statistics-refresh'],
+    ['ethical reports', _AdminEthicalTab, 'ethical', 'ethical-refresh'],
+    ['admin users', _AdminUsersTab, 'admin-users', 'admin-users-refresh'],
+    ['admin activity', _AdminActivityTab, 'activity', 'activity-refresh'],
+  ];
+
+  let ahead = 0;
+  beforeEach(() => {
+    ahead = 0;
+    const realNow = Date.now.bind(Date);
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + ahead);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  function awayFiveMinutes() {
+    act(() => t.platform.activity.set('background'));
+    ahead += 5 * 60_000;
+    act(() => t.platform.activity.set('active'));
+  }
+
+  it.each(VIEWS)(
+    'keeps the %s tab on screen while it runs, and shows a failure in a banner over it',
+    async (_n, Tab, id, refresh) => {
+      renderWithApp(<Tab />, t);
+      await screen.findByTestId(refresh);
+
+      let release: () => void = () => {};
+      server.reset(() => new Promise((resolve) => (release = () => resolve({ status: 503 }))));
+      awayFiveMinutes();
+      await server.received((r) => !r.answered);
+      expect(server.requests).toHaveLength(1);
+      // Quietly: the content stays, with no loading view in its place.
+      expect(screen.getByTestId(refresh)).toBeTruthy();
+      expect(screen.queryByTestId(`${id}-loading`)).toBeNull();
+      release();
+      expect(await screen.findByTestId(`${id}-reload-failed-message`)).toHaveTextContent(/503/);
+      expect(screen.getByTestId(refresh)).toBeTruthy();
+      expect(screen.queryByTestId(`${id}-failed`)).toBeNull();
+
+      // A load that brings the data again ends the banner.
+      server.reset(() => ({ body: { data: null } }));
+      fireEvent.press(screen.getByTestId(refresh));
+      await waitFor(() => expect(screen.queryByTestId(`${id}-reload-failed`)).toBeNull());
+      await screen.findByTestId(refresh);
+    },
+  );
 });

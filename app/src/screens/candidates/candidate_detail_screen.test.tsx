@@ -1,6 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { TestConnection } from '../../../test/connection';
 import { clientAnswered, TestServer } from '../../../test/http_server';
 import { nodeFetch } from '../../../test/node_fetch';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
@@ -151,4 +152,41 @@ it('drops an answer that arrives after the page has closed', async () => {
   await clientAnswered();
   expect(spy).not.toHaveBeenCalled();
   spy.mockRestore();
+});
+
+describe('looking again by itself', () => {
+  let connection: TestConnection;
+  beforeEach(async () => {
+    connection = new TestConnection(nodeFetch);
+    t = await createTestApp({ settings: { apiBaseUrl: server.baseUrl }, fetch: connection.fetch });
+    server.handler = () => ({ body: { candidate: ama } });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('looks once more when the connection is back after a lookup failed for want of it', async () => {
+    act(() => t.platform.connectivity.set(false));
+    connection.up = false;
+    renderWithApp(<CandidateDetailScreen id="42" />, t);
+    expect(await screen.findByText(/Cannot reach the Tamboa server/)).toBeTruthy();
+    connection.up = true;
+    act(() => t.platform.connectivity.set(true));
+    await screen.findByTestId('candidate-profile');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('keeps the profile shown when a look after a long time away fails, and says so', async () => {
+    const realNow = Date.now.bind(Date);
+    let ahead = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + ahead);
+    renderWithApp(<CandidateDetailScreen id="42" />, t);
+    await screen.findByTestId('candidate-profile');
+    connection.up = false;
+    act(() => t.platform.activity.set('background'));
+    ahead += 30 * 60_000;
+    act(() => t.platform.activity.set('active'));
+    expect(await screen.findByTestId('candidate-reload-failed-message')).toHaveTextContent(
+      /Cannot reach the Tamboa server/,
+    );
+    expect(screen.getByTestId('candidate-profile')).toBeTruthy();
+  });
 });
