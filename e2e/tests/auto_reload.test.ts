@@ -150,6 +150,34 @@ test('a reload after a long time away that fails offline keeps the jobs under a 
   await context.close();
 });
 
+test('a profile pushed over the workspace is what reloads after a time away, not the workspace under it', async () => {
+  const phone = await openPhone(browser);
+  const { page, context } = phone;
+  await page.clock.install();
+  await signIn(phone, DEMO.business, '/employer');
+  await page.getByTestId('nav-candidates').click();
+  const open = page.getByTestId(/^view-profile-/).first();
+  await open.waitFor();
+  await open.click();
+  await page.getByTestId('candidate-profile').waitFor();
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/api/')) seen.push(`${r.method()} ${url.pathname}${url.search}`);
+  });
+
+  await setHidden(page, true);
+  await page.clock.fastForward('10:00');
+  const looked = page.waitForResponse((r) => /[?&]id=/.test(r.url()));
+  await setHidden(page, false);
+  await looked;
+  await page.getByTestId('candidate-profile').waitFor();
+  // Only the profile on top: not the search under it, not the business's jobs.
+  assert.equal(seen.length, 1, seen.join(', '));
+  assert.match(seen[0]!, /^GET \/api\/candidates\/search\?id=/);
+  await context.close();
+});
+
 /** Posts a pending job for the demo business straight to the backend. */
 async function postJobAsBusiness(title: string): Promise<void> {
   const login = await fetch(stack.baseUrl + '/api/mobile/auth/login', {
