@@ -103,6 +103,7 @@ beforeEach(async () => {
       employerWebsite: 'https://tamboa.test',
       supportWhatsApp: '233200000001',
       cvRequestWhatsApp: '233200000002',
+      draftSaveDelayMs: 800,
     },
   });
   await app.auth.bootstrap();

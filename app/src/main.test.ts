@@ -25,6 +25,7 @@ beforeAll(async () => {
     employerWebsite: 'https://tamboa.test',
     supportWhatsApp: '233200000001',
     cvRequestWhatsApp: '233200000002',
+    draftSaveDelayMs: 800,
   };
 });
 afterAll(() => server.stop());

@@ -67,6 +67,10 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     jobs.reset(account);
     registrations.reset();
   });
+  // Job form drafts are kept per account until saved or discarded, and go when it signs out.
+  const drafts = new JobFormDrafts(platform.preferences);
+  auth.onSignOut((account) => void drafts.removeAccount(account));
+  void drafts.load();
   // A call refused with 401 while its token is the session's own means the backend ended
   // the session (expired, signed out elsewhere, password reset, account banned).
   api.onSessionRefused = (failure) => void auth.endSession(failure);
@@ -83,7 +87,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     .register(JobsProvider, jobs)
     .register(CandidatesProvider, candidates)
     .register(RegistrationsProvider, registrations)
-    .register(JobFormDrafts, new JobFormDrafts());
+    .register(JobFormDrafts, drafts);
 
   return { registry, platform, settings, auth };
 }

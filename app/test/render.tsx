@@ -19,6 +19,7 @@ export const testSettings: Settings = {
   employerWebsite: 'https://tamboa.test/employers',
   supportWhatsApp: '233200000001',
   cvRequestWhatsApp: '233200000002',
+  draftSaveDelayMs: 800,
 };
 
 /** Records navigation instead of moving. */

@@ -7,6 +7,7 @@ export const DEFAULT_API_BASE_URL = 'https://api.tamboa.com';
 export const DEFAULT_EMPLOYER_WEBSITE = 'https://tamboa.com/employers';
 export const DEFAULT_SUPPORT_WHATSAPP = '233302000100';
 export const DEFAULT_CV_REQUEST_WHATSAPP = '233302000200';
+export const DEFAULT_DRAFT_SAVE_DELAY_MS = 800;
 
 export interface Settings {
   /** Backend origin: https, or http on a loopback address for local development. */
@@ -17,6 +18,8 @@ export interface Settings {
   supportWhatsApp: string;
   /** WhatsApp number that takes CV requests, same form. */
   cvRequestWhatsApp: string;
+  /** How long after the last keystroke the job form writes its draft, in milliseconds. */
+  draftSaveDelayMs: number;
 }
 
 export class SettingsError extends Error {
@@ -75,11 +78,25 @@ function parseWebsite(value: string): string {
   throw new SettingsError(`EXPO_PUBLIC_EMPLOYER_WEBSITE must be a web address: "${value}".`);
 }
 
+const MAX_DRAFT_SAVE_DELAY_MS = 60_000;
+
+function parseDraftSaveDelay(value: string): number {
+  const text = value.trim();
+  const ms = Number(text);
+  if (!/^\d+$/.test(text) || ms > MAX_DRAFT_SAVE_DELAY_MS) {
+    throw new SettingsError(
+      `EXPO_PUBLIC_DRAFT_SAVE_DELAY_MS must be a whole number of milliseconds from 0 to ${MAX_DRAFT_SAVE_DELAY_MS}: "${value}".`,
+    );
+  }
+  return ms;
+}
+
 export interface RawSettings {
   apiBaseUrl?: string;
   employerWebsite?: string;
   supportWhatsApp?: string;
   cvRequestWhatsApp?: string;
+  draftSaveDelayMs?: string;
 }
 
 export function parseSettings(raw: RawSettings): Settings {
@@ -94,6 +111,9 @@ export function parseSettings(raw: RawSettings): Settings {
       'EXPO_PUBLIC_CV_REQUEST_WHATSAPP',
       raw.cvRequestWhatsApp || DEFAULT_CV_REQUEST_WHATSAPP,
     ),
+    draftSaveDelayMs: parseDraftSaveDelay(
+      raw.draftSaveDelayMs || String(DEFAULT_DRAFT_SAVE_DELAY_MS),
+    ),
   };
 }
 
@@ -104,6 +124,7 @@ export function buildTimeSettings(): RawSettings {
     employerWebsite: process.env.EXPO_PUBLIC_EMPLOYER_WEBSITE,
     supportWhatsApp: process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP,
     cvRequestWhatsApp: process.env.EXPO_PUBLIC_CV_REQUEST_WHATSAPP,
+    draftSaveDelayMs: process.env.EXPO_PUBLIC_DRAFT_SAVE_DELAY_MS,
   };
 }
 
