@@ -51,9 +51,10 @@ export interface TestApp {
  * `settings.apiBaseUrl` at a TestServer to talk to a real HTTP server.
  */
 export async function createTestApp(
-  options: { settings?: Partial<Settings>; fetch?: FetchLike } = {},
+  options: { settings?: Partial<Settings>; fetch?: FetchLike; platform?: MemoryPlatform } = {},
 ): Promise<TestApp> {
-  const platform = createMemoryPlatform();
+  // A test that starts the app again on the same device passes the platform of the first start.
+  const platform = options.platform ?? createMemoryPlatform();
   const app = await startApp({
     platform,
     settings: { ...testSettings, ...options.settings },
