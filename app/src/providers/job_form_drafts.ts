@@ -103,10 +103,10 @@ export class JobFormDrafts<Args = unknown, Logo = unknown> {
       }
       const read = parseDrafts(text);
       this.entries = read.filter((entry) => this.fresh(entry));
-      this.isLoaded = true;
       if (text !== null && (read.length === 0 || this.entries.length !== read.length)) {
         await this.persist();
       }
+      this.isLoaded = true;
     })();
     return this.loading;
   }
@@ -137,7 +137,8 @@ export class JobFormDrafts<Args = unknown, Logo = unknown> {
     values: Record<string, string>,
     hadLogo: boolean,
   ): Promise<void> {
-    await this.load();
+    // Once loaded, the write starts at once: a page being closed gives no second chance.
+    if (!this.isLoaded) await this.load();
     const entry: Entry = { account, job, savedAt: this.now(), values: { ...values }, hadLogo };
     const others = this.entries.filter((e) => !sameForm(e, account, job) && this.fresh(e));
     // Newest first; beyond the limit the oldest drafts go.
@@ -147,7 +148,7 @@ export class JobFormDrafts<Args = unknown, Logo = unknown> {
 
   /** Drops the account's draft of this form (saved or discarded). */
   async remove(account: string, job: string | null): Promise<void> {
-    await this.load();
+    if (!this.isLoaded) await this.load();
     const before = this.entries.length;
     this.entries = this.entries.filter((e) => !sameForm(e, account, job));
     if (this.entries.length !== before) await this.persist();
@@ -156,7 +157,7 @@ export class JobFormDrafts<Args = unknown, Logo = unknown> {
   /** Drops every draft of the account, and the form it was to get back (it signed out). */
   async removeAccount(account: string): Promise<void> {
     this.open.delete(account);
-    await this.load();
+    if (!this.isLoaded) await this.load();
     const before = this.entries.length;
     this.entries = this.entries.filter((e) => e.account !== account);
     if (this.entries.length !== before) await this.persist();
