@@ -611,6 +611,10 @@ describe('drafts', () => {
     expect(valueOf('job-title')).toBe('');
     expect(screen.queryByTestId('job-salary-min')).toBeNull();
     await waitFor(() => expect(kept()).toEqual([]));
+    // What is typed from there on makes a new draft.
+    type('job-title', 'Cook');
+    await goBackground();
+    expect(kept()).toEqual([{ account: 'employer:a@a.test', job: null, title: 'Cook' }]);
   });
 
   it('is never shown to another account, and goes when its own account signs out', async () => {

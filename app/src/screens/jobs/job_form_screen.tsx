@@ -182,7 +182,8 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
   // Fills the form in from values kept for it, drawing every field anew.
   const fillIn = useCallback((next: JobFormValues) => {
     values.current = { ...next };
-    latest.current = { ...latest.current, ...next };
+    const { industry: i, salaryType: st, applicationMethod: am } = next;
+    latest.current = { ...latest.current, industry: i, salaryType: st, applicationMethod: am };
     setIndustry(next.industry);
     setSalaryType(next.salaryType);
     setApplicationMethod(next.applicationMethod);
