@@ -103,6 +103,9 @@ beforeEach(async () => {
       employerWebsite: 'https://tamboa.test',
       supportWhatsApp: '233200000001',
       cvRequestWhatsApp: '233200000002',
+      requestTimeoutMs: 30_000,
+      uploadTimeoutMs: 120_000,
+      restoreTimeoutMs: 8_000,
     },
   });
   await app.auth.bootstrap();

@@ -19,6 +19,9 @@ export const testSettings: Settings = {
   employerWebsite: 'https://tamboa.test/employers',
   supportWhatsApp: '233200000001',
   cvRequestWhatsApp: '233200000002',
+  requestTimeoutMs: 30_000,
+  uploadTimeoutMs: 120_000,
+  restoreTimeoutMs: 8_000,
 };
 
 /** Records navigation instead of moving. */

@@ -30,3 +30,23 @@ it('falls back to the documented defaults and checks the WhatsApp numbers', () =
   expect(() => parseSettings({ supportWhatsApp: '+233 20 000' })).toThrow(/international digits/);
   expect(() => parseSettings({ employerWebsite: 'javascript:alert(1)' })).toThrow(/web address/);
 });
+
+it('reads the deadlines in seconds, with their defaults, and refuses what is not a duration', () => {
+  expect(parseSettings({})).toMatchObject({
+    requestTimeoutMs: 30_000,
+    uploadTimeoutMs: 120_000,
+    restoreTimeoutMs: 8_000,
+  });
+  expect(
+    parseSettings({
+      requestTimeoutSeconds: '1.5',
+      uploadTimeoutSeconds: ' 3 ',
+      restoreTimeoutSeconds: '',
+    }),
+  ).toMatchObject({ requestTimeoutMs: 1500, uploadTimeoutMs: 3000, restoreTimeoutMs: 8000 });
+  for (const bad of ['0', '-5', 'ten', '1e3', '4000']) {
+    expect(() => parseSettings({ requestTimeoutSeconds: bad })).toThrow(
+      /EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS must be a number of seconds/,
+    );
+  }
+});
