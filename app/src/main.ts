@@ -42,8 +42,15 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     // Android also holds portrait through the manifest; a refused lock must not stop start-up.
   }
 
-  const api = new ApiClient({ baseUrl: settings.apiBaseUrl, fetch: options.fetch });
-  const authService = new AuthService(api, platform.secureStore, platform.preferences);
+  const api = new ApiClient({
+    baseUrl: settings.apiBaseUrl,
+    fetch: options.fetch,
+    timeoutMs: settings.requestTimeoutMs,
+    uploadTimeoutMs: settings.uploadTimeoutMs,
+  });
+  const authService = new AuthService(api, platform.secureStore, platform.preferences, {
+    restoreTimeoutMs: settings.restoreTimeoutMs,
+  });
   const jobsService = new JobsService(api);
   const candidatesService = new CandidatesService(api);
   const registrationsService = new RegistrationsService(api);

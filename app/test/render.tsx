@@ -20,6 +20,9 @@ export const testSettings: Settings = {
   supportWhatsApp: '233200000001',
   cvRequestWhatsApp: '233200000002',
   draftSaveDelayMs: 800,
+  requestTimeoutMs: 30_000,
+  uploadTimeoutMs: 120_000,
+  restoreTimeoutMs: 8_000,
 };
 
 /** Records navigation instead of moving. */

@@ -50,3 +50,23 @@ it.each(['-5', '1.5', '2s', '60001'])('refuses the draft delay %s', (value) => {
     /EXPO_PUBLIC_DRAFT_SAVE_DELAY_MS must be a whole number of milliseconds/,
   );
 });
+
+it('reads the deadlines in seconds, with their defaults, and refuses what is not a duration', () => {
+  expect(parseSettings({})).toMatchObject({
+    requestTimeoutMs: 30_000,
+    uploadTimeoutMs: 120_000,
+    restoreTimeoutMs: 8_000,
+  });
+  expect(
+    parseSettings({
+      requestTimeoutSeconds: '1.5',
+      uploadTimeoutSeconds: ' 3 ',
+      restoreTimeoutSeconds: '',
+    }),
+  ).toMatchObject({ requestTimeoutMs: 1500, uploadTimeoutMs: 3000, restoreTimeoutMs: 8000 });
+  for (const bad of ['0', '-5', 'ten', '1e3', '4000']) {
+    expect(() => parseSettings({ requestTimeoutSeconds: bad })).toThrow(
+      /EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS must be a number of seconds/,
+    );
+  }
+});

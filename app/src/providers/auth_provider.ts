@@ -179,6 +179,11 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Signs out on this device at once, whatever the network does: the stored session and the
+   * client token go, then the account's state (the session listeners drop what it loaded) and
+   * the profiles, with one notification. The backend is told in the background.
+   */
   async logout(): Promise<void> {
     const account = this.account;
     this.signingOut = true;
