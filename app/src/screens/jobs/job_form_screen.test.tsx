@@ -661,6 +661,37 @@ describe('drafts', () => {
     expect(kept()).toEqual([]);
   });
 
+  it.each([
+    ['fills the form in when nothing was typed yet', '', 'Night baker'],
+    ['stays out of a form already typed in', 'Cook', 'Cook'],
+  ])('read late (a slow store) %s', async (_case, typed, shown) => {
+    show(NEW);
+    type('job-title', 'Night baker');
+    await goBackground();
+    screen.unmount();
+
+    // The next start reads its store slowly: the form opens before the drafts are in.
+    const platform = createMemoryPlatform();
+    for (const [key, value] of t.platform.preferences.values) {
+      platform.preferences.values.set(key, value);
+    }
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const read = platform.preferences.getItem.bind(platform.preferences);
+    platform.preferences.getItem = async (key) => {
+      if (key === JOB_FORM_DRAFTS_KEY) await released;
+      return read(key);
+    };
+    t = await createTestApp({ settings: { apiBaseUrl: server.baseUrl }, platform });
+    await t.app.auth.loginUnified('a@a.test', 'p');
+    show(NEW);
+    expect(valueOf('job-title')).toBe('');
+    if (typed) type('job-title', typed);
+    await act(async () => release());
+    expect(valueOf('job-title')).toBe(shown);
+    expect(draftLine() !== null).toBe(typed === '');
+  });
+
   it('goes when "Discard changes?" is answered "Discard", and stays with "Keep editing"', async () => {
     show(NEW);
     type('job-title', 'Cook');
