@@ -1,6 +1,7 @@
 import {
   DEFAULT_API_BASE_URL,
   DEFAULT_RELOAD_AFTER_AWAY_SECONDS,
+  DEFAULT_DRAFT_SAVE_DELAY_MS,
   parseApiBaseUrl,
   parseSettings,
 } from './settings';
@@ -43,5 +44,40 @@ it('reads the time away before a return reloads, in whole seconds, 300 by defaul
   expect(parseSettings({ reloadAfterAwaySeconds: '0' }).reloadAfterAwaySeconds).toBe(0);
   for (const bad of ['5m', '-1', '1.5']) {
     expect(() => parseSettings({ reloadAfterAwaySeconds: bad })).toThrow(/whole number of seconds/);
+  }
+});
+
+it.each([
+  [undefined, DEFAULT_DRAFT_SAVE_DELAY_MS],
+  ['0', 0],
+  [' 1500 ', 1500],
+  ['60000', 60_000],
+])('takes the draft delay %s as %s ms', (value, ms) => {
+  expect(parseSettings({ draftSaveDelayMs: value }).draftSaveDelayMs).toBe(ms);
+});
+
+it.each(['-5', '1.5', '2s', '60001'])('refuses the draft delay %s', (value) => {
+  expect(() => parseSettings({ draftSaveDelayMs: value })).toThrow(
+    /EXPO_PUBLIC_DRAFT_SAVE_DELAY_MS must be a whole number of milliseconds/,
+  );
+});
+
+it('reads the deadlines in seconds, with their defaults, and refuses what is not a duration', () => {
+  expect(parseSettings({})).toMatchObject({
+    requestTimeoutMs: 30_000,
+    uploadTimeoutMs: 120_000,
+    restoreTimeoutMs: 8_000,
+  });
+  expect(
+    parseSettings({
+      requestTimeoutSeconds: '1.5',
+      uploadTimeoutSeconds: ' 3 ',
+      restoreTimeoutSeconds: '',
+    }),
+  ).toMatchObject({ requestTimeoutMs: 1500, uploadTimeoutMs: 3000, restoreTimeoutMs: 8000 });
+  for (const bad of ['0', '-5', 'ten', '1e3', '4000']) {
+    expect(() => parseSettings({ requestTimeoutSeconds: bad })).toThrow(
+      /EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS must be a number of seconds/,
+    );
   }
 });

@@ -1,6 +1,7 @@
 import { createLocalAlerts } from './alerts';
 import { createAppActivity } from './app_activity';
 import { createConnectivity } from './connectivity';
+import { createAppBackground } from './app_background';
 import { createFilePicker } from './file_picker';
 import { createLinkLauncher } from './links';
 import { createOrientation } from './orientation';
@@ -21,5 +22,6 @@ export function createDevicePlatform(): Platform {
     systemBack: createSystemBack(),
     activity: createAppActivity(),
     connectivity: createConnectivity(),
+    appBackground: createAppBackground(),
   };
 }

@@ -3,6 +3,7 @@ import type {
   AppActivity,
   AppActivityState,
   Connectivity,
+  AppBackground,
   FilePicker,
   LinkLauncher,
   LocalAlerts,
@@ -220,6 +221,26 @@ export class MemoryConnectivity implements Connectivity {
   }
 }
 
+/** The app under test goes to the background when `goBackground` is called. */
+export class MemoryAppBackground implements AppBackground {
+  private readonly listeners = new Set<() => void>();
+
+  onBackground(listener: () => void): () => void {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  /** How many listeners are registered. */
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  goBackground(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   secureStore: MemorySecureStore;
   preferences: MemoryPreferences;
@@ -230,6 +251,7 @@ export interface MemoryPlatform extends Platform {
   systemBack: MemorySystemBack;
   activity: MemoryAppActivity;
   connectivity: MemoryConnectivity;
+  appBackground: MemoryAppBackground;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -243,5 +265,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     systemBack: new MemorySystemBack(),
     activity: new MemoryAppActivity(),
     connectivity: new MemoryConnectivity(),
+    appBackground: new MemoryAppBackground(),
   };
 }

@@ -97,6 +97,16 @@ export interface Connectivity {
   subscribe(listener: (connected: boolean) => void): () => void;
 }
 
+/**
+ * The app leaving the screen: Android may end an app in the background without warning, and a
+ * browser tab may be closed or discarded once hidden. Listeners run when that happens, so
+ * what must survive it can be written at once.
+ */
+export interface AppBackground {
+  /** Adds a listener and returns the function that removes it. */
+  onBackground(listener: () => void): () => void;
+}
+
 /** Every facility, as start-up receives them. */
 export interface Platform {
   secureStore: SecureStore;
@@ -108,4 +118,5 @@ export interface Platform {
   systemBack: SystemBack;
   activity: AppActivity;
   connectivity: Connectivity;
+  appBackground: AppBackground;
 }

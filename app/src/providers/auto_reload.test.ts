@@ -1,5 +1,5 @@
 import { MemoryAppActivity, MemoryConnectivity } from '../platform/memory';
-import { ApiException, NetworkError } from '../services/api_client';
+import { ApiException, NetworkError, RequestTimeoutError } from '../services/api_client';
 import { AutoReload, isConnectionFailure, type ReloadTrigger } from './auto_reload';
 
 const MINUTE = 60_000;
@@ -186,7 +186,8 @@ it('stops following the device when told', () => {
 });
 
 it.each([
-  ['no connection (or no answer in time)', new NetworkError(new TypeError('fetch failed')), true],
+  ['no connection', new NetworkError(new TypeError('fetch failed')), true],
+  ['a request that ran out of time', new RequestTimeoutError(30_000), true],
   ['a backend refusal', new ApiException('Server error', 500), false],
   ['an unreadable answer', new Error('Unexpected token'), false],
 ])('counts %s as a connection failure: %s', (_, failure, expected) => {
