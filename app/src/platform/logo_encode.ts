@@ -1,0 +1,63 @@
+// A named import is loaded where it is first called, so the manipulator's module stays out of
+// start-up on the web.
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+import { LOGO_QUALITY, logoResize, type LogoFormat, type LogoPlan } from './logo_rules';
+
+export const UNREADABLE_IMAGE =
+  'The picked image could not be read. Pick a PNG, JPEG or WebP image.';
+
+const SAVE_FORMATS: Record<LogoFormat | 'png', SaveFormat> = {
+  jpeg: SaveFormat.JPEG,
+  webp: SaveFormat.WEBP,
+  png: SaveFormat.PNG,
+};
+
+type Releasable = { release(): void };
+
+/**
+ * Decodes the image at uri, scales it as planned and encodes it in the first of formats that
+ * the platform can write; resolves with the address of the encoded file. The decoded size is
+ * checked again, so an image whose reported size was unknown or wrong (a photo turned by its
+ * orientation tag) still ends within the longest edge. Any failure is UNREADABLE_IMAGE.
+ */
+export async function encodeLogo(
+  uri: string,
+  plan: Extract<LogoPlan, { keep: false }>,
+  formats: readonly (LogoFormat | 'png')[],
+): Promise<string> {
+  const held: Releasable[] = [];
+  try {
+    const context = ImageManipulator.manipulate(uri);
+    held.push(context);
+    if (plan.resize) context.resize(plan.resize);
+    let image = await context.renderAsync();
+    held.push(image);
+    const again = logoResize(image.width, image.height);
+    if (again) {
+      const second = ImageManipulator.manipulate(image);
+      held.push(second);
+      second.resize(again);
+      image = await second.renderAsync();
+      held.push(image);
+    }
+    let failure: unknown = new Error('no format');
+    for (const format of formats) {
+      try {
+        const saved = await image.saveAsync({
+          format: SAVE_FORMATS[format],
+          compress: LOGO_QUALITY,
+        });
+        return saved.uri;
+      } catch (error) {
+        // A browser that cannot write this format (Safari has no WebP encoder): the next.
+        failure = error;
+      }
+    }
+    throw failure;
+  } catch {
+    throw new Error(UNREADABLE_IMAGE);
+  } finally {
+    for (const object of held.reverse()) object.release();
+  }
+}
