@@ -44,10 +44,11 @@ function manipulator(
   const image = () => ({
     width,
     height,
-    saveAsync: jest.fn(async (save: { format: string }) => {
+    saveAsync: jest.fn(async (save: { format: string; base64?: boolean }) => {
       calls.save.push(save);
       if (options.refuses?.includes(save.format)) throw new Error('no encoder');
-      return { uri: OUT, width, height };
+      const base64 = save.base64 ? Buffer.from(bytesOf(OUT)).toString('base64') : undefined;
+      return { uri: OUT, width, height, base64 };
     }),
     release: () => released++,
   });
@@ -86,10 +87,6 @@ function manipulator(
       close: () => undefined,
     }),
   }));
-  // The web reads blob addresses through fetch.
-  jest.spyOn(globalThis, 'fetch').mockImplementation(async (uri) => {
-    return new Response(new Blob([bytesOf(String(uri)).slice()]));
-  });
   return { calls, released: () => released };
 }
 
@@ -259,7 +256,7 @@ describe('the web picker', () => {
     const result = await createWebPicker().pickImage();
     expect(calls.sources).toEqual([BLOB]);
     expect(calls.resize).toEqual([{ width: 512 }]);
-    expect(calls.save).toEqual([{ format: 'jpeg', compress: 0.8 }]);
+    expect(calls.save).toEqual([{ format: 'jpeg', compress: 0.8, base64: true }]);
     expect(result).toMatchObject({ name: 'logo.jpg', contentType: 'image/jpeg', previewUri: OUT });
     expect(result?.bytes.length).toBe(41_000);
   });

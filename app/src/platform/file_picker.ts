@@ -66,7 +66,7 @@ async function prepare(asset: ImagePicker.ImagePickerAsset): Promise<PickedFile>
   if (plan.keep) {
     bytes = await readAll(uri);
   } else {
-    const encoded = await encodeLogo(asset.uri, plan, [plan.format]);
+    const encoded = (await encodeLogo(asset.uri, plan, [plan.format])).uri;
     bytes = await readAll(encoded);
     uri = encoded;
     if (keepOriginal(source, bytes.length)) {

@@ -35,7 +35,7 @@ export function createFilePicker(): FilePicker {
       });
       const asset = result.canceled ? null : result.assets[0];
       if (!asset) return null;
-      const original = new Uint8Array(
+      const original: Uint8Array = new Uint8Array(
         await (asset.file ?? (await readBlob(asset.uri))).arrayBuffer(),
       );
       const kind = logoKind(original);
@@ -56,11 +56,12 @@ export function createFilePicker(): FilePicker {
           asset.uri,
           plan,
           plan.format === 'webp' ? ['webp', 'png'] : ['jpeg'],
+          true,
         );
-        const written = new Uint8Array(await (await readBlob(encoded)).arrayBuffer());
+        const written = encoded.bytes ?? new Uint8Array();
         if (!keepOriginal(source, written.length)) {
           bytes = written;
-          uri = encoded;
+          uri = encoded.uri;
         }
       }
       const sent = checkLogo(bytes);

@@ -15,17 +15,33 @@ const SAVE_FORMATS: Record<LogoFormat | 'png', SaveFormat> = {
 
 type Releasable = { release(): void };
 
+/** An encoded logo: its address, and its bytes when they were asked for. */
+export interface EncodedLogo {
+  uri: string;
+  bytes?: Uint8Array;
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
 /**
  * Decodes the image at uri, scales it as planned and encodes it in the first of formats that
- * the platform can write; resolves with the address of the encoded file. The decoded size is
- * checked again, so an image whose reported size was unknown or wrong (a photo turned by its
- * orientation tag) still ends within the longest edge. Any failure is UNREADABLE_IMAGE.
+ * the platform can write. The decoded size is checked again, so an image whose reported size
+ * was unknown or wrong (a photo turned by its orientation tag) still ends within the longest
+ * edge. With withBytes, the encoded bytes come along (the web, whose page may not fetch the
+ * blob address they are kept at); the phone reads them from the file instead. Any failure is
+ * UNREADABLE_IMAGE.
  */
 export async function encodeLogo(
   uri: string,
   plan: Extract<LogoPlan, { keep: false }>,
   formats: readonly (LogoFormat | 'png')[],
-): Promise<string> {
+  withBytes = false,
+): Promise<EncodedLogo> {
   const held: Releasable[] = [];
   try {
     const context = ImageManipulator.manipulate(uri);
@@ -47,8 +63,11 @@ export async function encodeLogo(
         const saved = await image.saveAsync({
           format: SAVE_FORMATS[format],
           compress: LOGO_QUALITY,
+          ...(withBytes ? { base64: true } : {}),
         });
-        return saved.uri;
+        if (!withBytes) return { uri: saved.uri };
+        if (!saved.base64) throw new Error('no bytes');
+        return { uri: saved.uri, bytes: fromBase64(saved.base64) };
       } catch (error) {
         // A browser that cannot write this format (Safari has no WebP encoder): the next.
         failure = error;
