@@ -1,16 +1,15 @@
-// A named import is loaded where it is first called, so the manipulator's module stays out of
-// start-up on the web.
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import type { SaveFormat } from 'expo-image-manipulator';
 
+import { loadImageManipulator } from './image_manipulator';
 import { LOGO_QUALITY, logoResize, type LogoFormat, type LogoPlan } from './logo_rules';
 
 export const UNREADABLE_IMAGE =
   'The picked image could not be read. Pick a PNG, JPEG or WebP image.';
 
-const SAVE_FORMATS: Record<LogoFormat | 'png', SaveFormat> = {
-  jpeg: SaveFormat.JPEG,
-  webp: SaveFormat.WEBP,
-  png: SaveFormat.PNG,
+const SAVE_FORMATS: Record<LogoFormat | 'png', `${SaveFormat}`> = {
+  jpeg: 'jpeg',
+  webp: 'webp',
+  png: 'png',
 };
 
 type Releasable = { release(): void };
@@ -44,6 +43,7 @@ export async function encodeLogo(
 ): Promise<EncodedLogo> {
   const held: Releasable[] = [];
   try {
+    const { ImageManipulator } = await loadImageManipulator();
     const context = ImageManipulator.manipulate(uri);
     held.push(context);
     if (plan.resize) context.resize(plan.resize);
@@ -61,7 +61,7 @@ export async function encodeLogo(
     for (const format of formats) {
       try {
         const saved = await image.saveAsync({
-          format: SAVE_FORMATS[format],
+          format: SAVE_FORMATS[format] as SaveFormat,
           compress: LOGO_QUALITY,
           ...(withBytes ? { base64: true } : {}),
         });
