@@ -333,6 +333,7 @@ test('a save refused or unanswered shows why and keeps every input and the logo'
     await (await chooser).setFiles(refused);
     await banner.waitFor();
     assert.equal(await banner.textContent(), 'The logo must be a PNG, JPEG or WebP image');
+    if (refused.name === 'notes.png') await shot(user, 'job-form-logo-type-refused');
     await expectValues(page, everything);
     await form(page).getByText('Logo selected', { exact: true }).waitFor();
     assert.equal(await form(page).getByTestId('job-logo-pick-name').textContent(), 'rider.png');
