@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { buildWeb, ROOT } from './build-web.mjs';
 import { launchChromium, timeTapToReady, trackPage, visit } from './bench-browser.mjs';
 import { measureLighthouse } from './bench-lighthouse.mjs';
+import { measureLogoSession, printLogoSession } from './bench-logo.mjs';
 import { printReport } from './bench-report.mjs';
 import { exportAndroidBundle } from './check-android.mjs';
 
@@ -314,6 +315,14 @@ async function main() {
     const signIns = await measureSignIns(browser);
     log('counting the requests of every screen …');
     const screens = await measureScreens(browser);
+    log('counting the bytes of a business session that posts a job with a photo logo …');
+    const logoSession = await measureLogoSession(browser, {
+      origin: APP_ORIGIN,
+      account: DEMO.business,
+      newPhone,
+      onPath,
+      openInApp,
+    }).catch((error) => ({ error: String(error).split('\n')[0] }));
     log(`running Lighthouse ${LIGHTHOUSE_RUNS} times on /candidates …`);
     const lighthouse = await measureLighthouse(`${APP_ORIGIN}/candidates`, LIGHTHOUSE_RUNS, log);
     log('exporting the Android bundle …');
@@ -332,8 +341,9 @@ async function main() {
       profile: PROFILE,
       runs: RUNS,
     });
+    const overLogo = printLogoSession(logoSession);
     process.exitCode = 0;
-    if (over > 0) log(`${over} figure(s) over budget`);
+    if (over + overLogo > 0) log(`${over + overLogo} figure(s) over budget`);
   } finally {
     await browser?.close();
     for (const backend of backends) await backend.stop();

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import zlib from 'node:zlib';
 
@@ -13,7 +14,16 @@ import {
   type Stack,
   onPath,
   atRest,
+  ROOT,
 } from '../harness';
+
+interface Pictures {
+  photoPng(): Buffer;
+  flatLogoPng(): Buffer;
+  badgePng(): Buffer;
+  imageInfo(bytes: Uint8Array): { type: string; width: number; height: number } | null;
+}
+const pictures = (await import(join(ROOT, 'scripts', 'logo-pictures.mjs'))) as Pictures;
 
 let stack: Stack;
 let browser: Browser;
@@ -303,18 +313,35 @@ test('a save refused or unanswered shows why and keeps every input and the logo'
   await refuse('application_deadline must be a date written YYYY-MM-DD');
   await shot(user, 'job-form-business-refused');
 
-  // A logo that is not an image, then one too large: refused, and nothing typed is lost.
+  // A logo that is not a PNG, JPEG or WebP: refused as it is picked, before anything is sent,
+  // and nothing typed nor the logo picked before is lost.
   await field(page, 'job-deadline').fill('2031-12-31');
   everything['job-deadline'] = '2031-12-31';
-  await pickLogo(page, {
-    name: 'notes.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from('not an image'),
-  });
-  await refuse('The logo must be a PNG, JPEG or WebP image');
-  const big = Buffer.concat([logoPng(8), Buffer.alloc(3 * 1024 * 1024)]);
-  await pickLogo(page, { name: 'huge.png', mimeType: 'image/png', buffer: big });
-  await refuse('The logo is too large: at most 2 MB');
+  const sent: string[] = [];
+  const onRequest = (request: { url(): string }) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) sent.push(request.url());
+  };
+  page.on('request', onRequest);
+  await form(page).getByTestId('job-form-error-dismiss').click();
+  await banner.waitFor({ state: 'detached' });
+  for (const refused of [
+    { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not an image') },
+    { name: 'spinner.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a\x01\x00\x01\x00') },
+  ]) {
+    const chooser = page.waitForEvent('filechooser');
+    await form(page).getByTestId('job-logo-pick').click();
+    await (await chooser).setFiles(refused);
+    await banner.waitFor();
+    assert.equal(await banner.textContent(), 'The logo must be a PNG, JPEG or WebP image');
+    if (refused.name === 'notes.png') await shot(user, 'job-form-logo-type-refused');
+    await expectValues(page, everything);
+    await form(page).getByText('Logo selected', { exact: true }).waitFor();
+    assert.equal(await form(page).getByTestId('job-logo-pick-name').textContent(), 'rider.png');
+    await form(page).getByTestId('job-form-error-dismiss').click();
+    await banner.waitFor({ state: 'detached' });
+  }
+  page.off('request', onRequest);
+  assert.deepEqual(sent, []);
 
   // With a proper logo, but the backend down: still nothing lost.
   await pickLogo(page, { name: 'rider.png', mimeType: 'image/png', buffer: logoPng(32) });
@@ -332,6 +359,69 @@ test('a save refused or unanswered shows why and keeps every input and the logo'
   await form(page).getByTestId('job-submit').click();
   await snack(page, BUSINESS_SAVED);
   await onPath(page, '/employer');
+  assert.deepEqual(user.errors, []);
+  await user.context.close();
+});
+
+test('a large picture picked in the job form reaches the backend scaled and re-encoded', async (t) => {
+  const user = await signedIn('business');
+  const { page } = user;
+  const stored = async (url: unknown) => {
+    const answer = await fetch(String(url));
+    assert.equal(answer.status, 200);
+    return Buffer.from(await answer.arrayBuffer());
+  };
+  const uploaded = (request: { postDataBuffer(): Buffer | null }) =>
+    request.postDataBuffer()?.length ?? 0;
+
+  // A 1600×1600 photo (a 1.9 MB PNG): a JPEG of 512×512 goes up.
+  const photo = pictures.photoPng();
+  await page.getByTestId('home-post-job').click();
+  await onPath(page, '/job/form');
+  await typeAll(page, { ...REQUIRED, 'job-email': 'hr@adinkrafoods.test' });
+  await pickLogo(page, { name: 'shopfront.png', mimeType: 'image/png', buffer: photo });
+  assert.equal(await form(page).getByTestId('job-logo-pick-name').textContent(), 'shopfront.jpg');
+  const posted = jobAnswer(page, 'POST', /^\/api\/mobile\/employer\/jobs$/);
+  await form(page).getByTestId('job-submit').click();
+  const response = await posted;
+  const created = await answerJob(response);
+  const photoBytes = await stored(created.employer_logo_url);
+  assert.deepEqual(pictures.imageInfo(photoBytes), { type: 'jpeg', width: 512, height: 512 });
+  assert.ok(photoBytes.length < 60_000, `${photoBytes.length} bytes`);
+  assert.ok(uploaded(response.request()) < photoBytes.length + 5_000);
+  assert.match(String(response.request().postData()), /filename="shopfront\.jpg"/);
+  await snack(page, BUSINESS_SAVED);
+  await onPath(page, '/employer');
+  const id = String(created.id);
+
+  // A flat graphic with a transparent background, picked for the same job: a WebP, 512 wide.
+  const flat = pictures.flatLogoPng();
+  await page.getByTestId('nav-jobs').click();
+  await page.getByTestId(`job-edit-${id}`).click();
+  await onPath(page, '/job/form');
+  await pickLogo(page, { name: 'mark.png', mimeType: 'image/png', buffer: flat });
+  const put = jobAnswer(page, 'PUT', new RegExp(`^/api/mobile/employer/jobs/${id}$`));
+  await form(page).getByText('Save changes', { exact: true }).click();
+  const flatBytes = await stored((await answerJob(await put)).employer_logo_url);
+  assert.deepEqual(pictures.imageInfo(flatBytes), { type: 'webp', width: 512, height: 256 });
+  assert.ok(flatBytes.length < 60_000, `${flatBytes.length} bytes`);
+  await snack(page, BUSINESS_SAVED);
+  await onPath(page, '/employer');
+
+  // A small badge that fits: sent byte for byte.
+  const badge = pictures.badgePng();
+  await page.getByTestId(`job-edit-${id}`).click();
+  await onPath(page, '/job/form');
+  await pickLogo(page, { name: 'badge.png', mimeType: 'image/png', buffer: badge });
+  const again = jobAnswer(page, 'PUT', new RegExp(`^/api/mobile/employer/jobs/${id}$`));
+  await form(page).getByText('Save changes', { exact: true }).click();
+  assert.deepEqual(await stored((await answerJob(await again)).employer_logo_url), badge);
+  await snack(page, BUSINESS_SAVED);
+
+  t.diagnostic(
+    `sent: photo ${photo.length} → ${photoBytes.length} bytes, ` +
+      `flat graphic ${flat.length} → ${flatBytes.length} bytes, badge ${badge.length} as it is`,
+  );
   assert.deepEqual(user.errors, []);
   await user.context.close();
 });

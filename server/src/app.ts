@@ -18,7 +18,14 @@ import { registerRegistrationRoutes } from './routes/registrations.ts';
 import { InlineSearch, SearchPool } from './search-pool.ts';
 import { seed } from './seed.ts';
 import { AttemptCounter, PasswordThrottle, type Clock } from './throttle.ts';
-import { mimeOfStoredName, STORED_NAME, uploadsDir } from './uploads.ts';
+import {
+  isNotModified,
+  mimeOfStoredName,
+  STORED_NAME,
+  UPLOAD_CACHE_CONTROL,
+  uploadsDir,
+  uploadValidators,
+} from './uploads.ts';
 import {
   API_POLICY,
   pageHeaders,
@@ -239,16 +246,22 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const name = request.params.name;
     if (!STORED_NAME.test(name)) throw notFound('File not found');
     const file = path.join(uploadsDir(config.dataDir), name);
+    let stat: fs.Stats;
+    try {
+      stat = await fs.promises.stat(file);
+    } catch {
+      throw notFound('File not found');
+    }
+    const validators = uploadValidators(name, stat.mtime);
+    reply.header('cache-control', UPLOAD_CACHE_CONTROL).headers(validators);
+    if (isNotModified(request.headers, validators)) return reply.code(304).send();
     let bytes: Buffer;
     try {
       bytes = await fs.promises.readFile(file);
     } catch {
       throw notFound('File not found');
     }
-    return reply
-      .type(mimeOfStoredName(name))
-      .header('cache-control', 'public, max-age=86400, immutable')
-      .send(bytes);
+    return reply.type(mimeOfStoredName(name)).send(bytes);
   });
 
   if (config.webDir) {

@@ -37,6 +37,47 @@ export const STORED_NAME = /^[a-f0-9]{32}\.(png|jpg|webp)$/;
 export const mimeOfStoredName = (name: string) =>
   name.endsWith('.png') ? 'image/png' : name.endsWith('.jpg') ? 'image/jpeg' : 'image/webp';
 
+/**
+ * A stored logo never changes under its name (each upload gets a fresh random one, and a
+ * replaced logo is deleted), so devices keep it for a year. Its validators let a cache that
+ * has let it go ask again and get a 304 with no body.
+ */
+export const UPLOAD_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+
+export type UploadValidators = {
+  etag: string;
+  'last-modified': string;
+};
+
+/** The ETag (from the random name, which stands for the content) and Last-Modified of a logo. */
+export function uploadValidators(name: string, modified: Date): UploadValidators {
+  return { etag: `"${name.replace(/\..*$/, '')}"`, 'last-modified': modified.toUTCString() };
+}
+
+/**
+ * Whether a conditional GET may be answered 304: If-None-Match names the ETag (weakly or not,
+ * or "*"); without If-None-Match, If-Modified-Since is not before the last change (to the
+ * second, as HTTP dates go).
+ */
+export function isNotModified(
+  headers: Record<string, string | string[] | undefined>,
+  validators: UploadValidators,
+): boolean {
+  const header = (key: string) => {
+    const value = headers[key];
+    return Array.isArray(value) ? value.join(', ') : value;
+  };
+  const match = header('if-none-match');
+  if (match !== undefined) {
+    return match
+      .split(',')
+      .map((tag) => tag.trim().replace(/^W\//, ''))
+      .some((tag) => tag === '*' || tag === validators.etag);
+  }
+  const since = Date.parse(header('if-modified-since') ?? '');
+  return Number.isFinite(since) && since >= Date.parse(validators['last-modified']);
+}
+
 export const uploadsDir = (dataDir: string) => path.join(dataDir, 'uploads');
 
 /** Writes the image under a fresh random name and returns that name. */

@@ -475,6 +475,53 @@ describe('jobs', () => {
       });
     }
 
+    test('a logo is kept for a year, and asking again with its validators costs no body', async () => {
+      const job = await createAsBusiness({}, png);
+      const first = await fetch(job.employer_logo_url);
+      assert.equal(first.status, 200);
+      assert.equal(first.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+      const etag = first.headers.get('etag');
+      const lastModified = first.headers.get('last-modified');
+      assert.match(etag ?? '', /^"[a-f0-9]{32}"$/);
+      assert.ok(lastModified && Number.isFinite(Date.parse(lastModified)));
+      await first.arrayBuffer();
+
+      const asked = async (headers: Record<string, string>) => {
+        const answer = await fetch(job.employer_logo_url, { headers });
+        return { answer, body: Buffer.from(await answer.arrayBuffer()) };
+      };
+      for (const headers of [
+        { 'if-none-match': etag! },
+        { 'if-none-match': `"other", W/${etag}` },
+        { 'if-none-match': '*' },
+        { 'if-modified-since': lastModified },
+        { 'if-modified-since': new Date(Date.now() + 60_000).toUTCString() },
+      ] as Record<string, string>[]) {
+        const { answer, body } = await asked(headers);
+        assert.equal(answer.status, 304, JSON.stringify(headers));
+        assert.equal(body.length, 0);
+        assert.equal(answer.headers.get('etag'), etag);
+        assert.equal(answer.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+      }
+      for (const headers of [
+        { 'if-none-match': '"0123456789abcdef0123456789abcdef"' },
+        // A tag that does not match decides, whatever the date says.
+        { 'if-none-match': '"other"', 'if-modified-since': lastModified },
+        { 'if-modified-since': new Date(Date.parse(lastModified) - 1000).toUTCString() },
+      ] as Record<string, string>[]) {
+        const { answer, body } = await asked(headers);
+        assert.equal(answer.status, 200, JSON.stringify(headers));
+        assert.deepEqual(body, png);
+      }
+
+      // Once the logo is replaced, its address answers 404, validators or not.
+      await server.call('PUT', `/api/mobile/employer/jobs/${job.id}`, {
+        token: tokens.business,
+        form: jobForm({}, { bytes: jpeg, name: 'new.jpg' }),
+      });
+      assert.equal((await asked({ 'if-none-match': etag! })).answer.status, 404);
+    });
+
     test('refuses a file that is not a PNG, JPEG or WebP image, whatever its name', async () => {
       const answer = await server.call('POST', '/api/mobile/employer/jobs', {
         token: tokens.business,

@@ -27,7 +27,12 @@ it('opens the system photo picker for one image and uploads a re-encoded copy of
     canceled: false,
     assets: [{ uri, width: 4032, height: 3024 }],
   } as never);
-  const image = { saveAsync: jest.fn(async () => ({ uri: out })), release: jest.fn() };
+  const image = {
+    width: 512,
+    height: 384,
+    saveAsync: jest.fn(async (_options: unknown) => ({ uri: out })),
+    release: jest.fn(),
+  };
   const context = {
     resize: jest.fn(),
     renderAsync: jest.fn(async () => image),
@@ -35,7 +40,17 @@ it('opens the system photo picker for one image and uploads a re-encoded copy of
   };
   manipulate.mockReturnValue(context);
   const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0]);
-  FileMock.mockImplementation(() => ({ arrayBuffer: async () => jpeg.buffer }));
+  // The picked photo's head tells its type (HEIC) and that it has no transparency.
+  const heic = new Uint8Array(2_400_000);
+  heic.set(Buffer.from('....ftypheic'));
+  FileMock.mockImplementation((at: string) => {
+    const bytes = at === uri ? heic : jpeg;
+    return {
+      size: bytes.length,
+      open: () => ({ readBytes: (n: number) => bytes.slice(0, n), close: jest.fn() }),
+      arrayBuffer: async () => bytes.slice().buffer,
+    };
+  });
 
   const picked = await createFilePicker().pickImage();
 
@@ -44,7 +59,8 @@ it('opens the system photo picker for one image and uploads a re-encoded copy of
   expect(options).toMatchObject({ mediaTypes: ['images'], allowsMultipleSelection: false });
   expect(options).not.toHaveProperty('base64', true);
   expect(manipulate).toHaveBeenCalledWith(uri);
-  expect(context.resize).toHaveBeenCalledWith({ width: 1024 });
+  expect(context.resize).toHaveBeenCalledWith({ width: 512 });
+  expect(image.saveAsync).toHaveBeenCalledWith({ format: 'jpeg', compress: 0.8 });
   expect(FileMock).toHaveBeenCalledWith(out);
   expect(picked).toMatchObject({ contentType: 'image/jpeg', previewUri: out });
   expect(picked?.name).toMatch(/\.jpe?g$/);

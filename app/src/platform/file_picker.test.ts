@@ -7,7 +7,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { createFilePicker as createNativePicker, UNREADABLE_IMAGE } from './file_picker';
 // eslint-disable-next-line import/no-duplicates
 import { createFilePicker as createWebPicker } from './file_picker.web';
-import { LOGO_MAX_BYTES, LOGO_TOO_LARGE, logoFileName, logoKind, logoResize } from './logo_rules';
+import { LOGO_MAX_BYTES, LOGO_TOO_LARGE, LOGO_TYPE_REFUSED } from './logo_rules';
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
@@ -23,45 +23,86 @@ const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const pending = ImagePicker.getPendingResultAsync as jest.Mock;
 const manipulate = ImageManipulator.manipulate as jest.Mock;
 const FileMock = DeviceFile as unknown as jest.Mock;
-const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0];
+const RGB_PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13];
+RGB_PNG.push(...Buffer.from('IHDR'), 0, 0, 0, 4, 0, 0, 0, 4, 8, 2, 0, 0, 0, 0, 0, 0, 0);
+const RGBA_PNG = RGB_PNG.map((b, i) => (i === 25 ? 6 : b));
 const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 0];
+const WEBP = [...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBPVP8 '), 0, 0];
+const OUT = 'file:///cache/ImageManipulator/out';
 
-/** The image manipulator's chain, recording what it was asked; `written` is the saved file. */
-function manipulator(written: number[] | Uint8Array, options: { fails?: boolean } = {}) {
-  const calls = { resize: [] as unknown[], save: [] as unknown[], released: 0 };
-  const image = {
-    saveAsync: jest.fn(async (save: unknown) => {
+/**
+ * The image manipulator's chain, recording what it was asked. `decoded` is the size it decodes
+ * to, `refuses` the formats it cannot write; `files` are the device's files by address.
+ */
+function manipulator(
+  files: Record<string, number[] | Uint8Array>,
+  options: { fails?: boolean; decoded?: [number, number]; refuses?: string[] } = {},
+) {
+  const calls = { sources: [] as unknown[], resize: [] as unknown[], save: [] as unknown[] };
+  let released = 0;
+  let [width, height] = options.decoded ?? [512, 512];
+  const image = () => ({
+    width,
+    height,
+    saveAsync: jest.fn(async (save: { format: string; base64?: boolean }) => {
       calls.save.push(save);
-      return { uri: 'file:///cache/ImageManipulator/out', width: 1024, height: 768 };
+      if (options.refuses?.includes(save.format)) throw new Error('no encoder');
+      const base64 = save.base64 ? Buffer.from(bytesOf(OUT)).toString('base64') : undefined;
+      return { uri: OUT, width, height, base64 };
     }),
-    release: () => calls.released++,
+    release: () => released++,
+  });
+  manipulate.mockImplementation((source: unknown) => {
+    calls.sources.push(source);
+    const context = {
+      resize: (size: { width?: number; height?: number }) => {
+        calls.resize.push(size);
+        const ratio = width / height;
+        [width, height] = size.width
+          ? [size.width, Math.round(size.width / ratio)]
+          : [Math.round(size.height! * ratio), size.height!];
+        return context;
+      },
+      renderAsync: jest.fn(async () => {
+        if (options.fails) throw new Error('decoder failed');
+        return image();
+      }),
+      release: () => released++,
+    };
+    return context;
+  });
+  const bytesOf = (uri: string) => {
+    const found = files[uri];
+    if (!found) throw new Error(`no file ${uri}`);
+    return found instanceof Uint8Array ? found : new Uint8Array(found);
   };
-  const context = {
-    resize: (size: unknown) => {
-      calls.resize.push(size);
-      return context;
-    },
-    renderAsync: jest.fn(async () => {
-      if (options.fails) throw new Error('decoder failed');
-      return image;
-    }),
-    release: () => calls.released++,
-  };
-  manipulate.mockReturnValue(context);
-  const bytes = written instanceof Uint8Array ? written : new Uint8Array(written);
   FileMock.mockImplementation((uri: string) => ({
     uri,
-    arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length),
+    get size() {
+      return bytesOf(uri).length;
+    },
+    arrayBuffer: async () => bytesOf(uri).slice().buffer,
+    open: () => ({
+      readBytes: (n: number) => bytesOf(uri).slice(0, n),
+      close: () => undefined,
+    }),
   }));
-  return calls;
+  return { calls, released: () => released };
 }
 
+afterEach(() => jest.restoreAllMocks());
+
+const IN = 'file:///data/cache/ImagePicker/a1b2.heic';
 const picked = (extra: Record<string, unknown>) => ({
   canceled: false,
-  assets: [
-    { uri: 'file:///data/cache/ImagePicker/a1b2.heic', width: 4032, height: 3024, ...extra },
-  ],
+  assets: [{ uri: IN, width: 4032, height: 3024, ...extra }],
 });
+/** A file of the given head, padded to length. */
+const file = (head: number[], length: number) => {
+  const bytes = new Uint8Array(Math.max(length, head.length));
+  bytes.set(head);
+  return bytes;
+};
 
 beforeEach(() => {
   launch.mockReset();
@@ -84,42 +125,79 @@ describe('the native picker', () => {
 
   it.each([
     [
-      'a 12-megapixel HEIC photo becomes a 1024-wide JPEG',
+      'a 12-megapixel HEIC photo becomes a 512-wide JPEG',
       { fileName: 'IMG_0042.HEIC', mimeType: 'image/heic', width: 4032, height: 3024 },
-      { width: 1024 },
+      [...Buffer.from('....ftypheic')],
+      { width: 512 },
       'jpeg',
       JPEG,
       { name: 'IMG_0042.jpg', contentType: 'image/jpeg' },
     ],
     [
-      'a tall PNG keeps its type and is scaled by its height',
+      'a tall transparent PNG is scaled by its height and becomes a WebP',
       { fileName: 'brand.png', mimeType: 'image/png', width: 900, height: 2400 },
-      { height: 1024 },
-      'png',
-      PNG,
-      { name: 'brand.png', contentType: 'image/png' },
+      RGBA_PNG,
+      { height: 512 },
+      'webp',
+      WEBP,
+      { name: 'brand.webp', contentType: 'image/webp' },
     ],
     [
-      'a small image without a name is re-encoded at its size',
-      { fileName: null, mimeType: 'image/jpeg', width: 300, height: 200 },
-      null,
+      'a photo saved as a PNG without transparency becomes a JPEG',
+      { fileName: 'shop.png', mimeType: 'image/png', width: 1600, height: 1600 },
+      RGB_PNG,
+      { width: 512 },
       'jpeg',
       JPEG,
-      { name: 'a1b2.jpg', contentType: 'image/jpeg' },
+      { name: 'shop.jpg', contentType: 'image/jpeg' },
     ],
-  ])('prepares it: %s', async (_case, asset, resize, format, written, expected) => {
+  ])('prepares it: %s', async (_case, asset, head, resize, format, written, expected) => {
     launch.mockResolvedValue(picked(asset));
-    const calls = manipulator(written);
-    const file = await createNativePicker().pickImage();
-    expect(manipulate).toHaveBeenCalledWith('file:///data/cache/ImagePicker/a1b2.heic');
-    expect(calls.resize).toEqual(resize ? [resize] : []);
+    const { calls, released } = manipulator({ [IN]: file(head, 900_000), [OUT]: written });
+    const result = await createNativePicker().pickImage();
+    expect(calls.sources).toEqual([IN]);
+    expect(calls.resize).toEqual([resize]);
     expect(calls.save).toEqual([{ format, compress: 0.8 }]);
-    expect(calls.released).toBe(2);
-    expect(file).toEqual({
-      ...expected,
-      bytes: new Uint8Array(written),
-      previewUri: 'file:///cache/ImageManipulator/out',
+    expect(released()).toBe(2);
+    expect(result).toEqual({ ...expected, bytes: new Uint8Array(written), previewUri: OUT });
+  });
+
+  it('sends a small image that fits as it is, without decoding it', async () => {
+    launch.mockResolvedValue(
+      picked({ fileName: 'stamp.jpg', mimeType: 'image/jpeg', width: 200, height: 120 }),
+    );
+    const small = file(JPEG, 14_000);
+    manipulator({ [IN]: small });
+    expect(await createNativePicker().pickImage()).toEqual({
+      name: 'stamp.jpg',
+      contentType: 'image/jpeg',
+      bytes: small,
+      previewUri: IN,
     });
+    expect(manipulate).not.toHaveBeenCalled();
+  });
+
+  it('keeps a fitting picture whose re-encoded copy came out larger', async () => {
+    launch.mockResolvedValue(picked({ fileName: 'flat.png', width: 400, height: 400 }));
+    const original = file(RGB_PNG, 70_000);
+    const { calls } = manipulator({ [IN]: original, [OUT]: file(JPEG, 90_000) });
+    const result = await createNativePicker().pickImage();
+    expect(calls.resize).toEqual([]);
+    expect(result).toMatchObject({ name: 'flat.png', contentType: 'image/png', previewUri: IN });
+    expect(result?.bytes).toEqual(original);
+  });
+
+  it('scales again an image that decodes larger than the picker said', async () => {
+    // The picker reported the photo's stored size; its orientation tag turns it on decoding.
+    launch.mockResolvedValue(picked({ fileName: 'IMG_7.jpg', width: 0, height: 0 }));
+    const { calls, released } = manipulator(
+      { [IN]: file(JPEG, 3_000_000), [OUT]: JPEG },
+      { decoded: [3024, 4032] },
+    );
+    await createNativePicker().pickImage();
+    expect(calls.resize).toEqual([{ height: 512 }]);
+    expect(calls.sources).toHaveLength(2);
+    expect(released()).toBe(4);
   });
 
   it.each([
@@ -132,7 +210,7 @@ describe('the native picker', () => {
     ],
   ])('refuses %s before anything is sent', async (_case, options, written, message) => {
     launch.mockResolvedValue(picked({}));
-    manipulator(written, options);
+    manipulator({ [IN]: file(JPEG, 3_000_000), [OUT]: written }, options);
     await expect(createNativePicker().pickImage()).rejects.toThrow(message);
   });
 
@@ -142,7 +220,7 @@ describe('the native picker', () => {
     expect(await picker.takePendingImage()).toBeNull();
 
     pending.mockResolvedValue(picked({ fileName: 'shop.jpg', mimeType: 'image/jpeg' }));
-    manipulator(JPEG);
+    manipulator({ [IN]: file(JPEG, 3_000_000), [OUT]: JPEG });
     expect(await picker.takePendingImage()).toEqual(
       expect.objectContaining({ name: 'shop.jpg', contentType: 'image/jpeg' }),
     );
@@ -152,47 +230,87 @@ describe('the native picker', () => {
   });
 });
 
-describe('the logo rules', () => {
-  it.each([
-    [PNG, 'png'],
-    [JPEG, 'jpeg'],
-    [[...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBPVP8 ')], 'webp'],
-    [[...Buffer.from('GIF89a'), 0, 0], null],
-    [[...Buffer.from('....ftypheic'), 0, 0, 0, 0], null],
-  ])('reads the type of %j as %s', (bytes, kind) => {
-    expect(logoKind(new Uint8Array(bytes))).toBe(kind);
-  });
-
-  it.each([
-    [4032, 3024, { width: 1024 }],
-    [1024, 1024, null],
-    [0, 0, null],
-  ])('scales %i×%i to %j', (w, h, size) => expect(logoResize(w, h)).toEqual(size));
-
-  it.each([
-    ['IMG_1.HEIC', 'jpeg', 'IMG_1.jpg'],
-    ['.hidden', 'png', '.hidden.png'],
-    ['', 'jpeg', 'logo.jpg'],
-  ] as const)('names %j re-encoded as %s %j', (name, kind, expected) => {
-    expect(logoFileName(name, kind)).toBe(expected);
-  });
-});
-
 describe('the web picker', () => {
-  it('reads the chosen file: its bytes, name and type', async () => {
-    const file = new File([new Uint8Array(PNG)], 'logo.png', { type: 'image/png' });
+  const BLOB = 'blob:http://127.0.0.1/1';
+  const chosen = (bytes: Uint8Array, extra: Record<string, unknown> = {}) => {
+    const picked = new File([bytes.slice()], 'logo.png', { type: 'image/png' });
     launch.mockResolvedValue({
       canceled: false,
       assets: [
-        { uri: 'blob:http://127.0.0.1/1', file, fileName: 'logo.png', mimeType: 'image/png' },
+        {
+          uri: BLOB,
+          file: picked,
+          fileName: 'logo.png',
+          mimeType: 'image/png',
+          width: 1600,
+          height: 1600,
+          ...extra,
+        },
       ],
     });
+  };
+
+  it('scales and re-encodes a large picture in the browser before it is sent', async () => {
+    chosen(file(RGB_PNG, 1_900_000));
+    const { calls } = manipulator({ [OUT]: file(JPEG, 41_000) });
+    const result = await createWebPicker().pickImage();
+    expect(calls.sources).toEqual([BLOB]);
+    expect(calls.resize).toEqual([{ width: 512 }]);
+    expect(calls.save).toEqual([{ format: 'jpeg', compress: 0.8, base64: true }]);
+    expect(result).toMatchObject({ name: 'logo.jpg', contentType: 'image/jpeg', previewUri: OUT });
+    expect(result?.bytes.length).toBe(41_000);
+  });
+
+  it('writes a transparent picture as a WebP, or as a PNG where the browser has no WebP', async () => {
+    chosen(file(RGBA_PNG, 300_000));
+    manipulator({ [OUT]: WEBP });
+    expect(await createWebPicker().pickImage()).toMatchObject({ contentType: 'image/webp' });
+
+    const { calls } = manipulator({ [OUT]: file(RGBA_PNG, 80_000) }, { refuses: ['webp'] });
+    expect(await createWebPicker().pickImage()).toMatchObject({
+      name: 'logo.png',
+      contentType: 'image/png',
+    });
+    expect(calls.save.map((s) => (s as { format: string }).format)).toEqual(['webp', 'png']);
+  });
+
+  it('sends a small picture that fits as it is', async () => {
+    const small = file(RGB_PNG, 9_000);
+    chosen(small, { width: 128, height: 128 });
+    manipulator({});
     expect(await createWebPicker().pickImage()).toEqual({
       name: 'logo.png',
       contentType: 'image/png',
-      bytes: new Uint8Array(PNG),
-      previewUri: 'blob:http://127.0.0.1/1',
+      bytes: small,
+      previewUri: BLOB,
     });
+    expect(manipulate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a file that is no PNG, JPEG or WebP',
+      new Uint8Array(Buffer.from('GIF89a....')),
+      {},
+      LOGO_TYPE_REFUSED,
+    ],
+    [
+      'a result over the upload limit',
+      file(JPEG, 3_000_000),
+      { [OUT]: file(JPEG, LOGO_MAX_BYTES + 1) },
+      LOGO_TOO_LARGE,
+    ],
+    [
+      'a picture the browser cannot decode',
+      file(JPEG, 3_000_000),
+      { fails: true },
+      UNREADABLE_IMAGE,
+    ],
+  ])('refuses %s', async (_case, bytes, setup, message) => {
+    chosen(bytes);
+    const { fails, ...files } = setup as Record<string, Uint8Array> & { fails?: boolean };
+    manipulator(files, { fails: Boolean(fails) });
+    await expect(createWebPicker().pickImage()).rejects.toThrow(message);
   });
 
   it('gives nothing when the chooser is closed', async () => {

@@ -2,9 +2,26 @@
 // start-up.
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
+import { encodeLogo } from './logo_encode';
+import {
+  checkLogo,
+  keepOriginal,
+  LOGO_CONTENT_TYPES,
+  LOGO_TYPE_REFUSED,
+  logoFileName,
+  logoKind,
+  mayBeTransparent,
+  planLogo,
+} from './logo_rules';
 import type { FilePicker, PickedFile } from './types';
 
-/** The browser's file chooser for one image. */
+const readBlob = async (uri: string) => (await fetch(uri)).blob();
+
+/**
+ * The browser's file chooser for one image. The chosen file is checked before anything is
+ * sent (the backend takes PNG, JPEG and WebP only), then scaled down and re-encoded in a
+ * canvas unless it is small already, the way the phone prepares it.
+ */
 export function createFilePicker(): FilePicker {
   return {
     // A page cannot be ended while the browser's chooser is open.
@@ -18,12 +35,41 @@ export function createFilePicker(): FilePicker {
       });
       const asset = result.canceled ? null : result.assets[0];
       if (!asset) return null;
-      const blob: Blob = asset.file ?? (await (await fetch(asset.uri)).blob());
+      const original: Uint8Array = new Uint8Array(
+        await (asset.file ?? (await readBlob(asset.uri))).arrayBuffer(),
+      );
+      const kind = logoKind(original);
+      if (!kind) throw new Error(LOGO_TYPE_REFUSED);
+      const source = {
+        width: asset.width,
+        height: asset.height,
+        kind,
+        byteLength: original.length,
+        transparent: mayBeTransparent(original),
+      };
+      const plan = planLogo(source);
+      let bytes = original;
+      let uri = asset.uri;
+      if (!plan.keep) {
+        // Without a WebP encoder, a PNG keeps the transparency.
+        const encoded = await encodeLogo(
+          asset.uri,
+          plan,
+          plan.format === 'webp' ? ['webp', 'png'] : ['jpeg'],
+          true,
+        );
+        const written = encoded.bytes ?? new Uint8Array();
+        if (!keepOriginal(source, written.length)) {
+          bytes = written;
+          uri = encoded.uri;
+        }
+      }
+      const sent = checkLogo(bytes);
       return {
-        name: asset.fileName ?? asset.file?.name ?? 'logo',
-        contentType: asset.mimeType ?? (blob.type || 'application/octet-stream'),
-        bytes: new Uint8Array(await blob.arrayBuffer()),
-        previewUri: asset.uri,
+        name: logoFileName(asset.fileName ?? asset.file?.name ?? 'logo', sent),
+        contentType: LOGO_CONTENT_TYPES[sent],
+        bytes,
+        previewUri: uri,
       };
     },
   };
