@@ -1,4 +1,5 @@
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../models/json';
+import type { FetchLike } from '../platform/types';
 import { charsetForContentType, decodeBytes } from './charset';
 
 /** The error of a failed backend answer. Its text form is the message alone. */
@@ -34,14 +35,8 @@ export class NetworkError extends Error {
   }
 }
 
-export type FetchLike = (
-  input: string,
-  init: { method: string; headers: Record<string, string>; body?: Uint8Array | string },
-) => Promise<{
-  status: number;
-  headers: { get(name: string): string | null };
-  arrayBuffer(): Promise<ArrayBuffer>;
-}>;
+/** The HTTP facility is the platform's; callers that import it from here keep working. */
+export type { FetchLike };
 
 export interface ApiClientOptions {
   /** The backend origin, e.g. "https://api.example.com" (no path, no trailing slash). */
