@@ -214,8 +214,8 @@ function runAsync(command, args, cwd, env) {
 }
 
 /** The arguments and settings of `expo export` for one Android bundle, into `outDir`. */
-function exportCommand(outDir, { dev = false, resolutionLog } = {}) {
-  const args = ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir];
+function exportCommand(outDir, { dev = false, resolutionLog, platform = 'android' } = {}) {
+  const args = ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', outDir];
   if (dev) args.push('--dev', '--no-bytecode');
   const env = { ...EXPO_ENV, NODE_ENV: dev ? 'development' : 'production' };
   if (resolutionLog) env.TAMBOA_RESOLUTION_LOG = resolutionLog;
@@ -260,6 +260,29 @@ export function exportAndroidBundle() {
   try {
     const { args, env } = exportCommand(outDir);
     return readBundles(outDir, run('npx', args, APP, env));
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The web's release export, without blocking: its chunks together as one list of sources with
+ * their contents, as the Android bundle's.
+ */
+async function exportWebSources(resolutionLog) {
+  const outDir = mkdtempSync(join(tmpdir(), 'tamboa-web-bundle-'));
+  try {
+    const { args, env } = exportCommand(outDir, { platform: 'web', resolutionLog });
+    await runAsync('npx', args, APP, env);
+    const dir = join(outDir, '_expo', 'static', 'js', 'web');
+    const content = new Map();
+    for (const file of readdirSync(dir).filter((f) => f.endsWith('.js.map'))) {
+      const map = JSON.parse(readFileSync(join(dir, file), 'utf8'));
+      map.sources.forEach((source, i) => {
+        if (!content.has(source)) content.set(source, map.sourcesContent?.[i] ?? null);
+      });
+    }
+    return { sources: [...content.keys()], sourcesContent: [...content.values()] };
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
@@ -379,7 +402,7 @@ function readResolutions(file) {
  * index leaves out. Every module of the bundle is read, React Native's own included; reading
  * fewer than the bundle holds, or none, is a problem too.
  */
-export function standInProblems({ sources, sourcesContent }, resolutions) {
+export function standInProblems({ sources, sourcesContent }, resolutions, platform = 'android') {
   const standIns = createRequire(join(APP, 'package.json'))('./standins.js');
   const problems = [];
   const content = new Map();
@@ -401,7 +424,7 @@ export function standInProblems({ sources, sourcesContent }, resolutions) {
   // The names each emptying index leaves out, from its getters.
   const leftOut = new Map();
   for (const entry of standIns.STANDINS.filter(
-    (e) => e.through && e.platforms.includes('android'),
+    (e) => e.through && e.platforms.includes(platform),
   )) {
     const { names, unreached } = namesThroughGetters(
       readFileSync(entry.through, 'utf8'),
@@ -458,7 +481,7 @@ export function standInProblems({ sources, sourcesContent }, resolutions) {
   }
   const ids = new Set(applied.map(([, , , id]) => id));
   console.log(
-    `stand-ins: read ${content.size} of ${modules.length} modules; checked ${applied.length} imports of ${ids.size} stand-ins (${[...ids].join(', ')}) and ${throughIndex} modules' reads of an index with left-out getters`,
+    `${platform} stand-ins: read ${content.size} of ${modules.length} modules; checked ${applied.length} imports of ${ids.size} stand-ins (${[...ids].join(', ')}) and ${throughIndex} modules' reads of an index with left-out getters`,
   );
   return problems;
 }
@@ -507,16 +530,18 @@ export function debugBundleProblems({ sources }) {
 }
 
 /**
- * Exports the Android bundle as the release build makes it, and as a debug build does, side by
- * side, and checks what each holds.
+ * Exports the Android bundle as the release build makes it and as a debug build does, and the
+ * web's release bundle, side by side, and checks what each holds.
  */
 export async function checkBundle() {
   const logDir = mkdtempSync(join(tmpdir(), 'tamboa-android-resolutions-'));
   const resolutionLog = join(logDir, 'resolutions.jsonl');
+  const webResolutionLog = join(logDir, 'web-resolutions.jsonl');
   try {
-    const [bundles, debug] = await Promise.all([
+    const [bundles, debug, web] = await Promise.all([
       exportAndroidBundleAsync({ resolutionLog }),
       exportAndroidBundleAsync({ dev: true }),
+      exportWebSources(webResolutionLog),
     ]);
     const problems = [];
     if (bundles.length !== 1) problems.push(`expected one .hbc bundle, found ${bundles.length}`);
@@ -538,6 +563,8 @@ export async function checkBundle() {
         `${name}: ${bytes} bytes (${(bytes / 1e6).toFixed(2)} MB) of Hermes bytecode, ${sources.length} modules`,
       );
     }
+    // The web's release bundle takes stand-ins of the same table, checked the same way.
+    problems.push(...standInProblems(web, readResolutions(webResolutionLog), 'web'));
     if (debug.length !== 1) problems.push(`expected one debug bundle, found ${debug.length}`);
     for (const bundle of debug) {
       problems.push(...debugBundleProblems(bundle));
