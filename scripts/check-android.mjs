@@ -1,7 +1,11 @@
 // Checks of the Android build that need no Android SDK:
-//   node scripts/check-android.mjs bundle   exports the Hermes bytecode bundle and checks what it
-//                                           holds: no web-only module, nothing the app leaves
-//                                           out, within its size budget
+//   node scripts/check-android.mjs bundle   exports the Hermes bytecode bundle of a release build,
+//                                           a debug bundle and the web's release bundle, side by
+//                                           side, and checks what they hold: every import of a
+//                                           stand-in (app/standins.js) against what it gives, no
+//                                           web-only module, nothing the app leaves out, within
+//                                           its size budget, and React Native whole in the debug
+//                                           bundle
 //   node scripts/check-android.mjs config   runs expo prebuild in a temporary copy of the app and
 //                                           checks the native project it writes: no warning, the
 //                                           permissions of the merged manifest, the launch
@@ -346,7 +350,7 @@ export function exportsRead(source, request) {
   const MODULE = `['"]${literally(request)}['"]`;
   const matches = (pattern) => code.matchAll(new RegExp(pattern, 'g'));
   for (const [, list] of matches(
-    `(?:import|export)\\s+(?!type\\b)(?:\\w+\\s*,\\s*)?\\{([^}]*)\\}\\s*from\\s*${MODULE}`,
+    `(?:import|export)\\s+(?!type\\b)(?:\\w+\\s*,\\s*)?\\{([^{}]*)\\}\\s*from\\s*${MODULE}`,
   )) {
     add(list);
   }
@@ -358,7 +362,7 @@ export function exportsRead(source, request) {
   ) {
     read.add('default');
   }
-  for (const [, list] of matches(`\\{([^}]*)\\}\\s*=\\s*require\\(\\s*${MODULE}\\s*\\)`)) {
+  for (const [, list] of matches(`\\{([^{}]*)\\}\\s*=\\s*require\\(\\s*${MODULE}\\s*\\)`)) {
     add(list.replace(/:\s*\w+/g, ''));
   }
   for (const [, name] of matches(
@@ -381,6 +385,18 @@ export function exportsRead(source, request) {
     for (const [, member] of matches(`(?<![\\w.])${name}\\s*\\.\\s*(\\w+)`)) read.add(member);
   }
   return read;
+}
+
+/** Every import a module's source writes: import and export froms, requires, dynamic imports. */
+export function importsOf(source) {
+  const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+  const found = new Set();
+  for (const [, request] of code.matchAll(
+    /(?:\bfrom\s*|\brequire\s*\(\s*|\bimport\s*\(\s*|^\s*import\s*)['"]([^'"]+)['"]/gm,
+  )) {
+    found.add(request);
+  }
+  return found;
 }
 
 /** A resolved path as the bundle's source map names it: from the repository, with "/". */
@@ -417,7 +433,6 @@ export function standInProblems({ sources, sourcesContent }, resolutions, platfo
   if (content.size === 0 || content.size < modules.length) {
     problems.push(`read ${content.size} sources of the bundle's ${modules.length} modules`);
   }
-  const applied = resolutions.filter(([, , , id]) => id);
   if (resolutions.length === 0) problems.push('Metro reported no resolution of the bundle');
 
   const byId = new Map(standIns.STANDINS.map((entry) => [entry.id, entry]));
@@ -439,49 +454,64 @@ export function standInProblems({ sources, sourcesContent }, resolutions, platfo
     }
   }
 
-  const checked = new Set();
-  let throughIndex = 0;
+  // Metro resolves an import once for every module of a folder (once for all the app's modules
+  // when the import is a package's name), so its report gives what each import of a folder
+  // resolves to, and every module's own imports are read from its source.
+  const resolvedIn = new Map();
   for (const [from, request, file, id] of resolutions) {
-    const importer = asSource(from);
-    const text = content.get(importer);
-    if (text == null) continue; // resolved for a module that the bundle then left out
-    const key = `${importer}\0${request}`;
-    if (checked.has(key)) continue;
-    checked.add(key);
-    const through = leftOut.get(file);
-    if (through) {
-      throughIndex++;
-      for (const name of exportsRead(text, request)) {
-        if (through.names.has(name)) {
+    resolvedIn.set(`${dirname(from)}\0${request}`, [file, id]);
+    if (!from.includes(`${sep}node_modules${sep}`)) resolvedIn.set(`\0${request}`, [file, id]);
+  }
+  const isPackage = (request) => !request.startsWith('.') && !request.startsWith('/');
+
+  let checkedImports = 0;
+  let throughIndex = 0;
+  const ids = new Set();
+  for (const [importer, text] of content) {
+    const from = join(ROOT, importer);
+    const own = !importer.includes('/node_modules/');
+    for (const request of importsOf(text)) {
+      const hit =
+        resolvedIn.get(`${dirname(from)}\0${request}`) ??
+        (own && isPackage(request) ? resolvedIn.get(`\0${request}`) : undefined);
+      if (!hit) continue; // not resolved for this bundle: a type, or code Metro left out
+      const [file, id] = hit;
+      const through = leftOut.get(file);
+      if (through) {
+        throughIndex++;
+        for (const name of exportsRead(text, request)) {
+          if (through.names.has(name)) {
+            problems.push(
+              `${importer} reads ${name} from '${request}', which the release bundle leaves out (${through.entry.id})`,
+            );
+          }
+        }
+      }
+      const entry = id && byId.get(id);
+      if (!entry) continue;
+      checkedImports++;
+      ids.add(id);
+      if (!entry.standIn) {
+        if (from !== entry.through) {
           problems.push(
-            `${importer} reads ${name} from '${request}', which the release bundle leaves out (${through.entry.id})`,
+            `${importer} reads '${request}' (${asSource(file)}), which the release bundle empties (${entry.id})`,
+          );
+        }
+        continue;
+      }
+      if (entry.gives === '*') continue;
+      for (const name of exportsRead(text, request)) {
+        if (!entry.gives.includes(name)) {
+          const what = name === '*' ? 'everything' : name;
+          problems.push(
+            `${importer} imports ${what} from '${request}', and its stand-in ${asSource(entry.standIn)} (${entry.id}) gives only ${entry.gives.join(', ')}`,
           );
         }
       }
     }
-    const entry = id && byId.get(id);
-    if (!entry) continue;
-    if (!entry.standIn) {
-      if (from !== entry.through) {
-        problems.push(
-          `${importer} reads '${request}' (${asSource(file)}), which the release bundle empties (${entry.id})`,
-        );
-      }
-      continue;
-    }
-    if (entry.gives === '*') continue;
-    for (const name of exportsRead(text, request)) {
-      if (!entry.gives.includes(name)) {
-        const what = name === '*' ? 'everything' : name;
-        problems.push(
-          `${importer} imports ${what} from '${request}', and its stand-in ${asSource(entry.standIn)} (${entry.id}) gives only ${entry.gives.join(', ')}`,
-        );
-      }
-    }
   }
-  const ids = new Set(applied.map(([, , , id]) => id));
   console.log(
-    `${platform} stand-ins: read ${content.size} of ${modules.length} modules; checked ${applied.length} imports of ${ids.size} stand-ins (${[...ids].join(', ')}) and ${throughIndex} modules' reads of an index with left-out getters`,
+    `${platform} stand-ins: read ${content.size} of ${modules.length} modules; checked ${checkedImports} imports of ${ids.size} stand-ins (${[...ids].join(', ')}) and ${throughIndex} reads of an index with left-out getters`,
   );
   return problems;
 }
