@@ -38,9 +38,13 @@ beforeEach(async () => {
   server.reset((request) =>
     request.url === '/api/mobile/auth/login'
       ? { body: { token: 'tok', kind: 'admin', profile: { username: 'ada', role: 'super_admin' } } }
-      : request.url.startsWith('/api/candidates/')
-        ? { body: { candidate: { id: 42, full_name: 'Ama Mensah' }, data: [] } }
-        : { body: { data: [], candidates: [] } },
+      : request.url.startsWith('/api/mobile/admin/traffic')
+        ? { body: { data: traffic } }
+        : request.url.startsWith('/api/mobile/admin/analytics')
+          ? { body: { data: analytics } }
+          : request.url.startsWith('/api/candidates/')
+            ? { body: { candidate: { id: 42, full_name: 'Ama Mensah' }, data: [] } }
+            : { body: { data: [], candidates: [] } },
   );
   t = await createTestApp({ settings: { apiBaseUrl: server.baseUrl } });
   errors = [];
@@ -59,6 +63,22 @@ afterEach(() => {
 });
 
 const settle = () => act(() => clientAnswered());
+
+/** Statistics that draw every chart of the console. */
+const traffic = {
+  totalViews: 340,
+  uniqueJobs: 12,
+  topJob: { views: 51, job_title: 'Nurse, Tema' },
+  jobStats: [{ job_title: 'Nurse, Tema', views: 51, lastViewed: '2025-01-02T10:00:00' }],
+};
+const analytics = {
+  avgViewsPerDay: 12.5,
+  dateRange: Array.from({ length: 30 }, (_, i) => ({ views: i })),
+  hourlyPeaks: [
+    { hour: 9, views: 10 },
+    { hour: 10, views: 5 },
+  ],
+};
 
 function asBusiness() {
   t.app.auth.kind = SessionKind.employer;
@@ -176,6 +196,13 @@ describe("an administrator's screens", () => {
       await settle();
       fireEvent.press(screen.getByTestId(`drawer-row-${page}`));
       await settle();
+      // A chart draws once it knows its width.
+      for (const chart of screen.queryAllByTestId(/^statistics-(trend|peaks)$/)) {
+        fireEvent(chart, 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 160 } },
+        });
+      }
+      if (page === 'statistics') expect(screen.getByTestId('line-chart-svg')).toBeOnTheScreen();
     }
     fireEvent.press(await screen.findByTestId('account-change-password'));
     expect(await screen.findByTestId('password-dialog')).toBeOnTheScreen();
