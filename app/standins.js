@@ -23,6 +23,7 @@ const packageRoot = (name, paths) =>
   path.dirname(require.resolve(`${name}/package.json`, paths ? { paths } : undefined));
 
 const REACT_NATIVE = packageRoot('react-native');
+const REANIMATED = path.join(packageRoot('react-native-reanimated'), 'src');
 const ROUTER_BUILD = path.join(packageRoot('expo-router'), 'build');
 const router = (...parts) => path.join(ROUTER_BUILD, ...parts);
 
@@ -39,6 +40,7 @@ const router = (...parts) => path.join(ROUTER_BUILD, ...parts);
  * @property {string[] | '*'} gives the names the stand-in exports ('*': every name)
  * @property {string} [through] for an emptied module: the index whose lazy getters alone may
  *   read it; the names of those getters are what the bundle leaves out of that index
+ * @property {false} [jest] not in the Jest projects (where the library works otherwise)
  * @property {number | null} saves
  */
 
@@ -114,6 +116,36 @@ const STANDINS = [
     why: "React Native's components and modules that only its index names, behind a getter, and that nothing in the release bundle reads (native/react_native_unused.js)",
     gives: [],
     saves: 62_084,
+  },
+  {
+    id: 'reanimated-web',
+    files: [
+      path.join(REANIMATED, 'ReanimatedModule', 'js-reanimated', 'index.ts'),
+      path.join(REANIMATED, 'common', 'web', 'index.ts'),
+      path.join(REANIMATED, 'css', 'svg', 'index.ts'),
+      path.join(REANIMATED, 'layoutReanimation', 'web', 'index.ts'),
+      path.join(REANIMATED, 'layoutReanimation', 'web', 'domUtils.ts'),
+    ],
+    standIn: fromApp('native', 'reanimated_web.js'),
+    platforms: ['android'],
+    builds: 'release',
+    // Under Jest, Reanimated runs its web implementation itself.
+    jest: false,
+    why: "Reanimated's web implementation (its JavaScript module, web styles and layout animations) and CSS animations of SVG elements: each is reached only behind Reanimated's own check for the web or Jest, or a static flag the app does not set",
+    gives: [
+      'createJSReanimatedModule',
+      '_updatePropsJS',
+      'processBoxShadowWeb',
+      'processFilterWeb',
+      'initSvgCssSupport',
+      'configureWebLayoutAnimations',
+      'getReducedMotionFromConfig',
+      'saveSnapshot',
+      'startWebLayoutAnimation',
+      'tryActivateLayoutTransition',
+      'addHTMLMutationObserver',
+    ],
+    saves: 82_052,
   },
   {
     id: 'router-views',
@@ -233,7 +265,7 @@ const STANDINS = [
 const DROPPED = {
   'paper-members (FAB.Group, List.Accordion and the rest)': 30_164,
   'color (Paper on the router’s newer copy)': 18_312,
-  'reanimated-web (web implementation, layout animations, CSS for SVG)': 83_152,
+  'reanimated-layout-animations (ready-made entering, exiting and layout animations: emptied, and Reanimated’s index re-exports them whole)': 1_100,
   'router-navigation (tab and drawer routers, static navigation, own container, links)': 51_184,
   'router-elements (the JavaScript header and the elements the native stack does not read)': 27_628,
   'router-link-preview (iOS link preview)': 7_140,

@@ -29,10 +29,10 @@ function createResolver({ dev }) {
   return (request, options) => {
     const origin = path.join(options.basedir, 'importer');
     const byRequest = forRequest(request, origin, 'android', dev);
-    if (byRequest) return byRequest.standIn;
+    if (byRequest && byRequest.jest !== false) return byRequest.standIn;
     const file = options.defaultResolver(request, options);
     const byFile = forFile(file, 'android', dev);
-    if (!byFile) return file;
+    if (!byFile || byFile.jest === false) return file;
     return byFile.standIn ?? emptyModuleFor(file);
   };
 }
