@@ -252,7 +252,7 @@ const STANDINS = [
     standIn: fromApp('native', 'no_module.js'),
     platforms: ['android'],
     builds: 'every',
-    why: 'the native stack toolbar (Jetpack Compose views of @expo/ui) and the Material Symbols of native tabs (expo-symbols, a 976 KB font): their native code is not linked (expo.autolinking in package.json), so their JavaScript would throw on load in any build',
+    why: 'the native stack toolbar (Jetpack Compose views of @expo/ui) and the Material Symbols of native tabs (expo-symbols, a 976 KB font): their native code is not linked (expo.autolinking in package.json), and both look up their native modules when loaded: they would throw in any build',
     gives: '*',
     saves: 0,
   },
