@@ -48,8 +48,8 @@ const LEFT_OUT = ['@expo/ui', 'expo-symbols', 'react-native-gesture-handler'];
 
 /** Source files that must never reach the phone bundle. */
 const NOT_ON_ANDROID = [
-  // The web's own modules (the app's; a library may name its web files as it likes).
-  /^\/app\/.*\.web\.[jt]sx?$/,
+  // The web's own modules.
+  /\.web\.[jt]sx?$/,
   /\/node_modules\/(react-native-web|react-dom)\//,
   // The left-out libraries, and the 976 KB Material Symbols font of expo-symbols.
   ...LEFT_OUT.map((name) => new RegExp(`/node_modules/(.*/)?${name}/`)),
