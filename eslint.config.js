@@ -68,6 +68,8 @@ module.exports = defineConfig([
       'eslint.config.js',
       'app/babel.config.js',
       'app/web/react_native_lazy_source.js',
+      'app/standins.js',
+      'app/test/resolver*.js',
     ],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'import/no-unresolved': 'off' },

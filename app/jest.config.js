@@ -1,18 +1,12 @@
-// Three suites: the platform-free core runs in plain Node; views, and the device facilities'
-// Android implementations (*.native.test.ts), run under jest-expo's Android preset.
+// Four suites: the platform-free core runs in plain Node; views, and the device facilities'
+// Android implementations (*.native.test.ts), run under jest-expo's Android preset with the
+// libraries as a debug bundle has them; and the phone's release bundle (*.phone.test.tsx): the
+// same preset with the release stand-ins of standins.js, as Metro gives them.
 const core = ['models', 'services', 'providers', 'utils', 'platform', 'config'];
 
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-svg)',
 ];
-
-// As in the Android bundle (metro.config.js), the router's unused native toolbar and tab icons
-// resolve to an empty module, so the views under test load the way the phone loads them.
-const unusedOnAndroid = {
-  '^(@expo/ui|expo-symbols)(/.*)?$': '<rootDir>/native/no_module.js',
-  // And Paper's theme hook comes from the same stand-in (stubs/react_theme_provider_theming.js).
-  '^\\./createTheming$': '<rootDir>/stubs/react_theme_provider_theming.js',
-};
 
 module.exports = {
   projects: [
@@ -31,11 +25,22 @@ module.exports = {
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['\\.phone\\.test\\.tsx$'],
       setupFiles: ['<rootDir>/test/setup.ts'],
       // Testing Library first, so that its unmount after each test runs before the wait for
       // the test's requests: answers that come then change no screen.
       setupFilesAfterEnv: ['<rootDir>/test/screen_setup.ts', '<rootDir>/test/own_requests.ts'],
-      moduleNameMapper: unusedOnAndroid,
+      resolver: '<rootDir>/test/resolver_debug.js',
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'phone',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      testMatch: ['<rootDir>/src/**/*.phone.test.tsx'],
+      setupFiles: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/screen_setup.ts', '<rootDir>/test/own_requests.ts'],
+      resolver: '<rootDir>/test/resolver_release.js',
       transformIgnorePatterns,
     },
     {
@@ -44,7 +49,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['<rootDir>/src/**/*.native.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/own_requests.ts'],
-      moduleNameMapper: unusedOnAndroid,
+      resolver: '<rootDir>/test/resolver_debug.js',
       transformIgnorePatterns,
     },
   ],

@@ -1,13 +1,17 @@
 // Checks of the Android build that need no Android SDK:
-//   node scripts/check-android.mjs bundle   exports the Hermes bytecode bundle and checks what it
-//                                           holds: no web-only module, nothing the app leaves
-//                                           out, within its size budget
+//   node scripts/check-android.mjs bundle   exports the Hermes bytecode bundle of a release build,
+//                                           a debug bundle and the web's release bundle, side by
+//                                           side, and checks what they hold: every import of a
+//                                           stand-in (app/standins.js) against what it gives, no
+//                                           web-only module, nothing the app leaves out, within
+//                                           its size budget, and React Native whole in the debug
+//                                           bundle
 //   node scripts/check-android.mjs config   runs expo prebuild in a temporary copy of the app and
 //                                           checks the native project it writes: no warning, the
 //                                           permissions of the merged manifest, the launch
 //                                           screen, the light theme and the notification icon
 // Both work in temporary directories and leave the repository as it was.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -18,7 +22,7 @@ import {
   symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, relative, sep } from 'node:path';
 import { createRequire } from 'node:module';
 import { inflateSync } from 'node:zlib';
 
@@ -197,6 +201,59 @@ export function moduleOf(source) {
     .join('/')}`;
 }
 
+/** Runs a command without blocking, so that two exports can run side by side. */
+function runAsync(command, args, cwd, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (status) =>
+      status === 0
+        ? resolve(output)
+        : reject(new Error(`${command} ${args.join(' ')} failed (${status}):\n${output}`)),
+    );
+  });
+}
+
+/** The arguments and settings of `expo export` for one Android bundle, into `outDir`. */
+function exportCommand(outDir, { dev = false, resolutionLog, platform = 'android' } = {}) {
+  const args = ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', outDir];
+  if (dev) args.push('--dev', '--no-bytecode');
+  const env = { ...EXPO_ENV, NODE_ENV: dev ? 'development' : 'production' };
+  if (resolutionLog) env.TAMBOA_RESOLUTION_LOG = resolutionLog;
+  return { args, env };
+}
+
+/** The bundles an export wrote: each with its bytes, source map and bytecode per module. */
+function readBundles(outDir, output) {
+  const dir = join(outDir, '_expo', 'static', 'js', 'android');
+  const files = readdirSync(dir).filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
+  const bundles = files.map((bundle) => {
+    const bytes = readFileSync(join(dir, bundle));
+    const map = JSON.parse(readFileSync(join(dir, `${bundle}.map`), 'utf8'));
+    const isHermes = bytes.subarray(0, 8).equals(HERMES_MAGIC);
+    const byModule = new Map();
+    if (isHermes) {
+      for (const [source, n] of bytecodeBySource(map)) {
+        const name = moduleOf(source);
+        byModule.set(name, (byModule.get(name) ?? 0) + n);
+      }
+    }
+    return {
+      bundle,
+      bytes: bytes.length,
+      isHermes,
+      sources: map.sources,
+      sourcesContent: map.sourcesContent ?? [],
+      modules: [...byModule.entries()].sort((a, b) => b[1] - a[1]),
+    };
+  });
+  // The export's asset list rides along with the bundles.
+  return Object.assign(bundles, { assets: exportedAssets(output) });
+}
+
 /**
  * Exports the Android bundle as the release build makes it, into a temporary directory, and
  * returns its size, its source files and the bytecode of each package or app folder (the
@@ -205,74 +262,83 @@ export function moduleOf(source) {
 export function exportAndroidBundle() {
   const outDir = mkdtempSync(join(tmpdir(), 'tamboa-android-bundle-'));
   try {
-    const output = run(
-      'npx',
-      ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir],
-      APP,
-      { ...EXPO_ENV, NODE_ENV: 'production' },
-    );
-    const dir = join(outDir, '_expo', 'static', 'js', 'android');
-    const files = readdirSync(dir).filter((f) => f.endsWith('.hbc'));
-    const bundles = files.map((bundle) => {
-      const bytes = readFileSync(join(dir, bundle));
-      const map = JSON.parse(readFileSync(join(dir, `${bundle}.map`), 'utf8'));
-      const byModule = new Map();
-      for (const [source, n] of bytecodeBySource(map)) {
-        const name = moduleOf(source);
-        byModule.set(name, (byModule.get(name) ?? 0) + n);
-      }
-      return {
-        bundle,
-        bytes: bytes.length,
-        isHermes: bytes.subarray(0, 8).equals(HERMES_MAGIC),
-        sources: map.sources,
-        modules: [...byModule.entries()].sort((a, b) => b[1] - a[1]),
-      };
-    });
-    // The export's asset list rides along with the bundles.
-    return Object.assign(bundles, { assets: exportedAssets(output) });
+    const { args, env } = exportCommand(outDir);
+    return readBundles(outDir, run('npx', args, APP, env));
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
 }
 
 /**
- * The exports of React Native whose modules the phone build leaves out
- * (app/native/react_native_unused.js), from the getters of its index, and the problems of that
- * list: a path that no getter of the index reaches.
+ * The web's release export, without blocking: its chunks together as one list of sources with
+ * their contents, as the Android bundle's.
  */
-export function leftOutReactNativeExports() {
-  const require = createRequire(join(APP, 'package.json'));
-  const root = dirname(require.resolve('react-native/package.json'));
-  const leftOut = require('./native/react_native_unused.js');
-  const index = readFileSync(join(root, 'index.js'), 'utf8');
-  const byFile = new Map();
-  for (const [, name, target] of index.matchAll(/get (\w+)\(\) \{[^}]*?require\('([^']+)'\)/g)) {
+async function exportWebSources(resolutionLog) {
+  const outDir = mkdtempSync(join(tmpdir(), 'tamboa-web-bundle-'));
+  try {
+    const { args, env } = exportCommand(outDir, { platform: 'web', resolutionLog });
+    await runAsync('npx', args, APP, env);
+    const dir = join(outDir, '_expo', 'static', 'js', 'web');
+    const content = new Map();
+    for (const file of readdirSync(dir).filter((f) => f.endsWith('.js.map'))) {
+      const map = JSON.parse(readFileSync(join(dir, file), 'utf8'));
+      map.sources.forEach((source, i) => {
+        if (!content.has(source)) content.set(source, map.sourcesContent?.[i] ?? null);
+      });
+    }
+    return { sources: [...content.keys()], sourcesContent: [...content.values()] };
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/** The same, without blocking; `options` as exportCommand takes them. */
+async function exportAndroidBundleAsync(options) {
+  const outDir = mkdtempSync(join(tmpdir(), 'tamboa-android-bundle-'));
+  try {
+    const { args, env } = exportCommand(outDir, options);
+    return readBundles(outDir, await runAsync('npx', args, APP, env));
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The names of an index that its getters take from the given files: `get Name() { return
+ * require('./file')… }` (React Native's index), each file as a path inside the index's folder.
+ */
+export function namesThroughGetters(indexSource, indexDir, files) {
+  const wanted = new Set(files);
+  const names = [];
+  const reached = new Set();
+  for (const [, name, target] of indexSource.matchAll(
+    /get (\w+)\(\) \{[^}]*?require\('([^']+)'\)/g,
+  )) {
     for (const ending of ['.android.js', '.js', '/index.js']) {
-      const file = join(target, '').replace(/^\.\//, '') + ending;
-      if (existsSync(join(root, file))) {
-        byFile.set(file, [...(byFile.get(file) ?? []), name]);
+      const file = join(indexDir, target) + ending;
+      if (existsSync(file)) {
+        if (wanted.has(file)) {
+          names.push(name);
+          reached.add(file);
+        }
         break;
       }
     }
   }
-  const names = leftOut.flatMap((file) => byFile.get(file) ?? []);
-  const problems = leftOut
-    .filter((file) => !byFile.has(file))
-    .map(
-      (file) =>
-        `react-native/${file} is left out of the bundle and no getter of its index reaches it`,
-    );
-  return { names, problems };
+  return { names, unreached: files.filter((file) => !reached.has(file)) };
 }
 
+/** A string as a regular expression that matches it literally. */
+const literally = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
 /**
- * The exports that a module's source reads from 'react-native': named imports and re-exports,
- * destructured requires, and members of a name bound to the whole package (an import of its
- * default or namespace, a require, or a require wrapped in an interop helper). Comments are
- * left out first.
+ * The names that a module's source reads from an import as written (`request`): named imports
+ * and re-exports, `default` for a default import or an interop helper's wrap, destructured
+ * requires, and members of a name bound to the whole module (a namespace or default import, a
+ * require, or a require wrapped in a helper). '*' when it re-exports the whole module. Type-only
+ * imports and comments are left out.
  */
-export function reactNativeExportsRead(source) {
+export function exportsRead(source, request) {
   const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
   const read = new Set();
   const add = (list) => {
@@ -281,91 +347,267 @@ export function reactNativeExportsRead(source) {
       if (name && !/^\s*type\s/.test(part)) read.add(name);
     }
   };
-  const PACKAGE = `['"]react-native['"]`;
-  for (const [, list] of code.matchAll(
-    new RegExp(
-      `(?:import|export)\\s+(?!type\\b)(?:\\w+\\s*,\\s*)?\\{([^}]*)\\}\\s*from\\s*${PACKAGE}`,
-      'g',
-    ),
+  const MODULE = `['"]${literally(request)}['"]`;
+  const matches = (pattern) => code.matchAll(new RegExp(pattern, 'g'));
+  for (const [, list] of matches(
+    `(?:import|export)\\s+(?!type\\b)(?:\\w+\\s*,\\s*)?\\{([^{}]*)\\}\\s*from\\s*${MODULE}`,
   )) {
     add(list);
   }
-  for (const [, list] of code.matchAll(
-    new RegExp(`\\{([^}]*)\\}\\s*=\\s*require\\(\\s*${PACKAGE}\\s*\\)`, 'g'),
-  )) {
+  const found = (pattern) => new RegExp(pattern).test(code);
+  if (found(`export\\s*\\*\\s*from\\s*${MODULE}`)) read.add('*');
+  if (
+    found(`import\\s+(?!type\\b)\\w+\\s*(?:,\\s*\\{[^}]*\\})?\\s*from\\s*${MODULE}`) ||
+    found(`(?:_interopRequireDefault|__importDefault)\\(\\s*require\\(\\s*${MODULE}\\s*\\)`)
+  ) {
+    read.add('default');
+  }
+  for (const [, list] of matches(`\\{([^{}]*)\\}\\s*=\\s*require\\(\\s*${MODULE}\\s*\\)`)) {
     add(list.replace(/:\s*\w+/g, ''));
   }
-  for (const [, name] of code.matchAll(
-    new RegExp(
-      `\\brequire\\(\\s*${PACKAGE}\\s*\\)(?:\\s+as\\s+typeof\\s+import\\(\\s*${PACKAGE}\\s*\\))?\\)?\\s*\\.\\s*(\\w+)`,
-      'g',
-    ),
+  for (const [, name] of matches(
+    `\\brequire\\(\\s*${MODULE}\\s*\\)(?:\\s+as\\s+typeof\\s+import\\(\\s*${MODULE}\\s*\\))?\\)?\\s*\\.\\s*(\\w+)`,
   )) {
     read.add(name);
   }
   const bound = new Set();
-  for (const [, name] of code.matchAll(
-    new RegExp(
-      `import\\s+(?:\\*\\s+as\\s+)?(\\w+)\\s*(?:,\\s*\\{[^}]*\\})?\\s*from\\s*${PACKAGE}`,
-      'g',
-    ),
+  for (const [, name] of matches(
+    `import\\s+(?!type\\b)(?:\\*\\s+as\\s+)?(\\w+)\\s*(?:,\\s*\\{[^}]*\\})?\\s*from\\s*${MODULE}`,
   )) {
     bound.add(name);
   }
-  for (const [, name] of code.matchAll(
-    new RegExp(`\\b(\\w+)\\s*=\\s*(?:[\\w.]+\\()?require\\(\\s*${PACKAGE}\\s*\\)`, 'g'),
+  for (const [, name] of matches(
+    `\\b(\\w+)\\s*=\\s*(?:[\\w.]+\\()?require\\(\\s*${MODULE}\\s*\\)`,
   )) {
     bound.add(name);
   }
   for (const name of bound) {
-    for (const [, member] of code.matchAll(new RegExp(`\\b${name}\\s*\\.\\s*(\\w+)`, 'g'))) {
-      read.add(member);
-    }
+    for (const [, member] of matches(`(?<![\\w.])${name}\\s*\\.\\s*(\\w+)`)) read.add(member);
   }
   return read;
 }
 
-/** The problems of what the bundle's modules read from React Native's left-out exports. */
-function leftOutReactNativeProblems(sources) {
-  const { names, problems } = leftOutReactNativeExports();
-  const leftOut = new Set(names);
-  for (const source of sources) {
-    if (!source.startsWith('/') || source.includes('/node_modules/react-native/')) continue;
-    const file = join(ROOT, source);
-    if (!existsSync(file)) continue;
-    for (const name of reactNativeExportsRead(readFileSync(file, 'utf8'))) {
-      if (leftOut.has(name)) {
-        problems.push(`${source} reads ${name} from react-native, which the bundle leaves out`);
+/** Every import a module's source writes: import and export froms, requires, dynamic imports. */
+export function importsOf(source) {
+  const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+  const found = new Set();
+  for (const [, request] of code.matchAll(
+    /(?:\bfrom\s*|\brequire\s*\(\s*|\bimport\s*\(\s*|^\s*import\s*)['"]([^'"]+)['"]/gm,
+  )) {
+    found.add(request);
+  }
+  return found;
+}
+
+/** A resolved path as the bundle's source map names it: from the repository, with "/". */
+const asSource = (file) => `/${relative(ROOT, file).split(sep).join('/')}`;
+
+/** The resolutions Metro logged for a bundle: [importer, import as written, file, stand-in]. */
+function readResolutions(file) {
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line));
+}
+
+/**
+ * The problems of what the release bundle reads from its stand-ins (app/standins.js): an
+ * import of a name that a stand-in does not give, a read of a module that the bundle empties
+ * (other than by the lazy getters of the index that names it), a read of a name that such an
+ * index leaves out. Every module of the bundle is read, React Native's own included; reading
+ * fewer than the bundle holds, or none, is a problem too.
+ */
+export function standInProblems({ sources, sourcesContent }, resolutions, platform = 'android') {
+  const standIns = createRequire(join(APP, 'package.json'))('./standins.js');
+  const problems = [];
+  const content = new Map();
+  const modules = sources.filter((s) => s.startsWith('/'));
+  sources.forEach((source, i) => {
+    if (!source.startsWith('/')) return;
+    const text =
+      sourcesContent[i] ??
+      (existsSync(join(ROOT, source)) ? readFileSync(join(ROOT, source), 'utf8') : null);
+    if (text != null) content.set(source, text);
+  });
+  if (content.size === 0 || content.size < modules.length) {
+    problems.push(`read ${content.size} sources of the bundle's ${modules.length} modules`);
+  }
+  if (resolutions.length === 0) problems.push('Metro reported no resolution of the bundle');
+
+  const byId = new Map(standIns.STANDINS.map((entry) => [entry.id, entry]));
+  // The names each emptying index leaves out, from its getters.
+  const leftOut = new Map();
+  for (const entry of standIns.STANDINS.filter(
+    (e) => e.through && e.platforms.includes(platform),
+  )) {
+    const { names, unreached } = namesThroughGetters(
+      readFileSync(entry.through, 'utf8'),
+      dirname(entry.through),
+      entry.files,
+    );
+    leftOut.set(entry.through, { entry, names: new Set(names) });
+    for (const file of unreached) {
+      problems.push(
+        `${asSource(file)} is emptied (${entry.id}), and no getter of ${asSource(entry.through)} reaches it`,
+      );
+    }
+  }
+
+  // Metro resolves an import once for every module of a folder (once for all the app's modules
+  // when the import is a package's name), so its report gives what each import of a folder
+  // resolves to, and every module's own imports are read from its source.
+  const resolvedIn = new Map();
+  for (const [from, request, file, id] of resolutions) {
+    resolvedIn.set(`${dirname(from)}\0${request}`, [file, id]);
+    if (!from.includes(`${sep}node_modules${sep}`)) resolvedIn.set(`\0${request}`, [file, id]);
+  }
+  const isPackage = (request) => !request.startsWith('.') && !request.startsWith('/');
+
+  let checkedImports = 0;
+  let throughIndex = 0;
+  const ids = new Set();
+  for (const [importer, text] of content) {
+    const from = join(ROOT, importer);
+    const own = !importer.includes('/node_modules/');
+    for (const request of importsOf(text)) {
+      const hit =
+        resolvedIn.get(`${dirname(from)}\0${request}`) ??
+        (own && isPackage(request) ? resolvedIn.get(`\0${request}`) : undefined);
+      if (!hit) continue; // not resolved for this bundle: a type, or code Metro left out
+      const [file, id] = hit;
+      const through = leftOut.get(file);
+      if (through) {
+        throughIndex++;
+        for (const name of exportsRead(text, request)) {
+          if (through.names.has(name)) {
+            problems.push(
+              `${importer} reads ${name} from '${request}', which the release bundle leaves out (${through.entry.id})`,
+            );
+          }
+        }
       }
+      const entry = id && byId.get(id);
+      if (!entry) continue;
+      checkedImports++;
+      ids.add(id);
+      if (!entry.standIn) {
+        if (from !== entry.through) {
+          problems.push(
+            `${importer} reads '${request}' (${asSource(file)}), which the release bundle empties (${entry.id})`,
+          );
+        }
+        continue;
+      }
+      if (entry.gives === '*') continue;
+      for (const name of exportsRead(text, request)) {
+        if (!entry.gives.includes(name)) {
+          const what = name === '*' ? 'everything' : name;
+          problems.push(
+            `${importer} imports ${what} from '${request}', and its stand-in ${asSource(entry.standIn)} (${entry.id}) gives only ${entry.gives.join(', ')}`,
+          );
+        }
+      }
+    }
+  }
+  console.log(
+    `${platform} stand-ins: read ${content.size} of ${modules.length} modules; checked ${checkedImports} imports of ${ids.size} stand-ins (${[...ids].join(', ')}) and ${throughIndex} reads of an index with left-out getters`,
+  );
+  return problems;
+}
+
+/** React Native's modules that a debug bundle must hold: its warning overlay draws with them. */
+const DEBUG_MUST_HOLD = [
+  'Libraries/Components/Button.js',
+  'Libraries/Components/Touchable/TouchableOpacity.js',
+  'Libraries/Components/Touchable/TouchableHighlight.js',
+  'Libraries/Components/Touchable/TouchableWithoutFeedback.js',
+  'Libraries/Modal/Modal.js',
+  'Libraries/LogBox/LogBoxNotificationContainer.js',
+  'Libraries/LogBox/LogBoxInspectorContainer.js',
+  'Libraries/LogBox/UI/LogBoxNotification.js',
+  'Libraries/LogBox/UI/LogBoxInspector.js',
+];
+
+/** The problems of the debug bundle: React Native whole, and no release-only stand-in. */
+export function debugBundleProblems({ sources }) {
+  const standIns = createRequire(join(APP, 'package.json'))('./standins.js');
+  const held = new Set(sources);
+  const problems = [];
+  const reactNative = dirname(
+    createRequire(join(APP, 'package.json')).resolve('react-native/package.json'),
+  );
+  const mustHold = [
+    ...DEBUG_MUST_HOLD.map((file) => join(reactNative, ...file.split('/'))),
+    ...standIns.STANDINS.filter((e) => !e.standIn && e.platforms.includes('android')).flatMap(
+      (e) => e.files,
+    ),
+  ];
+  for (const file of new Set(mustHold)) {
+    if (!held.has(asSource(file))) problems.push(`the debug bundle lacks ${asSource(file)}`);
+  }
+  for (const entry of standIns.STANDINS) {
+    // A library file that stands in is in a debug bundle in its own right.
+    const own = entry.standIn?.startsWith(APP + sep);
+    if (entry.builds !== 'release' || !own || !entry.platforms.includes('android')) continue;
+    if (held.has(asSource(entry.standIn))) {
+      problems.push(
+        `the debug bundle holds ${asSource(entry.standIn)}, a stand-in for release bundles (${entry.id})`,
+      );
     }
   }
   return problems;
 }
 
-/** Exports the Android bundle as the release build makes it and checks what it holds. */
-export function checkBundle() {
-  const bundles = exportAndroidBundle();
-  const problems = [];
-  if (bundles.length !== 1) problems.push(`expected one .hbc bundle, found ${bundles.length}`);
-  for (const name of legacyRendererGaps()) {
-    problems.push(`the legacy renderer's stand-in does not give ${name}`);
-  }
-  for (const { bundle, bytes, isHermes, sources } of bundles) {
-    problems.push(...leftOutReactNativeProblems(sources));
-    if (!isHermes) problems.push(`${bundle} is not Hermes bytecode`);
-    if (bytes > HERMES_BUDGET_BYTES) {
-      problems.push(`${bundle} is ${bytes} bytes, over its ${HERMES_BUDGET_BYTES}`);
+/**
+ * Exports the Android bundle as the release build makes it and as a debug build does, and the
+ * web's release bundle, side by side, and checks what each holds.
+ */
+export async function checkBundle() {
+  const logDir = mkdtempSync(join(tmpdir(), 'tamboa-android-resolutions-'));
+  const resolutionLog = join(logDir, 'resolutions.jsonl');
+  const webResolutionLog = join(logDir, 'web-resolutions.jsonl');
+  try {
+    const [bundles, debug, web] = await Promise.all([
+      exportAndroidBundleAsync({ resolutionLog }),
+      exportAndroidBundleAsync({ dev: true }),
+      exportWebSources(webResolutionLog),
+    ]);
+    const problems = [];
+    if (bundles.length !== 1) problems.push(`expected one .hbc bundle, found ${bundles.length}`);
+    for (const name of legacyRendererGaps()) {
+      problems.push(`the legacy renderer's stand-in does not give ${name}`);
     }
-    for (const source of sources.filter((s) => NOT_ON_ANDROID.some((re) => re.test(s)))) {
-      problems.push(`in the Android bundle, and it must not be: ${source}`);
+    const resolutions = readResolutions(resolutionLog);
+    for (const bundle of bundles) {
+      const { bundle: name, bytes, isHermes, sources } = bundle;
+      problems.push(...standInProblems(bundle, resolutions));
+      if (!isHermes) problems.push(`${name} is not Hermes bytecode`);
+      if (bytes > HERMES_BUDGET_BYTES) {
+        problems.push(`${name} is ${bytes} bytes, over its ${HERMES_BUDGET_BYTES}`);
+      }
+      for (const source of sources.filter((s) => NOT_ON_ANDROID.some((re) => re.test(s)))) {
+        problems.push(`in the Android bundle, and it must not be: ${source}`);
+      }
+      console.log(
+        `${name}: ${bytes} bytes (${(bytes / 1e6).toFixed(2)} MB) of Hermes bytecode, ${sources.length} modules`,
+      );
     }
-    console.log(
-      `${bundle}: ${bytes} bytes (${(bytes / 1e6).toFixed(2)} MB) of Hermes bytecode, ${sources.length} modules`,
-    );
+    // The web's release bundle takes stand-ins of the same table, checked the same way.
+    problems.push(...standInProblems(web, readResolutions(webResolutionLog), 'web'));
+    if (debug.length !== 1) problems.push(`expected one debug bundle, found ${debug.length}`);
+    for (const bundle of debug) {
+      problems.push(...debugBundleProblems(bundle));
+      console.log(
+        `debug ${bundle.bundle}: ${bundle.bytes} bytes, ${bundle.sources.length} modules`,
+      );
+    }
+    const { assets } = bundles;
+    console.log(`assets (${assets.length}):\n${assets.map((a) => `  ${a}`).join('\n')}`);
+    if (problems.length) fail(problems);
+  } finally {
+    rmSync(logDir, { recursive: true, force: true });
   }
-  const { assets } = bundles;
-  console.log(`assets (${assets.length}):\n${assets.map((a) => `  ${a}`).join('\n')}`);
-  if (problems.length) fail(problems);
 }
 
 /** The permissions a manifest asks for, those it removes at merge, and its settings. */
@@ -654,7 +896,7 @@ export function checkConfig() {
 }
 
 const command = process.argv[2];
-if (command === 'bundle') checkBundle();
+if (command === 'bundle') await checkBundle();
 else if (command === 'config') checkConfig();
 else if (command) {
   console.error('usage: node scripts/check-android.mjs bundle|config');

@@ -17,7 +17,7 @@ GATE=typecheck gate "typecheck (tsc --noEmit, strict)" npm run typecheck
 GATE=app gate "app unit and screen tests (Jest)" npm test -w app -- --ci
 GATE=server gate "reference backend tests" npm test -w server
 GATE=browser gate "browser journeys (Chromium)" npm test -w e2e
-GATE=android-bundle gate "Android bundle (expo export, Hermes bytecode)" \
+GATE=android-bundle gate "Android bundles (expo export: release, debug; stand-ins)" \
   node scripts/check-android.mjs bundle
 GATE=android-config gate "Android native configuration (expo prebuild)" \
   node scripts/check-android.mjs config

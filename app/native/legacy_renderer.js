@@ -1,7 +1,7 @@
-// Stands in, in the phone bundle, for React Native's legacy renderer (Paper, 119 kB of
-// bytecode), given by Metro (metro.config.js). The app runs on the new architecture alone: every
-// surface is started with `fabric: true`, so the root is always drawn by the Fabric renderer and
-// Paper's own `render` never runs. React Native still takes a few helpers from the legacy
+// Stands in, in the phone's release bundle (standins.js), for React Native's legacy renderer
+// (Paper, 119 kB of bytecode). The app runs on the new architecture alone: every surface is
+// started with `fabric: true`, so the root is always drawn by the Fabric renderer and Paper's
+// own `render` never runs. React Native still takes a few helpers from the legacy
 // renderer module (Libraries/ReactNative/RendererImplementation.js); their code there is the
 // same as the Fabric renderer's, so each is read from the Fabric renderer, loaded when first
 // called as before:

@@ -1,5 +1,5 @@
-// The notification library as the phone build gives it to the app (metro.config.js): the calls
-// the local job alerts make, each from its own module. The package's index loads every part of
+// The notification library as the phone's release bundle gives it to the app (standins.js): the
+// calls the local job alerts make, each from its own module. The package's index loads every part of
 // it (push tokens, their automatic registration with a server, badges, categories, tasks) and
 // the app has no push.
 export { getNotificationChannelAsync } from 'expo-notifications/build/getNotificationChannelAsync';

@@ -1,8 +1,8 @@
-// React Native's modules that the phone build leaves out (metro.config.js), as paths inside the
-// package: each is reached only through a getter of its index, for an export that nothing in
-// the app or its libraries reads. `node scripts/check-android.mjs bundle` fails when a module
-// of the bundle reads one of those exports from 'react-native', or when a path here is no
-// longer behind a getter. Read by the config and the check; never part of a bundle.
+// React Native's modules that the phone's release bundle empties (standins.js): each is reached
+// only through a getter of its index, for an export that nothing in the bundle reads.
+// `node scripts/check-android.mjs bundle` fails when a module of the bundle reads one of those
+// exports from 'react-native' or reads one of these modules itself, or when a path here is no
+// longer behind a getter. Debug bundles hold them all. Read by Node only; never part of a bundle.
 module.exports = [
   'Libraries/ActionSheetIOS/ActionSheetIOS.js',
   'Libraries/Animated/useAnimatedColor.js',

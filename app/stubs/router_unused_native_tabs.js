@@ -1,5 +1,5 @@
-// Stand-in for the router's native tab trigger, given to both builds by Metro
-// (metro.config.js): the layouts read it to pick tab triggers out of their children, and no
+// Stand-in for the router's native tab trigger, in release bundles for the phone and the web
+// (standins.js): the layouts read it to pick tab triggers out of their children, and no
 // layout of the app has tabs, so no child is one.
 'use strict';
 

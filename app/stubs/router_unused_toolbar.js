@@ -1,5 +1,5 @@
-// Stand-in for the router's stack toolbar (Stack.Toolbar and its items), given to both builds
-// by Metro (metro.config.js): no screen places one. Its items draw nothing and leave a screen's
+// Stand-in for the router's stack toolbar (Stack.Toolbar and its items), in release bundles
+// for the phone and the web (standins.js): no screen places one. Its items draw nothing and leave a screen's
 // options as they are.
 'use strict';
 

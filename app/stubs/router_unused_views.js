@@ -1,5 +1,5 @@
-// Stand-ins for router views the app never shows, given to both builds by Metro
-// (metro.config.js): the sitemap route (turned off in app.json) and the header's search bar
+// Stand-ins for router views the app never shows, in release bundles for the phone and the web
+// (standins.js): the sitemap route (turned off in app.json) and the header's search bar
 // (no screen shows the router's header). Each draws nothing.
 'use strict';
 

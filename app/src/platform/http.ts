@@ -1,6 +1,6 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
-import type { FetchLike } from '../services/api_client';
+import type { FetchLike } from './types';
 
 /**
  * The shared HTTP client on Android: Expo's native fetch, which sends byte bodies as they are

@@ -1,4 +1,4 @@
-import type { FetchLike } from '../services/api_client';
+import type { FetchLike } from './types';
 
 /**
  * The visitor's candidate search as the page's first inline script started it, before any of

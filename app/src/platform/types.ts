@@ -3,6 +3,25 @@
  * Expo-backed implementations, the web build its own, and tests the in-memory ones.
  */
 
+/**
+ * The HTTP facility: one request, with the answer's status, headers and raw bytes (the API
+ * client decodes them).
+ */
+export type FetchLike = (
+  input: string,
+  init: {
+    method: string;
+    headers: Record<string, string>;
+    body?: Uint8Array | string;
+    /** Aborted at the request's deadline: the HTTP facility drops the exchange. */
+    signal?: AbortSignal;
+  },
+) => Promise<{
+  status: number;
+  headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}>;
+
 /** Encrypted key-value store (the access token lives here and nowhere else). */
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;

@@ -3,6 +3,7 @@ import {
   DEFAULT_UPLOAD_TIMEOUT_SECONDS,
 } from '../config/settings';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../models/json';
+import type { FetchLike } from '../platform/types';
 import { charsetForContentType, decodeBytes } from './charset';
 
 /** The error of a failed backend answer. Its text form is the message alone. */
@@ -57,20 +58,8 @@ export class RequestTimeoutError extends NetworkError {
   }
 }
 
-export type FetchLike = (
-  input: string,
-  init: {
-    method: string;
-    headers: Record<string, string>;
-    body?: Uint8Array | string;
-    /** Aborted at the request's deadline: the HTTP facility drops the exchange. */
-    signal?: AbortSignal;
-  },
-) => Promise<{
-  status: number;
-  headers: { get(name: string): string | null };
-  arrayBuffer(): Promise<ArrayBuffer>;
-}>;
+/** The HTTP facility is the platform's; callers that import it from here keep working. */
+export type { FetchLike };
 
 export interface ApiClientOptions {
   /** The backend origin, e.g. "https://api.example.com" (no path, no trailing slash). */
