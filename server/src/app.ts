@@ -15,6 +15,7 @@ import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCandidateRoutes } from './routes/candidates.ts';
 import { registerJobRoutes } from './routes/jobs.ts';
 import { registerRegistrationRoutes } from './routes/registrations.ts';
+import { InlineLists, ListPool } from './list-pool.ts';
 import { InlineSearch, SearchPool } from './search-pool.ts';
 import { seed } from './seed.ts';
 import { AttemptCounter, PasswordThrottle, type Clock } from './throttle.ts';
@@ -198,6 +199,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       ? new SearchPool(databaseFile(config.dataDir), config.searchWorkers, new InlineSearch(db))
       : new InlineSearch(db);
   app.addHook('onClose', () => search.close());
+  const inlineLists = new InlineLists(db, config.listSliceRows);
+  const lists =
+    config.listWorkers > 0
+      ? new ListPool(
+          databaseFile(config.dataDir),
+          config.listWorkers,
+          config.listSliceRows,
+          inlineLists,
+        )
+      : inlineLists;
+  app.addHook('onClose', () => lists.close());
 
   /** The configured public origin, else the origin of the address this server listens on. */
   const logoOrigin = () => {
@@ -226,6 +238,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       clock,
     ),
     search,
+    lists,
     logoOrigin,
   };
   registerAuthRoutes(app, ctx);

@@ -34,6 +34,10 @@ export interface ServerConfig {
   registerWindowMinutes: number;
   /** Threads that run candidate searches; 0 runs them on the request thread. */
   searchWorkers: number;
+  /** Threads that build the job lists; 0 builds them on the request thread, a slice at a time. */
+  listWorkers: number;
+  /** Jobs per slice of a job list: the most a list works at once before others get a turn. */
+  listSliceRows: number;
   /**
    * Origin that addresses of uploaded logos start with. Unset: the origin this server listens
    * on, http://HOST:PORT (the one `npm start` serves the app from).
@@ -128,6 +132,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       Math.min(4, Math.max(0, os.availableParallelism() - 1)),
       0,
     ),
+    listWorkers: intSetting(
+      env,
+      'LIST_WORKERS',
+      Math.min(2, Math.max(0, os.availableParallelism() - 1)),
+      0,
+    ),
+    listSliceRows: intSetting(env, 'LIST_SLICE_ROWS', 500, 1),
     publicUrl: originSetting(env, 'PUBLIC_URL'),
     logLevel: textSetting(env, 'LOG_LEVEL', 'info'),
   };
