@@ -87,9 +87,11 @@ async function encode(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
 
 /** A compressing stream for an answer sent as it is built (its size is not known yet). */
 export function encoderStream(encoding: Encoding): BrotliCompress | Gzip {
+  // Large output pieces: each piece is a round trip to the thread pool and back.
+  const chunkSize = 1024 * 1024;
   return encoding === 'br'
-    ? createBrotliCompress({ params: brotliParams() })
-    : createGzip({ level: GZIP_LEVEL });
+    ? createBrotliCompress({ params: brotliParams(), chunkSize })
+    : createGzip({ level: GZIP_LEVEL, chunkSize });
 }
 
 /**

@@ -1,3 +1,5 @@
+import type { Transform } from 'node:stream';
+import { encoderStream, type Encoding } from './compress.ts';
 import type { Db } from './db.ts';
 import { jobView, type JobRow } from './views.ts';
 
@@ -18,6 +20,8 @@ export interface ListRequest {
   businessId: number | null;
   /** The origin logo addresses start with. */
   origin: string;
+  /** The encoding a list longer than one slice is sent in (null: as it is). */
+  encoding: Encoding | null;
 }
 
 interface Cursor {
@@ -192,4 +196,70 @@ export class JobListScheduler {
     if (!done) this.queue.push(job);
     if (!this.cancelled.has(job)) job.emit(slice.bytes, done);
   }
+}
+
+/**
+ * What a list thread hands on: a list of one slice whole and plain (the server's compression
+ * hook takes it from there, like any answer), a longer one encoded by the request's encoding
+ * as it is built, in pieces of about this many bytes: few messages, few turns of the request
+ * thread, which stays free for other requests.
+ */
+const PIECE_BYTES = 1024 * 1024;
+/** Bytes of JSON handed to the encoder at once. */
+const ENCODE_BYTES = 4 * 1024 * 1024;
+
+export type BodyEmit = (piece: Buffer, done: boolean, whole: boolean) => void;
+
+/** Starts a list's body on the scheduler; returns a function that drops it. */
+export function startListBody(
+  scheduler: JobListScheduler,
+  request: ListRequest,
+  emit: BodyEmit,
+  fail: (error: Error) => void,
+): () => void {
+  let first = true;
+  let encoder: Transform | null = null;
+  let pending: Buffer[] = [];
+  let pendingBytes = 0;
+  let raw: Buffer[] = [];
+  let rawBytes = 0;
+  const add = (bytes: Buffer, done: boolean) => {
+    pending.push(bytes);
+    pendingBytes += bytes.length;
+    if (pendingBytes < PIECE_BYTES && !done) return;
+    const piece = pending.length === 1 ? pending[0] : Buffer.concat(pending);
+    pending = [];
+    pendingBytes = 0;
+    emit(piece, done, false);
+  };
+  const cancel = scheduler.start(
+    request,
+    (bytes, done) => {
+      if (first && done) return emit(bytes, true, true);
+      first = false;
+      if (request.encoding === null) return add(bytes, done);
+      if (!encoder) {
+        encoder = encoderStream(request.encoding);
+        encoder.on('data', (piece: Buffer) => add(piece, false));
+        encoder.on('end', () => add(Buffer.alloc(0), true));
+        encoder.on('error', fail);
+      }
+      // The encoder works on the process's thread pool, shared with every other answer's
+      // compression and the password checks: a few large pieces wait in its queue a few times,
+      // where a piece per slice would wait there tens of times.
+      raw.push(bytes);
+      rawBytes += bytes.length;
+      if (rawBytes >= ENCODE_BYTES || done) {
+        encoder.write(raw.length === 1 ? raw[0] : Buffer.concat(raw));
+        raw = [];
+        rawBytes = 0;
+      }
+      if (done) encoder.end();
+    },
+    fail,
+  );
+  return () => {
+    cancel();
+    encoder?.destroy();
+  };
 }

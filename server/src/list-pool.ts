@@ -1,17 +1,24 @@
 import { Readable } from 'node:stream';
 import type { Worker } from 'node:worker_threads';
 import type { Db } from './db.ts';
-import { JobListScheduler, JobListSlicer, type ListRequest } from './job-lists.ts';
+import type { Encoding } from './compress.ts';
+import {
+  JobListScheduler,
+  JobListSlicer,
+  startListBody,
+  type BodyEmit,
+  type ListRequest,
+} from './job-lists.ts';
 import type { ListMessage, ListReply } from './list-worker.ts';
 import { startTsWorker } from './workers.ts';
 
 export type { ListRequest } from './job-lists.ts';
 
 /**
- * A list's answer body: the whole of it when it fits one slice, else a stream of its slices
- * (the first already built), so its first bytes leave while the rest is built.
+ * A list's answer body: the whole of it, plain, when it fits one slice; else a stream of it in
+ * the request's encoding (null: plain), whose first bytes leave while the rest is built.
  */
-export type ListAnswer = { whole: Buffer } | { stream: Readable };
+export type ListAnswer = { whole: Buffer } | { stream: Readable; encoding: Encoding | null };
 
 /** Builds the job lists, on the request thread or on list threads. */
 export interface JobListService {
@@ -19,21 +26,18 @@ export interface JobListService {
   close(): Promise<void>;
 }
 
-type Start = (
-  emit: (chunk: Buffer, done: boolean) => void,
-  fail: (error: Error) => void,
-) => () => void;
+type Start = (emit: BodyEmit, fail: (error: Error) => void) => () => void;
 
-/** Turns a list's slices, as they come, into its answer. */
-function answer(start: Start): Promise<ListAnswer> {
+/** Turns a list's body, as it comes, into its answer. */
+function answer(encoding: Encoding | null, start: Start): Promise<ListAnswer> {
   return new Promise((resolve, reject) => {
     let stream: Readable | null = null;
     let finished = false;
     const cancel = start(
-      (chunk, done) => {
+      (chunk, done, whole) => {
         if (done) finished = true;
         if (!stream) {
-          if (done) {
+          if (whole) {
             resolve({ whole: chunk });
             return;
           }
@@ -45,7 +49,7 @@ function answer(start: Start): Promise<ListAnswer> {
               callback(error);
             },
           });
-          resolve({ stream });
+          resolve({ stream, encoding });
         }
         stream.push(chunk);
         if (done) stream.push(null);
@@ -66,14 +70,16 @@ export class InlineLists implements JobListService {
     this.scheduler = new JobListScheduler(new JobListSlicer(db, sliceRows));
   }
   list(request: ListRequest) {
-    return answer((emit, fail) => this.scheduler.start(request, emit, fail));
+    return answer(request.encoding, (emit, fail) =>
+      startListBody(this.scheduler, request, emit, fail),
+    );
   }
   async close() {}
 }
 
 interface Pending {
   request: ListRequest;
-  emit(chunk: Buffer, done: boolean): void;
+  emit: BodyEmit;
   fail(error: Error): void;
   /** Whether a slice reached the caller already (then a failure cannot be retried elsewhere). */
   sent: boolean;
@@ -127,7 +133,7 @@ export class ListPool implements JobListService {
       if (message.done) slot.pending.delete(message.ticket);
       waiting.sent = true;
       const { buffer, byteOffset, byteLength } = message.chunk;
-      waiting.emit(Buffer.from(buffer, byteOffset, byteLength), message.done);
+      waiting.emit(Buffer.from(buffer, byteOffset, byteLength), message.done, message.whole);
     });
     const fail = (error: Error) => {
       const waiting = [...slot.pending.values()];
@@ -153,10 +159,10 @@ export class ListPool implements JobListService {
   private restart(w: Pending) {
     this.fallback.list(w.request).then(
       (result) => {
-        if ('whole' in result) w.emit(result.whole, true);
+        if ('whole' in result) w.emit(result.whole, true, true);
         else {
-          result.stream.on('data', (chunk: Buffer) => w.emit(chunk, false));
-          result.stream.on('end', () => w.emit(Buffer.alloc(0), true));
+          result.stream.on('data', (chunk: Buffer) => w.emit(chunk, false, false));
+          result.stream.on('end', () => w.emit(Buffer.alloc(0), true, false));
           result.stream.on('error', (error) => w.fail(error));
         }
       },
@@ -172,7 +178,7 @@ export class ListPool implements JobListService {
       if (candidate.pending.size < slot.pending.size) slot = candidate;
     }
     const ticket = ++this.ticket;
-    return answer((emit, fail) => {
+    return answer(request.encoding, (emit, fail) => {
       slot.pending.set(ticket, { request, emit, fail, sent: false });
       slot.worker.postMessage({ op: 'list', ticket, request } satisfies ListMessage);
       return () => {

@@ -1,17 +1,17 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { JobListScheduler, JobListSlicer, type ListRequest } from './job-lists.ts';
+import { JobListScheduler, JobListSlicer, startListBody, type ListRequest } from './job-lists.ts';
 
 /**
  * One job-list thread: its own read-only connection; builds the lists it is sent in slices,
- * taking the open ones in turn, and sends each slice's bytes back as soon as it is built.
+ * taking the open ones in turn, compresses them as they are built and sends the bytes back.
  */
 export type ListMessage =
   { op: 'list'; ticket: number; request: ListRequest } | { op: 'cancel'; ticket: number };
 
 export type ListReply =
   | { ready: true }
-  | { ticket: number; chunk: Uint8Array; done: boolean }
+  | { ticket: number; chunk: Uint8Array; done: boolean; whole: boolean }
   | { ticket: number; error: string };
 
 const { file, sliceRows } = workerData as { file: string; sliceRows: number };
@@ -33,15 +33,16 @@ parentPort!.on('message', (message: ListMessage) => {
     return;
   }
   const { ticket } = message;
-  const cancel = scheduler.start(
+  const cancel = startListBody(
+    scheduler,
     message.request,
-    (bytes, done) => {
+    (bytes, done, whole) => {
       if (done) cancels.delete(ticket);
       // Handed over to the server's thread without a copy: a buffer of its own (a small Buffer
       // may share its memory with others), whose memory moves with the message.
       const chunk = new Uint8Array(bytes.length);
       chunk.set(bytes);
-      post({ ticket, chunk, done }, [chunk.buffer]);
+      post({ ticket, chunk, done, whole }, [chunk.buffer]);
     },
     (error) => {
       cancels.delete(ticket);

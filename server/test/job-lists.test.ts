@@ -148,7 +148,10 @@ describe('job list slices', () => {
         const parts: Buffer[] = [];
         let cursor = null;
         do {
-          const slice = slicer.slice({ businessId: null, origin: 'http://o.test' }, cursor);
+          const slice = slicer.slice(
+            { businessId: null, origin: 'http://o.test', encoding: null },
+            cursor,
+          );
           parts.push(slice.bytes);
           cursor = slice.cursor;
         } while (cursor);
@@ -159,7 +162,7 @@ describe('job list slices', () => {
         );
       }
       const none = new JobListSlicer(db, 5).slice(
-        { businessId: 999_999, origin: 'http://o.test' },
+        { businessId: 999_999, origin: 'http://o.test', encoding: null },
         null,
       );
       assert.deepEqual(none, { bytes: Buffer.from('{"data":[]}'), cursor: null });
@@ -176,7 +179,7 @@ describe('job list slices', () => {
       const run = (name: string, businessId: number | null) =>
         new Promise<void>((resolve, reject) => {
           scheduler.start(
-            { businessId, origin: 'http://o.test' },
+            { businessId, origin: 'http://o.test', encoding: null },
             (_bytes, done) => {
               if (!done) return;
               finished.push(name);

@@ -1,7 +1,6 @@
-import { pipeline } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { adminOf, employerOf, type AdminRow } from '../auth.ts';
-import { addVary, encoderStream, pickEncoding } from '../compress.ts';
+import { addVary, pickEncoding } from '../compress.ts';
 import { nowIso, type AppContext } from '../context.ts';
 import { conflict, notFound } from '../errors.ts';
 import { formFlag, jobValues, readJobForm, type JobValues } from '../jobs.ts';
@@ -51,8 +50,8 @@ const FLAGS = ['is_active', 'is_featured', 'is_approved', 'deactivated_by_admin'
 
 /**
  * Sends a job list, built off the request's way by the list service: a list of one slice goes
- * out like any answer (compressed by the server's hook); a longer one streams, compressed as it
- * goes, while the rest is built.
+ * out like any answer (compressed by the server's hook); a longer one streams, compressed by
+ * the list service as it is built.
  */
 async function sendList(
   ctx: AppContext,
@@ -60,15 +59,16 @@ async function sendList(
   reply: FastifyReply,
   businessId: number | null,
 ) {
-  const answer = await ctx.lists.list({ businessId, origin: ctx.logoOrigin() });
+  const answer = await ctx.lists.list({
+    businessId,
+    origin: ctx.logoOrigin(),
+    encoding: pickEncoding(request.headers['accept-encoding']),
+  });
   reply.type('application/json; charset=utf-8');
   if ('whole' in answer) return reply.send(answer.whole);
   addVary(reply, 'Accept-Encoding');
-  const encoding = pickEncoding(request.headers['accept-encoding']);
-  if (!encoding) return reply.send(answer.stream);
-  reply.header('content-encoding', encoding);
-  // Either end failing or closing early (a client gone) stops the other, and the list's building.
-  return reply.send(pipeline(answer.stream, encoderStream(encoding), () => {}));
+  if (answer.encoding) reply.header('content-encoding', answer.encoding);
+  return reply.send(answer.stream);
 }
 
 export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
