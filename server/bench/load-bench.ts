@@ -1,31 +1,40 @@
 /**
- * Mixed-traffic load test of the backend: many concurrent clients (businesses and
- * administrators) sign in, list jobs, moderate, search candidates and create jobs for a fixed
- * time against a server in its own process on a temporary data directory. Prints the error
- * rate, p95 latency and throughput per kind of request, then checks the database: every job a
- * client was told it created exists exactly once, and the counts add up.
+ * Mixed-traffic load test of the backend on a large board: seeds one (bench/large_board.ts:
+ * LOAD_JOBS varied jobs shared by the businesses) into a temporary data directory and starts
+ * the server in its own process on it. Then two runs with the same clients:
+ * 1. search only: every client searches candidates, for LOAD_SEARCH_SECONDS;
+ * 2. mixed: businesses (one account each) sign in, list their jobs, search candidates and
+ *    create jobs; administrators list every job, approve, feature and turn jobs off and on,
+ *    search and create jobs, for LOAD_SECONDS.
+ * Prints the error rate, p50, p95 and p99 latency and throughput per kind of request, the
+ * search-only run's figures beside them, then checks the database: every job a client was told
+ * it created exists exactly once, and the counts add up.
  *
  *   npm run bench:load -w server
  *
- * Settings (environment): LOAD_SECONDS (20), LOAD_BUSINESS_CLIENTS (32), LOAD_ADMIN_CLIENTS (8),
- * LOAD_CANDIDATES (2000). Exits with 1 when any request failed or the database is inconsistent.
+ * Settings (environment): LOAD_SECONDS (20), LOAD_SEARCH_SECONDS (10), LOAD_BUSINESS_CLIENTS
+ * (32), LOAD_ADMIN_CLIENTS (8), LOAD_CANDIDATES (2000), LOAD_JOBS (20000), LOAD_SERVER_NODE_ARGS.
+ * Exits with 1 when any request failed or the database is inconsistent.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
-import { defaultSeedPasswords, packageDir, seedAccounts } from '../src/config.ts';
+import { defaultSeedPasswords, seedAccounts } from '../src/config.ts';
 import { databaseFile } from '../src/db.ts';
+import { startBenchServer } from './common.ts';
+import { seedLargeBoard } from './large_board.ts';
 
 const seconds = Number(process.env.LOAD_SECONDS ?? 20);
+const searchSeconds = Number(process.env.LOAD_SEARCH_SECONDS ?? 10);
 const businessClients = Number(process.env.LOAD_BUSINESS_CLIENTS ?? 32);
 const adminClients = Number(process.env.LOAD_ADMIN_CLIENTS ?? 8);
 const candidates = Number(process.env.LOAD_CANDIDATES ?? 2000);
+const boardJobs = Number(process.env.LOAD_JOBS ?? 20_000);
 const serverNodeArgs = (process.env.LOAD_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
 
-const BENCH_PASSWORD = 'Bench-pass-123';
 /** Every job the clients create carries this in its title, with the client and a number. */
 const TITLE_MARK = 'Load bench job';
 
@@ -41,6 +50,7 @@ const queries = [
 ];
 
 type Kind =
+  | 'candidate search (search only)'
   | 'sign-in'
   | 'jobs list (business)'
   | 'jobs list (admin)'
@@ -50,6 +60,7 @@ type Kind =
   | 'job create (admin)';
 
 const KINDS: Kind[] = [
+  'candidate search (search only)',
   'sign-in',
   'jobs list (business)',
   'jobs list (admin)',
@@ -69,49 +80,11 @@ const tallies = new Map<Kind, Tally>(
   KINDS.map((k) => [k, { latencies: [], errors: 0, firstErrors: [] }]),
 );
 
-async function startServer(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    [...serverNodeArgs, '--import', 'tsx', path.join(packageDir, 'src/index.ts')],
-    {
-      cwd: packageDir,
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        SEED_CANDIDATES: String(candidates),
-        LOG_LEVEL: 'warn',
-        // Every client comes from 127.0.0.1 and several share an account: the request limits,
-        // which have tests of their own, are set out of the way of the measured traffic.
-        LOGIN_MAX_FAILURES: '100000',
-        LOGIN_MAX_FAILURES_PER_ADDRESS: '100000',
-        REGISTER_MAX_ATTEMPTS: '100000',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let buffer = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(buffer);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited early with code ${code}`)));
-  });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return { url, stop };
-}
-
 interface Answer {
   status: number;
   json: any;
+  /** From the request's start to the last byte of the answer. */
+  ms: number;
 }
 
 let baseUrl = '';
@@ -122,9 +95,13 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 function call(
   method: string,
   pathname: string,
-  options: { token?: string; body?: unknown; form?: Record<string, string> } = {},
+  options: { token?: string; body?: unknown; form?: Record<string, string>; raw?: boolean } = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = { accept: 'application/json' };
+  // Compressed answers, as the app asks for them.
+  const headers: Record<string, string> = {
+    accept: 'application/json',
+    'accept-encoding': 'br, gzip',
+  };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   let payload: Buffer | undefined;
   if (options.form) {
@@ -140,6 +117,7 @@ function call(
     payload = Buffer.from(JSON.stringify(options.body), 'utf8');
   }
   if (payload) headers['content-length'] = String(payload.length);
+  const started = performance.now();
   return new Promise((resolve, reject) => {
     const request = http.request(
       `${baseUrl}${pathname}`,
@@ -149,14 +127,28 @@ function call(
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('error', reject);
         response.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let json: unknown = null;
-          try {
-            json = text === '' ? null : JSON.parse(text);
-          } catch {
-            json = text;
+          // Timed to the last byte: what the server controls. Decoding and checking come after.
+          const ms = performance.now() - started;
+          const body = Buffer.concat(chunks);
+          const encoding = response.headers['content-encoding'];
+          const bytes =
+            encoding === 'br'
+              ? zlib.brotliDecompressSync(body)
+              : encoding === 'gzip'
+                ? zlib.gunzipSync(body)
+                : body;
+          const text = bytes.toString('utf8');
+          let json: unknown = text;
+          // The clients' one thread must not become the bottleneck: the largest answers are
+          // checked by their shape only.
+          if (!options.raw) {
+            try {
+              json = text === '' ? null : JSON.parse(text);
+            } catch {
+              json = text;
+            }
           }
-          resolve({ status: response.statusCode ?? 0, json });
+          resolve({ status: response.statusCode ?? 0, json, ms });
         });
       },
     );
@@ -184,7 +176,7 @@ async function timed<T>(
   } catch (error) {
     failure = error;
   }
-  tally.latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
+  tally.latencies.push(answer?.ms ?? Number(process.hrtime.bigint() - started) / 1e6);
   try {
     if (!answer) throw failure;
     if (answer.status !== expected) {
@@ -248,39 +240,52 @@ async function signIn(identifier: string, password: string): Promise<string | un
   );
 }
 
+async function search(kind: Kind) {
+  const query = pick(queries);
+  await timed(
+    kind,
+    () =>
+      call('GET', `/api/candidates/search${query ? `?query=${encodeURIComponent(query)}` : ''}`),
+    200,
+    (json) => {
+      if (!Array.isArray(json?.candidates)) throw new Error('no candidate list');
+    },
+  );
+}
+
+/** The search-only run: every client searches, nothing else. */
+async function searchClient(until: number) {
+  while (Date.now() < until) await search('candidate search (search only)');
+}
+
 async function businessClient(index: number, email: string, businessId: number, until: number) {
-  let token = await signIn(email, BENCH_PASSWORD);
+  let token = await signIn(email, defaultSeedPasswords.business);
   let n = 0;
   while (Date.now() < until) {
     const roll = Math.random();
     if (!token || roll < 0.04) {
-      token = (await signIn(email, BENCH_PASSWORD)) ?? token;
+      token = (await signIn(email, defaultSeedPasswords.business)) ?? token;
     } else if (roll < 0.4) {
       await timed(
         'jobs list (business)',
-        () => call('GET', '/api/mobile/employer/jobs', { token }),
+        () => call('GET', '/api/mobile/employer/jobs', { token, raw: true }),
         200,
-        (json) => {
-          if (!Array.isArray(json?.data)) throw new Error('no job list');
-          for (const job of json.data) {
-            if (job.business_id !== businessId) throw new Error(`foreign job ${job.id} listed`);
+        (text) => {
+          if (typeof text !== 'string' || !text.startsWith('{"data":[') || !text.endsWith(']}')) {
+            throw new Error('no job list');
+          }
+          // Every job's owner, read off the text (parsing hundreds of lists a second would make
+          // the clients' thread the bottleneck).
+          const owners = text.split('"business_id":').slice(1);
+          for (const rest of owners) {
+            if (!rest.startsWith(`${businessId},`)) {
+              throw new Error(`foreign job listed: "business_id":${rest.slice(0, 20)}`);
+            }
           }
         },
       );
     } else if (roll < 0.85) {
-      const query = pick(queries);
-      await timed(
-        'candidate search',
-        () =>
-          call(
-            'GET',
-            `/api/candidates/search${query ? `?query=${encodeURIComponent(query)}` : ''}`,
-          ),
-        200,
-        (json) => {
-          if (!Array.isArray(json?.candidates)) throw new Error('no candidate list');
-        },
-      );
+      await search('candidate search');
     } else {
       const title = `${TITLE_MARK} b${index}-${n++}`;
       const job = await timed(
@@ -312,10 +317,12 @@ async function adminClient(index: number, until: number) {
     } else if (roll < 0.14) {
       await timed(
         'jobs list (admin)',
-        () => call('GET', '/api/mobile/admin/jobs', { token }),
+        () => call('GET', '/api/mobile/admin/jobs', { token, raw: true }),
         200,
-        (json) => {
-          if (!Array.isArray(json?.data)) throw new Error('no job list');
+        (text) => {
+          if (typeof text !== 'string' || !text.startsWith('{"data":[{') || !text.endsWith('}]}')) {
+            throw new Error('no job list');
+          }
         },
       );
     } else if (roll < 0.74) {
@@ -337,19 +344,7 @@ async function adminClient(index: number, until: number) {
         },
       );
     } else if (roll < 0.9) {
-      const query = pick(queries);
-      await timed(
-        'candidate search',
-        () =>
-          call(
-            'GET',
-            `/api/candidates/search${query ? `?query=${encodeURIComponent(query)}` : ''}`,
-          ),
-        200,
-        (json) => {
-          if (!Array.isArray(json?.candidates)) throw new Error('no candidate list');
-        },
-      );
+      await search('candidate search');
     } else {
       const title = `${TITLE_MARK} a${index}-${n++}`;
       const job = await timed(
@@ -378,13 +373,13 @@ const percentile = (sorted: number[], p: number) =>
     ? 0
     : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
-function printTable(elapsed: number) {
+function printTable(searchElapsed: number, elapsed: number) {
   const rows: string[][] = [
-    ['kind', 'requests', 'errors', 'error rate', 'p50 ms', 'p95 ms', 'max ms', 'req/s'],
+    ['kind', 'requests', 'errors', 'error rate', 'p50 ms', 'p95 ms', 'p99 ms', 'max ms', 'req/s'],
   ];
   const all: number[] = [];
   let errors = 0;
-  const row = (name: string, latencies: number[], failed: number) => {
+  const row = (name: string, latencies: number[], failed: number, time: number) => {
     const sorted = [...latencies].sort((a, b) => a - b);
     return [
       name,
@@ -393,25 +388,38 @@ function printTable(elapsed: number) {
       `${sorted.length ? ((100 * failed) / sorted.length).toFixed(2) : '0.00'} %`,
       percentile(sorted, 50).toFixed(1),
       percentile(sorted, 95).toFixed(1),
+      percentile(sorted, 99).toFixed(1),
       (sorted[sorted.length - 1] ?? 0).toFixed(1),
-      (sorted.length / elapsed).toFixed(0),
+      (sorted.length / time).toFixed(0),
     ];
   };
-  for (const kind of KINDS) {
+  const only = tallies.get('candidate search (search only)')!;
+  errors += only.errors;
+  const searchRow = row(
+    'candidate search (search only)',
+    only.latencies,
+    only.errors,
+    searchElapsed,
+  );
+  for (const kind of KINDS.slice(1)) {
     const t = tallies.get(kind)!;
     all.push(...t.latencies);
     errors += t.errors;
-    rows.push(row(kind, t.latencies, t.errors));
+    rows.push(row(kind, t.latencies, t.errors, elapsed));
   }
-  rows.push(row('all', all, errors));
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  const widths = rows[0].map((_, c) =>
+    Math.max(...[...rows, searchRow, row('all (mixed)', all, 0, elapsed)].map((r) => r[c].length)),
+  );
   const line = (r: string[]) =>
     r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ');
+  const rule = widths.map((w) => '-'.repeat(w)).join('  ');
   console.log(line(rows[0]));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const r of rows.slice(1, -1)) console.log(line(r));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  console.log(line(rows[rows.length - 1]));
+  console.log(rule);
+  console.log(line(searchRow));
+  console.log(rule);
+  for (const r of rows.slice(1)) console.log(line(r));
+  console.log(rule);
+  console.log(line(row('all (mixed)', all, errors - only.errors, elapsed)));
   for (const kind of KINDS) {
     for (const message of tallies.get(kind)!.firstErrors)
       console.log(`  ${kind} failed: ${message}`);
@@ -420,7 +428,11 @@ function printTable(elapsed: number) {
 }
 
 /** Checks the stored jobs against what the clients were told; returns the problems found. */
-function checkDatabase(dataDir: string, before: number, businessIds: number[]): string[] {
+function checkDatabase(
+  dataDir: string,
+  before: number,
+  businesses: { id: number; before: number }[],
+): string[] {
   const problems: string[] = [];
   const db = new Database(databaseFile(dataDir), { readonly: true });
   try {
@@ -455,11 +467,11 @@ function checkDatabase(dataDir: string, before: number, businessIds: number[]): 
       problems.push(`${total} jobs in all, expected ${before} seeded + ${created.size} created`);
     }
     const perBusiness = db.prepare('SELECT COUNT(*) FROM jobs WHERE business_id = ?').pluck();
-    for (const id of businessIds) {
-      const expected = [...created.values()].filter((j) => j.businessId === id).length;
+    for (const { id, before: had } of businesses) {
+      const expected = had + [...created.values()].filter((j) => j.businessId === id).length;
       const count = perBusiness.get(id) as number;
       if (count !== expected)
-        problems.push(`business ${id} holds ${count} jobs, created ${expected}`);
+        problems.push(`business ${id} holds ${count} jobs, expected ${expected}`);
     }
     const adminCreates = [...created.values()].filter((j) => j.businessId === null).length;
     const logged = db
@@ -484,11 +496,17 @@ function checkDatabase(dataDir: string, before: number, businessIds: number[]): 
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-load-'));
-  const server = await startServer(dataDir);
+  const board = await seedLargeBoard({
+    dataDir,
+    count: boardJobs,
+    businesses: businessClients,
+    candidates,
+  });
+  const server = await startBenchServer(dataDir, {}, serverNodeArgs);
   baseUrl = server.url;
   let failed = false;
   try {
-    // Setup (not measured): one business account per business client, with room for its jobs.
+    // Setup (not measured): each business client's account, its id and its jobs so far.
     const superToken = (
       await call('POST', '/api/mobile/auth/login', {
         body: {
@@ -497,39 +515,35 @@ async function main() {
         },
       })
     ).json.token as string;
-    const businesses: { email: string; id: number }[] = [];
-    for (let i = 0; i < businessClients; i++) {
-      const email = `load-${i}@bench.test`;
-      const answer = await call('POST', '/api/mobile/auth/register', {
-        body: {
-          fullName: `Load Client ${i}`,
-          phone: '0200000000',
-          email,
-          address: 'Accra',
-          idNumber: `GHA-${i}`,
-          clientType: 'businessOwner',
-          companyName: `Load Company ${i}`,
-          password: BENCH_PASSWORD,
-        },
+    const businesses: { email: string; id: number; before: number }[] = [];
+    for (const email of board.businessEmails) {
+      const answer = await call('POST', '/api/mobile/auth/login', {
+        body: { identifier: email, password: defaultSeedPasswords.business },
       });
-      if (answer.status !== 201)
-        throw new Error(`registration failed: ${JSON.stringify(answer.json)}`);
-      const id = answer.json.data.id as number;
-      const raised = await call('PUT', '/api/mobile/admin/registrations', {
-        token: superToken,
-        body: { id, max_jobs: 10_000 },
-      });
-      if (raised.status !== 200) throw new Error(`raising the limit failed: ${raised.status}`);
-      businesses.push({ email, id });
+      if (answer.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(answer.json)}`);
+      const token = answer.json.token as string;
+      const own = await call('GET', '/api/mobile/employer/jobs', { token });
+      businesses.push({ email, id: answer.json.profile.id, before: own.json.data.length });
     }
     const seeded = await call('GET', '/api/mobile/admin/jobs', { token: superToken });
     for (const job of seeded.json.data) jobIds.push(job.id);
     const before = seeded.json.data.length as number;
 
     console.log(
-      `${businessClients} business and ${adminClients} administrator clients for ${seconds} s ` +
-        `(${candidates} candidates, ${before} seeded jobs)`,
+      `${businessClients} business and ${adminClients} administrator clients ` +
+        `(${candidates} candidates, ${before} jobs, about ${Math.round(
+          businesses.reduce((n, b) => n + b.before, 0) / Math.max(1, businesses.length),
+        )} per business)`,
     );
+    const clients = businessClients + adminClients;
+    console.log(`search only: ${clients} clients for ${searchSeconds} s`);
+    const searchStarted = Date.now();
+    await Promise.all(
+      Array.from({ length: clients }, () => searchClient(searchStarted + searchSeconds * 1000)),
+    );
+    const searchElapsed = (Date.now() - searchStarted) / 1000;
+
+    console.log(`mixed: the same clients for ${seconds} s`);
     const started = Date.now();
     const cpuBefore = process.cpuUsage();
     const until = started + seconds * 1000;
@@ -539,17 +553,13 @@ async function main() {
     ]);
     const elapsed = (Date.now() - started) / 1000;
     const cpu = process.cpuUsage(cpuBefore);
-    const errors = printTable(elapsed);
+    const errors = printTable(searchElapsed, elapsed);
     console.log(
       `the clients' own process used ${((cpu.user + cpu.system) / 1e6).toFixed(1)} s of CPU in ${elapsed.toFixed(1)} s`,
     );
 
     await server.stop();
-    const problems = checkDatabase(
-      dataDir,
-      before,
-      businesses.map((b) => b.id),
-    );
+    const problems = checkDatabase(dataDir, before, businesses);
     for (const p of problems) console.log(`INCONSISTENT: ${p}`);
     if (problems.length === 0) console.log('consistent: every created job is stored exactly once');
     failed = errors > 0 || problems.length > 0;

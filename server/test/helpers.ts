@@ -38,7 +38,13 @@ export interface Answer {
 /** Starts a server with a fresh data directory on an ephemeral loopback port. */
 export async function startServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-server-test-'));
-  const app = await buildServer({ seedCandidates: 40, searchWorkers: 0, ...options, dataDir });
+  const app = await buildServer({
+    seedCandidates: 40,
+    searchWorkers: 0,
+    listWorkers: 0,
+    ...options,
+    dataDir,
+  });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const url = address;
 
