@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback } from 'react';
 import {
   FlatList,
   Pressable,
@@ -66,9 +66,8 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
   const navigator = useNavigator();
   const { run, runConfirmed, isShown } = useConsoleActions();
   const { jobs, filter, loading, loaded, error } = provider;
-  // The provider hands out a fresh filtered list on every read; keep one per list and filter.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const shown = useMemo(() => provider.filtered, [provider, jobs, filter]);
+  // The same array until the list or the filter changes, so the list redraws only then.
+  const shown = provider.filtered;
 
   const load = useCallback(() => provider.loadAdmin(), [provider]);
   const { refreshing, refresh } = useRefresh(load);
@@ -117,6 +116,9 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
           />
         ) : (
           <FlatList
+            // A filter's list starts afresh at its top: its first cards are drawn at once and
+            // the rest in batches, not every card the previous filter had drawn.
+            key={filter}
             data={shown}
             keyExtractor={keyOf}
             renderItem={renderItem}
@@ -130,9 +132,11 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
                 tintColor={Palette.emerald}
               />
             }
+            // A slow phone's window: the screen's cards and about one screen either side,
+            // drawn a few cards per task, so that no batch holds up a frame for long.
             initialNumToRender={4}
-            maxToRenderPerBatch={6}
-            windowSize={7}
+            maxToRenderPerBatch={3}
+            windowSize={3}
             testID="admin-job-list"
           />
         )}
