@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { startBackend } from './bench-backend.mjs';
+import { benchLargeBoard } from './bench-large-board.mjs';
 import { buildWeb, ROOT } from './build-web.mjs';
 import { launchChromium, timeTapToReady, trackPage, visit } from './bench-browser.mjs';
 import { measureLighthouse } from './bench-lighthouse.mjs';
@@ -282,6 +283,12 @@ async function main() {
   } finally {
     await browser?.close();
     for (const backend of backends) await backend.stop();
+  }
+  // The console with the seeded board against a large one, on the app's port and build.
+  if (Number(process.env.BENCH_LARGE_JOBS ?? 20_000) > 0) {
+    log('measuring the console with the seeded and a large board …');
+    const over = await benchLargeBoard({ port: PORT, webDir: appDir, log });
+    if (over > 0) log(`${over} large-board figure(s) over their goal`);
   }
 }
 

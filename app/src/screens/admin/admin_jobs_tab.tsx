@@ -8,7 +8,7 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Routes } from '../../app_router';
 import { EmptyState, LoadingView, useOneAtATime } from '../../components/common';
@@ -218,10 +218,8 @@ const _AdminJobRow = memo(function AdminJobRow({
   onEdit: (job: Job) => void;
   onDelete: (job: Job) => Promise<void>;
 }) {
-  const theme = useAppTheme();
   // One of the card's requests at a time: its buttons rest from the tap until the answer.
   const { busy, run } = useOneAtATime();
-  const filled = theme.looks.filledButton;
   const id = `admin-job-${job.id}`;
   const actions = adminJobActions(job).map((action) => {
     const testID = `${id}-${action.key}`;
@@ -229,22 +227,14 @@ const _AdminJobRow = memo(function AdminJobRow({
     const flags = action.patch;
     if (action.key === 'approve' && flags) {
       return (
-        <Button
+        <JobCardAction
           key={action.key}
-          mode="contained"
-          compact
+          label={label}
+          filled
           onPress={() => void run(() => onPatch(job, flags))}
           disabled={busy}
-          buttonColor={filled.buttonColor}
-          textColor={filled.textColor}
-          style={styles.approve}
-          contentStyle={styles.approveContent}
-          labelStyle={[styles.approveLabel, theme.weights['700']]}
-          accessibilityLabel={label}
           testID={testID}
-        >
-          {label}
-        </Button>
+        />
       );
     }
     if (flags) {
@@ -305,7 +295,4 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   list: { paddingHorizontal: 16, paddingBottom: 96 },
   separator: { height: 12 },
-  approve: { borderRadius: 12, marginRight: 4 },
-  approveContent: { minHeight: 48, paddingHorizontal: 8 },
-  approveLabel: { fontSize: 14, marginVertical: 0 },
 });
