@@ -224,18 +224,18 @@ export async function seedLargeBoard(options: LargeBoardOptions): Promise<LargeB
         const slug = employer.toLowerCase().replace(/[^a-z0-9]+/g, '');
         const roleName = rng.pick(roles).role;
         const town = rng.pick(towns).name;
-        const long = rng.next() < 0.2;
+        const long = rng.next() < 0.1;
         const title = long
           ? `Senior ${roleName} for our new ${town} branch — full time, with training, transport and lunch provided`.slice(
               0,
               150,
             )
           : roleName;
-        const sentenceCount = long ? rng.int(20, 40) : rng.int(1, 4);
+        const sentenceCount = long ? rng.int(6, 15) : rng.int(1, 3);
         const description = Array.from({ length: sentenceCount }, () => rng.pick(sentences)).join(
           ' ',
         );
-        const requirements = rng.next() < 0.6 ? rng.some(requirementLines, 1, 5).join('\n') : null;
+        const requirements = rng.next() < 0.5 ? rng.some(requirementLines, 1, 3).join('\n') : null;
         const salaryRoll = rng.int(0, 3);
         const salaryType = ['negotiable', 'fixed_range', 'exact_amount', 'custom'][salaryRoll];
         const min = rng.int(8, 40) * 100;

@@ -15,6 +15,8 @@ import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCandidateRoutes } from './routes/candidates.ts';
 import { registerJobRoutes } from './routes/jobs.ts';
 import { registerRegistrationRoutes } from './routes/registrations.ts';
+import { clientErrorHandler, limitConnections, refuseLargeUploads } from './limits.ts';
+import { InlineLists, ListPool } from './list-pool.ts';
 import { InlineSearch, SearchPool } from './search-pool.ts';
 import { seed } from './seed.ts';
 import { AttemptCounter, PasswordThrottle, type Clock } from './throttle.ts';
@@ -141,10 +143,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: withRedaction(logger),
     bodyLimit: 256 * 1024,
+    // A request's headers and body must all arrive in time (a client sending a byte a second
+    // would hold its connection for good). Node checks the open requests every so often: at
+    // least a few times within the timeout.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, config.requestTimeoutMs / 4)),
+    },
+    clientErrorHandler: clientErrorHandler(config.requestTimeoutMs),
     // On shutdown, drop keep-alive connections too: an open browser tab must not hold it up.
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+  limitConnections(app.server, config.maxConnections);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorateRequest('principal', null);
@@ -191,6 +203,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       reply.header('access-control-max-age', '600');
     }
   });
+  refuseLargeUploads(app, config.uploadMaxBytes);
   app.options('/*', async (_request, reply) => reply.code(204).send());
 
   const search =
@@ -198,6 +211,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       ? new SearchPool(databaseFile(config.dataDir), config.searchWorkers, new InlineSearch(db))
       : new InlineSearch(db);
   app.addHook('onClose', () => search.close());
+  const inlineLists = new InlineLists(db, config.listSliceRows);
+  const lists =
+    config.listWorkers > 0
+      ? new ListPool(
+          databaseFile(config.dataDir),
+          config.listWorkers,
+          config.listSliceRows,
+          inlineLists,
+        )
+      : inlineLists;
+  app.addHook('onClose', () => lists.close());
 
   /** The configured public origin, else the origin of the address this server listens on. */
   const logoOrigin = () => {
@@ -226,6 +250,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       clock,
     ),
     search,
+    lists,
     logoOrigin,
   };
   registerAuthRoutes(app, ctx);

@@ -1,5 +1,13 @@
 import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import {
+  brotliCompress,
+  createBrotliCompress,
+  createGzip,
+  constants as zlib,
+  gzip,
+  type BrotliCompress,
+  type Gzip,
+} from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const brotli = promisify(brotliCompress);
@@ -49,7 +57,7 @@ function isJson(reply: FastifyReply): boolean {
   return type.startsWith('application/json') || /^application\/[^;]*\+json/.test(type);
 }
 
-function addVary(reply: FastifyReply, name: string): void {
+export function addVary(reply: FastifyReply, name: string): void {
   const current = String(reply.getHeader('vary') ?? '')
     .split(',')
     .map((n) => n.trim())
@@ -58,18 +66,30 @@ function addVary(reply: FastifyReply, name: string): void {
   reply.header('vary', [...current, name].join(', '));
 }
 
+/**
+ * A middle brotli quality: most of brotli's gain on JSON at a few milliseconds per answer. On
+ * the 20,000-job list (27 MB) quality 4 takes a third less time but sends a fifth more bytes,
+ * which costs a phone on a slow network far more than the server saves.
+ */
+const BROTLI_QUALITY = 5;
+const GZIP_LEVEL = 6;
+
+const brotliParams = (sizeHint?: number) => ({
+  [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+  [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+  ...(sizeHint === undefined ? {} : { [zlib.BROTLI_PARAM_SIZE_HINT]: sizeHint }),
+});
+
 async function encode(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
-  if (encoding === 'br') {
-    return brotli(bytes, {
-      params: {
-        // A middle quality: most of brotli's gain on JSON at a few milliseconds per answer.
-        [zlib.BROTLI_PARAM_QUALITY]: 5,
-        [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
-        [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-      },
-    });
-  }
-  return gzipAsync(bytes, { level: 6 });
+  if (encoding === 'br') return brotli(bytes, { params: brotliParams(bytes.length) });
+  return gzipAsync(bytes, { level: GZIP_LEVEL });
+}
+
+/** A compressing stream for an answer sent as it is built (its size is not known yet). */
+export function encoderStream(encoding: Encoding): BrotliCompress | Gzip {
+  return encoding === 'br'
+    ? createBrotliCompress({ params: brotliParams() })
+    : createGzip({ level: GZIP_LEVEL });
 }
 
 /**

@@ -34,6 +34,18 @@ export interface ServerConfig {
   registerWindowMinutes: number;
   /** Threads that run candidate searches; 0 runs them on the request thread. */
   searchWorkers: number;
+  /** Threads that build the job lists; 0 builds them on the request thread, a slice at a time. */
+  listWorkers: number;
+  /** Jobs per slice of a job list: the most a list works at once before others get a turn. */
+  listSliceRows: number;
+  /** Time for a request's headers and body to arrive; later, the answer is 408. */
+  requestTimeoutMs: number;
+  /** Open connections at most; each one more is answered 503 at once and closed. */
+  maxConnections: number;
+  /** Largest multipart upload (a job form with its logo), judged by its Content-Length. */
+  uploadMaxBytes: number;
+  /** Largest JSON body of the routes open to anyone (sign-in, registration). */
+  publicBodyLimitBytes: number;
   /**
    * Origin that addresses of uploaded logos start with. Unset: the origin this server listens
    * on, http://HOST:PORT (the one `npm start` serves the app from).
@@ -128,6 +140,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       Math.min(4, Math.max(0, os.availableParallelism() - 1)),
       0,
     ),
+    listWorkers: intSetting(
+      env,
+      'LIST_WORKERS',
+      Math.min(2, Math.max(0, os.availableParallelism() - 1)),
+      0,
+    ),
+    listSliceRows: intSetting(env, 'LIST_SLICE_ROWS', 500, 1),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1) * 1000,
+    maxConnections: intSetting(env, 'MAX_CONNECTIONS', 5000, 1),
+    uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 3 * 1024 * 1024, 1),
+    publicBodyLimitBytes: intSetting(env, 'PUBLIC_BODY_LIMIT_BYTES', 32 * 1024, 1),
     publicUrl: originSetting(env, 'PUBLIC_URL'),
     logLevel: textSetting(env, 'LOG_LEVEL', 'info'),
   };

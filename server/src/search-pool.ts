@@ -1,7 +1,8 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { Db } from './db.ts';
 import { CandidateSearch, type PublicCandidate } from './search.ts';
 import type { SearchRequest } from './search-worker.ts';
+import { startTsWorker } from './workers.ts';
 
 /** Runs candidate searches, either on the calling thread or on a pool of search threads. */
 export interface SearchService {
@@ -57,11 +58,9 @@ export class SearchPool implements SearchService {
   }
 
   private spawn(): Slot {
-    const entry = new URL('./search-worker.ts', import.meta.url).href;
-    // Worker threads do not inherit the TypeScript loader, so the thread registers it first.
-    const api = import.meta.resolve('tsx/esm/api');
-    const code = `import(${JSON.stringify(api)}).then(({ register }) => { register(); return import(${JSON.stringify(entry)}); });`;
-    const worker = new Worker(code, { eval: true, workerData: { file: this.file } });
+    const worker = startTsWorker(new URL('./search-worker.ts', import.meta.url), {
+      file: this.file,
+    });
     const slot: Slot = { worker, pending: new Map(), ready: false };
     worker.unref();
     worker.on(

@@ -60,9 +60,14 @@ export function emailTaken(ctx: AppContext, email: string, except?: { table: str
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, sessions, guards, throttle, registrations } = ctx;
 
+  // Open to anyone: bodies far smaller than the server's own limit, so a large crafted body
+  // (deeply nested JSON) is refused from its Content-Length instead of parsed.
+  const bodyLimit = ctx.config.publicBodyLimitBytes;
+
   app.post<{ Body: LoginBody }>(
     '/api/mobile/auth/login',
     {
+      bodyLimit,
       schema: {
         body: {
           type: 'object',
@@ -129,6 +134,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post<{ Body: RegisterBody }>(
     '/api/mobile/auth/register',
     {
+      bodyLimit,
       // Every attempt counts, whatever its body: the "already exists" answer must not become a
       // fast way to learn which e-mail addresses have accounts.
       onRequest: async (request) => {

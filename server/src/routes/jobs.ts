@@ -1,5 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { pipeline } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { adminOf, employerOf, type AdminRow } from '../auth.ts';
+import { addVary, encoderStream, pickEncoding } from '../compress.ts';
 import { nowIso, type AppContext } from '../context.ts';
 import { conflict, notFound } from '../errors.ts';
 import { formFlag, jobValues, readJobForm, type JobValues } from '../jobs.ts';
@@ -46,6 +48,28 @@ interface FlagBody {
 type FlagChanges = FlagBody & { deactivated_by_admin?: boolean };
 
 const FLAGS = ['is_active', 'is_featured', 'is_approved', 'deactivated_by_admin'] as const;
+
+/**
+ * Sends a job list, built off the request's way by the list service: a list of one slice goes
+ * out like any answer (compressed by the server's hook); a longer one streams, compressed as it
+ * goes, while the rest is built.
+ */
+async function sendList(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  businessId: number | null,
+) {
+  const answer = await ctx.lists.list({ businessId, origin: ctx.logoOrigin() });
+  reply.type('application/json; charset=utf-8');
+  if ('whole' in answer) return reply.send(answer.whole);
+  addVary(reply, 'Accept-Encoding');
+  const encoding = pickEncoding(request.headers['accept-encoding']);
+  if (!encoding) return reply.send(answer.stream);
+  reply.header('content-encoding', encoding);
+  // Either end failing or closing early (a client gone) stops the other, and the list's building.
+  return reply.send(pipeline(answer.stream, encoderStream(encoding), () => {}));
+}
 
 export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, guards, config } = ctx;
@@ -186,13 +210,9 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // ---- Business endpoints: only the signed-in business's own jobs.
 
-  app.get('/api/mobile/employer/jobs', { onRequest: guards.employer }, async (request) => {
-    const business = employerOf(request);
-    const rows = db
-      .prepare('SELECT * FROM jobs WHERE business_id = ? ORDER BY created_at DESC, id DESC')
-      .all(business.id) as JobRow[];
-    return { data: rows.map((job) => view(job)) };
-  });
+  app.get('/api/mobile/employer/jobs', { onRequest: guards.employer }, (request, reply) =>
+    sendList(ctx, request, reply, employerOf(request).id),
+  );
 
   app.post('/api/mobile/employer/jobs', { onRequest: guards.employer }, async (request, reply) => {
     const business = employerOf(request);
@@ -268,12 +288,9 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // ---- Administrator endpoints: every job.
 
-  app.get('/api/mobile/admin/jobs', { onRequest: guards.admin() }, async (request) => {
-    const rows = db
-      .prepare('SELECT * FROM jobs ORDER BY created_at DESC, id DESC')
-      .all() as JobRow[];
-    return { data: rows.map((job) => view(job)) };
-  });
+  app.get('/api/mobile/admin/jobs', { onRequest: guards.admin() }, (request, reply) =>
+    sendList(ctx, request, reply, null),
+  );
 
   app.post('/api/mobile/admin/jobs', { onRequest: guards.admin() }, async (request, reply) => {
     const admin = adminOf(request);
