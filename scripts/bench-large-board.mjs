@@ -114,12 +114,14 @@ function pageScript({ card, signIn, scrollTo, speed }) {
       const target = scrollTo && '[data-testid="admin-job-' + scrollTo + '-title"]';
       const scroller = scrolling ? scrollable() : null;
       let stuckSince = null;
+      const longFrames = [];
       const tick = (now) => {
         longestFrame = Math.max(longestFrame, now - last);
+        if (now - last > 150) longFrames.push(Math.round(now - started) + ':' + Math.round(now - last));
         last = now;
         const reached = target && document.querySelector(target);
         if (!scroller || reached || now - started > 120000 || (stuckSince !== null && now - stuckSince > 5000)) {
-          if (scroller) report('scroll', { reached: !!reached, ms: now - started, longestFrame, longestTask, top: scroller.scrollTop });
+          if (scroller) report('scroll', { reached: !!reached, ms: now - started, longestFrame, longestTask, top: scroller.scrollTop, longFrames: longFrames.slice(0, 12).join(' ') });
           return;
         }
         const top = Math.min(scroller.scrollHeight - scroller.clientHeight, ((now - started) / 1000) * speed);
@@ -499,7 +501,7 @@ export async function benchLargeBoard({
               `pending ${fmtMs(figures.pendingMs)}, approve ${fmtMs(figures.approveMs)}, ` +
               `heap ${figures.heapMb.toFixed(1)} MB, scroll ${figures.scroll.reached ? 'reached' : 'NOT reached'} ` +
               `in ${(figures.scroll.ms / 1000).toFixed(1)} s, longest frame ${fmtMs(figures.scroll.longestFrame)}, ` +
-              `task ${fmtMs(figures.scroll.longestTask)}`,
+              `task ${fmtMs(figures.scroll.longestTask)}; frames over 150 ms (at:ms) ${figures.scroll.longFrames || 'none'}`,
           );
         } catch (error) {
           log(`large board run ${run}/${runs}, ${board.name}: ${String(error).split('\n')[0]}`);
