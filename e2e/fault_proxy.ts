@@ -8,6 +8,8 @@
  *   stack.proxy.setMode('unreachable');          // every API request fails to connect
  *   stack.proxy.setMode('html500');              // …answers 500 with an HTML page
  *   stack.proxy.setMode('slow');                 // …answers after three seconds
+ *   stack.proxy.setMode('hang');                 // …are taken and never answered
+ *   stack.proxy.setMode('stall');                // …get the headers and half the body
  *   stack.proxy.setMode('unreachable', { after: 2 }); // breaks after two more requests
  *   stack.proxy.setMode('pass');                 // the backend is back
  */
@@ -18,7 +20,7 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { E2E_ORIGIN, E2E_PORT, ROOT, WEB_DIR, ensureWebBuild } from './harness';
+import { MAIN_BUILD, ROOT, ensureWebBuild, type WebBuild } from './harness';
 
 export type FaultMode =
   /** Requests reach the backend as they are. */
@@ -28,7 +30,11 @@ export type FaultMode =
   /** A 500 answer with an HTML error page, as a broken gateway or server sends. */
   | 'html500'
   /** Answers arrive, but only after `delayMs` (three seconds unless set). */
-  | 'slow';
+  | 'slow'
+  /** Connections are taken and nothing ever comes back (a stalled link, a captive portal). */
+  | 'hang'
+  /** The backend's status, headers and first half of its body arrive, then nothing more. */
+  | 'stall';
 
 export interface ModeOptions {
   /** Let this many more faultable requests pass first, then switch (a break mid-session). */
@@ -44,6 +50,8 @@ export interface ProxiedRequest {
   mode: FaultMode;
   /** Whether the proxy is done with it (answered, refused or cut off). */
   done: boolean;
+  /** Whether the page dropped the connection before the answer was complete. */
+  dropped: boolean;
 }
 
 export const HTML_500_PAGE =
@@ -168,10 +176,12 @@ export class FaultProxy {
       path: req.url ?? '/',
       mode,
       done: false,
+      dropped: false,
     };
     this.requests.push(record);
     res.on('close', () => {
       record.done = true;
+      record.dropped = !res.writableFinished;
       for (const watcher of [...this.watchers]) watcher();
     });
     switch (mode) {
@@ -188,6 +198,13 @@ export class FaultProxy {
         res.on('close', () => clearTimeout(timer));
         return;
       }
+      case 'hang':
+        // Until the page gives up (or the proxy closes).
+        req.resume();
+        return;
+      case 'stall':
+        this.forward(req, res, true);
+        return;
       case 'pass':
         this.forward(req, res);
     }
@@ -199,7 +216,7 @@ export class FaultProxy {
     this.forward(req, res);
   }
 
-  private forward(req: IncomingMessage, res: ServerResponse): void {
+  private forward(req: IncomingMessage, res: ServerResponse, stall = false): void {
     const port = this.target();
     if (port === null || res.destroyed) {
       req.socket.destroy();
@@ -209,7 +226,17 @@ export class FaultProxy {
       { host: '127.0.0.1', port, method: req.method, path: req.url, headers: req.headers },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
+        if (!stall) {
+          answer.pipe(res);
+          return;
+        }
+        // The whole answer is read, its first half sent, and the rest held back for good.
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          const body = Buffer.concat(chunks);
+          res.write(body.subarray(0, Math.max(1, Math.floor(body.length / 2))));
+        });
       },
     );
     // A backend that is down or drops the connection looks the same to the page.
@@ -231,6 +258,7 @@ export class Backend {
   constructor(
     readonly dataDir: string,
     private readonly env: Record<string, string> = {},
+    private readonly build: WebBuild = MAIN_BUILD,
   ) {}
 
   async start(): Promise<void> {
@@ -244,9 +272,9 @@ export class Backend {
           HOST: '127.0.0.1',
           PORT: '0',
           DATA_DIR: this.dataDir,
-          WEB_DIR,
+          WEB_DIR: this.build.dir,
           // Links the backend builds (logo addresses) name the origin the page uses.
-          PUBLIC_URL: E2E_ORIGIN,
+          PUBLIC_URL: this.build.origin,
           LOG_LEVEL: 'warn',
           ...this.env,
         },
@@ -302,21 +330,29 @@ export interface FaultStack {
   dispose(): Promise<void>;
 }
 
-/** The web build, a freshly seeded backend, and the fault proxy on E2E_ORIGIN in front of it. */
+/**
+ * A web build (the main one unless given), a freshly seeded backend, and the fault proxy on the
+ * build's origin in front of it.
+ */
 export async function startFaultStack(
-  options: { seedCandidates?: number; env?: Record<string, string> } = {},
+  options: { seedCandidates?: number; env?: Record<string, string>; build?: WebBuild } = {},
 ): Promise<FaultStack> {
-  await ensureWebBuild();
+  const build = options.build ?? MAIN_BUILD;
+  await ensureWebBuild(build);
   const dataDir = mkdtempSync(join(tmpdir(), 'tamboa-faults-'));
-  const backend = new Backend(dataDir, {
-    ...(options.seedCandidates ? { SEED_CANDIDATES: String(options.seedCandidates) } : {}),
-    ...options.env,
-  });
+  const backend = new Backend(
+    dataDir,
+    {
+      ...(options.seedCandidates ? { SEED_CANDIDATES: String(options.seedCandidates) } : {}),
+      ...options.env,
+    },
+    build,
+  );
   await backend.start();
-  const proxy = new FaultProxy(E2E_PORT, () => backend.port);
+  const proxy = new FaultProxy(build.port, () => backend.port);
   await proxy.listen();
   return {
-    baseUrl: E2E_ORIGIN,
+    baseUrl: build.origin,
     proxy,
     backend,
     async dispose() {

@@ -19,16 +19,54 @@ export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 export const WEB_DIR = join(ROOT, '.tmp', `web-e2e-${E2E_PORT}`);
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
-let built = false;
+/** A web build of the app: the origin it is made for (page and API), its folder, its settings. */
+export interface WebBuild {
+  port: number;
+  origin: string;
+  dir: string;
+  /** EXPO_PUBLIC_ settings inlined beyond the origin (the app's defaults otherwise). */
+  settings: Record<string, string>;
+}
 
-/** Exports the web build for the e2e origin once per run (skipped when up to date). */
-export async function ensureWebBuild(): Promise<void> {
-  if (built) return;
+/** The build nearly every journey uses: the app's own settings. */
+export const MAIN_BUILD: WebBuild = {
+  port: E2E_PORT,
+  origin: E2E_ORIGIN,
+  dir: WEB_DIR,
+  settings: {},
+};
+
+/**
+ * The build of the journeys on a stalled network, which wait for deadlines to run out: the app
+ * with deadlines of a second or two, made for the next port so that both builds are kept.
+ * Every other journey keeps the app's own deadlines, which no answer of a busy machine meets.
+ */
+export const SHORT_DEADLINES: WebBuild = {
+  port: E2E_PORT + 1,
+  origin: `http://127.0.0.1:${E2E_PORT + 1}`,
+  dir: join(ROOT, '.tmp', `web-e2e-${E2E_PORT + 1}-short-deadlines`),
+  settings: {
+    EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS: '2',
+    EXPO_PUBLIC_UPLOAD_TIMEOUT_SECONDS: '3',
+    EXPO_PUBLIC_RESTORE_TIMEOUT_SECONDS: '1',
+  },
+};
+
+const built = new Set<string>();
+
+/** Exports a web build once per run (skipped when up to date). */
+export async function ensureWebBuild(build: WebBuild = MAIN_BUILD): Promise<void> {
+  if (built.has(build.dir)) return;
   const { buildWeb } = (await import(join(ROOT, 'scripts', 'build-web.mjs'))) as {
-    buildWeb(o: { apiBaseUrl: string; outDir: string; quiet?: boolean }): boolean;
+    buildWeb(o: {
+      apiBaseUrl: string;
+      outDir: string;
+      quiet?: boolean;
+      settings?: Record<string, string>;
+    }): boolean;
   };
-  buildWeb({ apiBaseUrl: E2E_ORIGIN, outDir: WEB_DIR, quiet: true });
-  built = true;
+  buildWeb({ apiBaseUrl: build.origin, outDir: build.dir, quiet: true, settings: build.settings });
+  built.add(build.dir);
 }
 
 export interface Stack {

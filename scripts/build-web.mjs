@@ -332,12 +332,23 @@ function isLink(path) {
  * a finished one is put in place, so builds running at once never mix their files, and a
  * failed build leaves the previous good one where it was.
  */
-export function buildWeb({ apiBaseUrl, outDir, quiet = false, appDir = APP }) {
+/**
+ * `settings` holds further EXPO_PUBLIC_ settings to inline (the app's defaults otherwise), such
+ * as the short deadlines of the browser journeys that wait for them to run out.
+ */
+export function buildWeb({ apiBaseUrl, outDir, quiet = false, appDir = APP, settings = {} }) {
   const sources = SOURCES.map((s) => join(appDir, s)).filter((s) => existsSync(s));
   const sourceTime = Math.max(...sources.map((s) => newestMtime(s)));
-  const stamp = { apiBaseUrl, sourceTime };
+  const stamp = { apiBaseUrl, sourceTime, settings };
   const old = buildStamp(outDir);
-  if (old && old.apiBaseUrl === apiBaseUrl && old.sourceTime === sourceTime) return false;
+  if (
+    old &&
+    old.apiBaseUrl === apiBaseUrl &&
+    old.sourceTime === sourceTime &&
+    JSON.stringify(old.settings ?? {}) === JSON.stringify(settings)
+  ) {
+    return false;
+  }
   if (!quiet) console.log(`Building the web app for ${apiBaseUrl} …`);
   mkdirSync(dirname(outDir), { recursive: true });
   const buildDir = mkdtempSync(`${outDir}.build-`);
@@ -359,6 +370,7 @@ export function buildWeb({ apiBaseUrl, outDir, quiet = false, appDir = APP }) {
           CI: '1',
           NODE_ENV: 'production',
           EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+          ...settings,
           // The app's own build drops the exports nothing imports (Paper's unused components,
           // React Native Web's unused modules); the bare page is built as Expo ships it.
           ...(appDir === APP

@@ -3,6 +3,7 @@ import { TestServer, type RecordedRequest, type Reply } from '../test/http_serve
 import type { JsonObject } from './models/json';
 import { startApp, type StartedApp } from './main';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory';
+import { JOB_FORM_DRAFTS_KEY, JobFormDrafts } from './providers/job_form_drafts';
 import { JobsProvider } from './providers/jobs_provider';
 import { RegistrationsProvider } from './providers/registrations_provider';
 import { TOKEN_KEY } from './services/auth_service';
@@ -103,6 +104,10 @@ beforeEach(async () => {
       employerWebsite: 'https://tamboa.test',
       supportWhatsApp: '233200000001',
       cvRequestWhatsApp: '233200000002',
+      draftSaveDelayMs: 800,
+      requestTimeoutMs: 30_000,
+      uploadTimeoutMs: 120_000,
+      restoreTimeoutMs: 8_000,
     },
   });
   await app.auth.bootstrap();
@@ -294,5 +299,38 @@ describe('a session the backend ended', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(app.auth.isSignedIn).toBe(true);
     expect(app.auth.error).toBeNull();
+  });
+});
+
+describe('job form drafts', () => {
+  const draftAccounts = () =>
+    (
+      JSON.parse(platform.preferences.values.get(JOB_FORM_DRAFTS_KEY) ?? '{"drafts":[]}') as {
+        drafts: { account: string }[];
+      }
+    ).drafts.map((draft) => draft.account);
+
+  it("stay when the backend ends the session, and go with the account's own sign-out", async () => {
+    const drafts = app.registry.get(JobFormDrafts);
+    await signIn('a');
+    await drafts.save('employer:a@a.test', null, { title: 'Cook' }, false);
+    await drafts.save('employer:a@a.test', '1', { title: 'Adom cook' }, false);
+    await drafts.save('employer:b@b.test', null, { title: 'Cashier' }, false);
+
+    sessions.clear();
+    await jobs.loadEmployer();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(app.auth.sessionEnded).toBe(true);
+    expect(draftAccounts()).toEqual([
+      'employer:b@b.test',
+      'employer:a@a.test',
+      'employer:a@a.test',
+    ]);
+
+    await signIn('a');
+    await app.auth.logout();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(draftAccounts()).toEqual(['employer:b@b.test']);
+    expect(await drafts.read('employer:b@b.test', null)).not.toBeNull();
   });
 });

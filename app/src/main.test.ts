@@ -25,6 +25,10 @@ beforeAll(async () => {
     employerWebsite: 'https://tamboa.test',
     supportWhatsApp: '233200000001',
     cvRequestWhatsApp: '233200000002',
+    draftSaveDelayMs: 800,
+    requestTimeoutMs: 30_000,
+    uploadTimeoutMs: 120_000,
+    restoreTimeoutMs: 8_000,
   };
 });
 afterAll(() => server.stop());

@@ -42,8 +42,15 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     // Android also holds portrait through the manifest; a refused lock must not stop start-up.
   }
 
-  const api = new ApiClient({ baseUrl: settings.apiBaseUrl, fetch: options.fetch });
-  const authService = new AuthService(api, platform.secureStore, platform.preferences);
+  const api = new ApiClient({
+    baseUrl: settings.apiBaseUrl,
+    fetch: options.fetch,
+    timeoutMs: settings.requestTimeoutMs,
+    uploadTimeoutMs: settings.uploadTimeoutMs,
+  });
+  const authService = new AuthService(api, platform.secureStore, platform.preferences, {
+    restoreTimeoutMs: settings.restoreTimeoutMs,
+  });
   const jobsService = new JobsService(api);
   const candidatesService = new CandidatesService(api);
   const registrationsService = new RegistrationsService(api);
@@ -67,6 +74,10 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     jobs.reset(account);
     registrations.reset();
   });
+  // Job form drafts are kept per account until saved or discarded, and go when it signs out.
+  const drafts = new JobFormDrafts(platform.preferences);
+  auth.onSignOut((account) => void drafts.removeAccount(account));
+  void drafts.load();
   // A call refused with 401 while its token is the session's own means the backend ended
   // the session (expired, signed out elsewhere, password reset, account banned).
   api.onSessionRefused = (failure) => void auth.endSession(failure);
@@ -83,7 +94,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     .register(JobsProvider, jobs)
     .register(CandidatesProvider, candidates)
     .register(RegistrationsProvider, registrations)
-    .register(JobFormDrafts, new JobFormDrafts());
+    .register(JobFormDrafts, drafts);
 
   return { registry, platform, settings, auth };
 }

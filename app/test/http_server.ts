@@ -20,13 +20,25 @@ export interface RecordedRequest {
   json: unknown;
   /** Whether the answer has been sent in full. */
   answered: boolean;
+  /** Whether the client dropped the connection before the answer was sent in full. */
+  dropped: boolean;
 }
+
+/**
+ * How a reply goes wrong on the wire, as on a stalled mobile link:
+ * - "hang": the request is taken and nothing is ever sent back;
+ * - "stall": the status, the headers (with the full length) and the first half of the body
+ *   are sent, then nothing more.
+ * Either lasts until the client gives up or the test ends.
+ */
+export type WireFault = 'hang' | 'stall';
 
 export interface Reply {
   status?: number;
   headers?: Record<string, string>;
   /** A Buffer is sent as is; a string as UTF-8; anything else as JSON ("application/json"). */
   body?: unknown;
+  fault?: WireFault;
 }
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -105,10 +117,15 @@ export class TestServer {
           text,
           json,
           answered: false,
+          dropped: false,
         };
         this.requests.push(recorded);
         res.on('finish', () => {
           recorded.answered = true;
+          this.notify();
+        });
+        res.on('close', () => {
+          if (!res.writableFinished && !this.ended) recorded.dropped = true;
           this.notify();
         });
         this.notify();
@@ -128,7 +145,13 @@ export class TestServer {
             payload = Buffer.from(JSON.stringify(reply.body), 'utf8');
             headers['content-type'] ??= 'application/json';
           }
+          if (reply.fault === 'hang') return this.holdOpen(res);
+          if (reply.fault === 'stall') headers['content-length'] = String(payload.length);
           res.writeHead(reply.status ?? 200, headers);
+          if (reply.fault === 'stall') {
+            res.write(payload.subarray(0, Math.floor(payload.length / 2)));
+            return this.holdOpen(res);
+          }
           res.end(payload);
         } catch (error) {
           res.writeHead(599, { 'content-type': 'text/plain' });
@@ -144,6 +167,14 @@ export class TestServer {
     this.baseUrl = `http://127.0.0.1:${port}`;
     listening.add(this);
     return this;
+  }
+
+  private ended = false;
+
+  /** Keeps an answer open with nothing more sent until the client gives up or the test ends. */
+  private async holdOpen(res: ServerResponse): Promise<void> {
+    await this.testEnded;
+    res.destroy();
   }
 
   private notify(): void {
@@ -216,13 +247,23 @@ export class TestServer {
 
   /** Cuts off the replies a finished test still holds back (and any it would hold next). */
   _endTest(): void {
+    this.ended = true;
     this.endTest();
   }
 
   /** Starts the next test with an empty log. */
   _nextTest(): void {
     this.requests.length = 0;
+    this.ended = false;
     this.armTest();
+  }
+
+  /** Resolves with the matching requests once `count` of them were dropped by the client. */
+  dropped(match: RequestMatch = () => true, count = 1): Promise<RecordedRequest[]> {
+    return this.until(() => {
+      const got = this.requests.filter((r) => r.dropped && match(r));
+      return got.length >= count ? got : null;
+    }, `${count} request(s) dropped by the client`);
   }
 
   reset(handler?: Handler): void {

@@ -39,6 +39,14 @@ export const nodeFetch: FetchLike = (input, init) => {
       });
     });
     req.on('error', reject);
+    // The client's deadline: the connection is dropped, wherever the exchange has got to.
+    const { signal } = init;
+    if (signal) {
+      const abort = () => req.destroy(new Error('The request was aborted.'));
+      if (signal.aborted) abort();
+      signal.addEventListener('abort', abort, { once: true });
+      req.on('close', () => signal.removeEventListener('abort', abort));
+    }
     if (init.body !== undefined) req.write(init.body);
     req.end();
   });

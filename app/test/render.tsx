@@ -19,6 +19,10 @@ export const testSettings: Settings = {
   employerWebsite: 'https://tamboa.test/employers',
   supportWhatsApp: '233200000001',
   cvRequestWhatsApp: '233200000002',
+  draftSaveDelayMs: 800,
+  requestTimeoutMs: 30_000,
+  uploadTimeoutMs: 120_000,
+  restoreTimeoutMs: 8_000,
 };
 
 /** Records navigation instead of moving. */
@@ -50,9 +54,10 @@ export interface TestApp {
  * `settings.apiBaseUrl` at a TestServer to talk to a real HTTP server.
  */
 export async function createTestApp(
-  options: { settings?: Partial<Settings>; fetch?: FetchLike } = {},
+  options: { settings?: Partial<Settings>; fetch?: FetchLike; platform?: MemoryPlatform } = {},
 ): Promise<TestApp> {
-  const platform = createMemoryPlatform();
+  // A test that starts the app again on the same device passes the platform of the first start.
+  const platform = options.platform ?? createMemoryPlatform();
   const app = await startApp({
     platform,
     settings: { ...testSettings, ...options.settings },

@@ -7,6 +7,13 @@ export const DEFAULT_API_BASE_URL = 'https://api.tamboa.com';
 export const DEFAULT_EMPLOYER_WEBSITE = 'https://tamboa.com/employers';
 export const DEFAULT_SUPPORT_WHATSAPP = '233302000100';
 export const DEFAULT_CV_REQUEST_WHATSAPP = '233302000200';
+export const DEFAULT_DRAFT_SAVE_DELAY_MS = 800;
+/** Deadline of one request, the whole exchange (connecting, sending, the answer and its body). */
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 30;
+/** Deadline of a request that carries a file (a logo on a slow link takes its time). */
+export const DEFAULT_UPLOAD_TIMEOUT_SECONDS = 120;
+/** Deadline of the start-up's current-user call, which holds the splash screen. */
+export const DEFAULT_RESTORE_TIMEOUT_SECONDS = 8;
 
 export interface Settings {
   /** Backend origin: https, or http on a loopback address for local development. */
@@ -17,6 +24,14 @@ export interface Settings {
   supportWhatsApp: string;
   /** WhatsApp number that takes CV requests, same form. */
   cvRequestWhatsApp: string;
+  /** How long after the last keystroke the job form writes its draft, in milliseconds. */
+  draftSaveDelayMs: number;
+  /** Deadline of each request in milliseconds, unless one below applies. */
+  requestTimeoutMs: number;
+  /** Deadline of a request that carries a file, in milliseconds. */
+  uploadTimeoutMs: number;
+  /** Deadline of the session restore's current-user call, in milliseconds. */
+  restoreTimeoutMs: number;
 }
 
 export class SettingsError extends Error {
@@ -75,11 +90,41 @@ function parseWebsite(value: string): string {
   throw new SettingsError(`EXPO_PUBLIC_EMPLOYER_WEBSITE must be a web address: "${value}".`);
 }
 
+const MAX_DRAFT_SAVE_DELAY_MS = 60_000;
+
+function parseDraftSaveDelay(value: string): number {
+  const text = value.trim();
+  const ms = Number(text);
+  if (!/^\d+$/.test(text) || ms > MAX_DRAFT_SAVE_DELAY_MS) {
+    throw new SettingsError(
+      `EXPO_PUBLIC_DRAFT_SAVE_DELAY_MS must be a whole number of milliseconds from 0 to ${MAX_DRAFT_SAVE_DELAY_MS}: "${value}".`,
+    );
+  }
+  return ms;
+}
+
+/** A deadline given in seconds (decimals allowed), as milliseconds. */
+function parseSeconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback * 1000;
+  const text = value.trim();
+  const seconds = /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
+  if (!(seconds > 0 && seconds <= 3600)) {
+    throw new SettingsError(
+      `${name} must be a number of seconds above 0, at most 3600: "${value}".`,
+    );
+  }
+  return Math.round(seconds * 1000);
+}
+
 export interface RawSettings {
   apiBaseUrl?: string;
   employerWebsite?: string;
   supportWhatsApp?: string;
   cvRequestWhatsApp?: string;
+  draftSaveDelayMs?: string;
+  requestTimeoutSeconds?: string;
+  uploadTimeoutSeconds?: string;
+  restoreTimeoutSeconds?: string;
 }
 
 export function parseSettings(raw: RawSettings): Settings {
@@ -94,6 +139,24 @@ export function parseSettings(raw: RawSettings): Settings {
       'EXPO_PUBLIC_CV_REQUEST_WHATSAPP',
       raw.cvRequestWhatsApp || DEFAULT_CV_REQUEST_WHATSAPP,
     ),
+    draftSaveDelayMs: parseDraftSaveDelay(
+      raw.draftSaveDelayMs || String(DEFAULT_DRAFT_SAVE_DELAY_MS),
+    ),
+    requestTimeoutMs: parseSeconds(
+      'EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS',
+      raw.requestTimeoutSeconds,
+      DEFAULT_REQUEST_TIMEOUT_SECONDS,
+    ),
+    uploadTimeoutMs: parseSeconds(
+      'EXPO_PUBLIC_UPLOAD_TIMEOUT_SECONDS',
+      raw.uploadTimeoutSeconds,
+      DEFAULT_UPLOAD_TIMEOUT_SECONDS,
+    ),
+    restoreTimeoutMs: parseSeconds(
+      'EXPO_PUBLIC_RESTORE_TIMEOUT_SECONDS',
+      raw.restoreTimeoutSeconds,
+      DEFAULT_RESTORE_TIMEOUT_SECONDS,
+    ),
   };
 }
 
@@ -104,6 +167,10 @@ export function buildTimeSettings(): RawSettings {
     employerWebsite: process.env.EXPO_PUBLIC_EMPLOYER_WEBSITE,
     supportWhatsApp: process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP,
     cvRequestWhatsApp: process.env.EXPO_PUBLIC_CV_REQUEST_WHATSAPP,
+    draftSaveDelayMs: process.env.EXPO_PUBLIC_DRAFT_SAVE_DELAY_MS,
+    requestTimeoutSeconds: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS,
+    uploadTimeoutSeconds: process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_SECONDS,
+    restoreTimeoutSeconds: process.env.EXPO_PUBLIC_RESTORE_TIMEOUT_SECONDS,
   };
 }
 

@@ -1,4 +1,5 @@
 import { createLocalAlerts } from './alerts';
+import { createAppBackground } from './app_background';
 import { createFilePicker } from './file_picker';
 import { createLinkLauncher } from './links';
 import { createOrientation } from './orientation';
@@ -17,5 +18,6 @@ export function createDevicePlatform(): Platform {
     links: createLinkLauncher(),
     filePicker: createFilePicker(),
     systemBack: createSystemBack(),
+    appBackground: createAppBackground(),
   };
 }

@@ -1,5 +1,6 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
+import { ApiClient, RequestTimeoutError } from '../services/api_client';
 import { createHttpClient } from './http';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
@@ -32,7 +33,28 @@ it('sends the request as given, with no cookie of the system store, and hands ba
     body,
     // The bearer token is the only credential.
     credentials: 'omit',
+    signal: undefined,
   });
+});
+
+it("cancels the native request at the API client's deadline", async () => {
+  // OkHttp has no time limit of its own: only the abort signal ends a request that hangs.
+  let signal: AbortSignal | undefined;
+  mockedFetch.mockImplementation((_url, init) => {
+    signal = init?.signal ?? undefined;
+    return new Promise((_resolve, reject) =>
+      signal?.addEventListener('abort', () => reject(new Error('The operation was aborted.'))),
+    );
+  });
+  const api = new ApiClient({
+    baseUrl: 'https://api.tamboa.test',
+    fetch: createHttpClient(),
+    timeoutMs: 50,
+  });
+  const failure = await api.get('/api/mobile/employer/jobs').catch((e: unknown) => e);
+  expect(failure).toBeInstanceOf(RequestTimeoutError);
+  expect(signal).toBeInstanceOf(AbortSignal);
+  expect(signal!.aborted).toBe(true);
 });
 
 it('lets a transport failure reach the caller with its own text', async () => {

@@ -1,6 +1,6 @@
-import { TestServer } from '../../test/http_server';
+import { TestServer, route } from '../../test/http_server';
 import earlySearch from '../config/early_search.json';
-import { ApiClient, type FetchLike } from '../services/api_client';
+import { ApiClient, RequestTimeoutError, type FetchLike } from '../services/api_client';
 import { TOKEN_KEY } from '../services/auth_service';
 import { CandidatesService } from '../services/candidates_service';
 import { createHttpClient } from './http.web';
@@ -45,9 +45,10 @@ describe('the visitor search started by the page', () => {
     expect(sent).toEqual([
       {
         url: server.baseUrl + earlySearch.searchPath,
-        init: { method: 'GET', headers: earlySearch.headers },
+        init: expect.objectContaining({ method: 'GET', headers: earlySearch.headers }),
       },
     ]);
+    expect(Object.keys(sent[0]!.init).sort()).toEqual(['body', 'headers', 'method', 'signal']);
     expect(earlySearch.sessionKey).toBe(SECURE_KEY_PREFIX + TOKEN_KEY);
   });
 
@@ -101,5 +102,34 @@ describe('the visitor search started by the page', () => {
         headers: {},
       }),
     ).rejects.toThrow();
+  });
+});
+
+describe('the deadline', () => {
+  const search = route('GET', earlySearch.searchPath);
+  const client = () =>
+    new ApiClient({ baseUrl: server.baseUrl, fetch: createHttpClient(), timeoutMs: 300 });
+
+  it.each(['hang', 'stall'] as const)(
+    "aborts the browser's fetch of an answer that %ss",
+    async (fault) => {
+      server.reset(() => ({ body: { candidates: [] }, fault }));
+      const failure = await new CandidatesService(client())
+        .search('nurse')
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(RequestTimeoutError);
+      // The browser dropped the connection: nothing of the exchange is left open.
+      await server.dropped();
+    },
+  );
+
+  it('stops waiting for an early search that never answers', async () => {
+    server.reset(() => ({ fault: 'hang' }));
+    startEarlySearch();
+    globalThis.__tamboaEarlySearch!.answer.catch(() => {});
+    const failure = await new CandidatesService(client()).search('').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RequestTimeoutError);
+    // The app's request was the early one: no second request was sent.
+    expect(server.matching(search)).toHaveLength(1);
   });
 });

@@ -36,11 +36,39 @@ function takeEarly(url: string, init: Parameters<FetchLike>[1]): Promise<HttpAns
     (name) => name.toLowerCase() === 'authorization',
   );
   if (init.method !== 'GET' || url !== early.url || !anonymous) return null;
-  return early.answer.then(({ status, headers, body }) => ({
+  const answer = early.answer.then(({ status, headers, body }) => ({
     status,
     headers,
     arrayBuffer: () => Promise.resolve(body),
   }));
+  return init.signal ? untilAborted(answer, init.signal) : answer;
+}
+
+/**
+ * The early request was started without the app's abort signal; at the deadline the app stops
+ * waiting for it all the same (the browser drops the answer with the page's other garbage).
+ */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(abortError(signal));
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(abortError(signal));
+    signal.addEventListener('abort', abort, { once: true });
+    const done = () => signal.removeEventListener('abort', abort);
+    answer.then(
+      (value) => {
+        done();
+        resolve(value);
+      },
+      (error: unknown) => {
+        done();
+        reject(error);
+      },
+    );
+  });
+}
+
+function abortError(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
 }
 
 /** The browser's own fetch. */
@@ -50,5 +78,6 @@ export function createHttpClient(): FetchLike {
       globalThis.fetch(url, {
         ...init,
         body: init.body as BodyInit | undefined,
+        signal: init.signal,
       })) as unknown as ReturnType<FetchLike>;
 }

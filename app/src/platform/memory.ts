@@ -1,5 +1,6 @@
 import type {
   AlertChannel,
+  AppBackground,
   FilePicker,
   LinkLauncher,
   LocalAlerts,
@@ -179,6 +180,26 @@ export class MemorySystemBack implements SystemBack {
   }
 }
 
+/** The app under test goes to the background when `goBackground` is called. */
+export class MemoryAppBackground implements AppBackground {
+  private readonly listeners = new Set<() => void>();
+
+  onBackground(listener: () => void): () => void {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  /** How many listeners are registered. */
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  goBackground(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   secureStore: MemorySecureStore;
   preferences: MemoryPreferences;
@@ -187,6 +208,7 @@ export interface MemoryPlatform extends Platform {
   links: MemoryLinks;
   filePicker: MemoryFilePicker;
   systemBack: MemorySystemBack;
+  appBackground: MemoryAppBackground;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -198,5 +220,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     links: new MemoryLinks(),
     filePicker: new MemoryFilePicker(),
     systemBack: new MemorySystemBack(),
+    appBackground: new MemoryAppBackground(),
   };
 }

@@ -75,6 +75,16 @@ export interface SystemBack {
   addHandler(handler: () => boolean): () => void;
 }
 
+/**
+ * The app leaving the screen: Android may end an app in the background without warning, and a
+ * browser tab may be closed or discarded once hidden. Listeners run when that happens, so
+ * what must survive it can be written at once.
+ */
+export interface AppBackground {
+  /** Adds a listener and returns the function that removes it. */
+  onBackground(listener: () => void): () => void;
+}
+
 /** Every facility, as start-up receives them. */
 export interface Platform {
   secureStore: SecureStore;
@@ -84,4 +94,5 @@ export interface Platform {
   links: LinkLauncher;
   filePicker: FilePicker;
   systemBack: SystemBack;
+  appBackground: AppBackground;
 }

@@ -1,4 +1,4 @@
-import { TestServer, type Reply } from '../../test/http_server';
+import { TestServer, route, type Reply } from '../../test/http_server';
 import { SessionKind } from '../models/profile';
 import { MemoryPreferences, MemorySecureStore } from '../platform/memory';
 import { ApiClient } from '../services/api_client';
@@ -12,6 +12,7 @@ let provider: AuthProvider;
 let notes: { bootstrapping: boolean; busy: boolean; signedIn: boolean }[];
 
 const employer = { id: 9, company_name: 'Adom Foods' };
+const TIMEOUT_TEXT = 'The server did not answer in time. Check your connection and try again.';
 
 beforeAll(() => server.start());
 afterAll(() => server.stop());
@@ -155,6 +156,26 @@ describe('bootstrap', () => {
     expect(p.error).toBeNull();
   });
 
+  it.each([
+    ['that hangs, with a cache: signed in from it', 'hang', true],
+    ['that stalls mid-answer, without a cache: signed out with the sentence', 'stall', false],
+  ] as const)(
+    'gives the current-user call its own short deadline; one %s',
+    async (_name, fault, cache) => {
+      storeSession(cache);
+      server.handler = () => ({ body: { kind: 'employer', profile: employer }, fault });
+      // The client's own deadline is far off: the restore's is what ends the wait.
+      const api = new ApiClient({ baseUrl: server.baseUrl, timeoutMs: 60_000 });
+      const p = new AuthProvider(new AuthService(api, secure, prefs, { restoreTimeoutMs: 200 }));
+      await p.bootstrap();
+      expect(p.bootstrapping).toBe(false);
+      expect(p.isSignedIn).toBe(cache);
+      expect(p.error).toBe(cache ? null : TIMEOUT_TEXT);
+      expect(api.token).toBe('tok');
+      expect(secure.values.get(TOKEN_KEY)).toBe('tok');
+    },
+  );
+
   it('ends signed out with the error when the preferences store fails', async () => {
     prefs.failing = true;
     await provider.bootstrap();
@@ -187,6 +208,25 @@ describe('sign-in, registration and sign-out', () => {
     expect(provider.error).toBeNull();
   });
 
+  it('gives the button back at the deadline, and a sign-in answered after it changes nothing', async () => {
+    let answerLate!: () => void;
+    const late = new Promise<void>((resolve) => (answerLate = resolve));
+    server.handler = async () => {
+      await late;
+      return { body: { token: 't', kind: 'admin', profile: { role: 'admin' } } };
+    };
+    const api = new ApiClient({ baseUrl: server.baseUrl, timeoutMs: 200 });
+    const p = new AuthProvider(new AuthService(api, secure, prefs));
+    expect(await p.loginUnified('admin', 'pw')).toBe(false);
+    expect(p.error).toBe(TIMEOUT_TEXT);
+    expect(p.busy).toBe(false);
+    answerLate();
+    await server.idle();
+    expect(p.isSignedIn).toBe(false);
+    expect(api.token).toBeNull();
+    expect(secure.values.size + prefs.values.size).toBe(0);
+  });
+
   it('registers without signing in, and reports a refusal', async () => {
     server.handler = () => ({ status: 201, body: {} });
     const payload = { fullName: 'A' } as never;
@@ -212,5 +252,30 @@ describe('sign-in, registration and sign-out', () => {
     expect(count).toBe(1);
     expect(p.isSignedIn).toBe(false);
     expect(secure.values.size + prefs.values.size).toBe(0);
+  });
+
+  it('signs out at once on a network that never answers; the backend is told in the background', async () => {
+    secure.values.set(TOKEN_KEY, 'tok');
+    server.handler = (r) =>
+      r.url === '/api/mobile/auth/me'
+        ? { body: { kind: 'employer', profile: employer } }
+        : { fault: 'hang' };
+    await provider.bootstrap();
+    expect(provider.isSignedIn).toBe(true);
+    let count = 0;
+    provider.addListener(() => count++);
+    await provider.logout();
+    expect(count).toBe(1);
+    expect(provider.isSignedIn).toBe(false);
+    expect(secure.values.size + prefs.values.size).toBe(0);
+    const [sent] = await server.received(route('POST', '/api/mobile/auth/logout'));
+    expect(sent!.answered).toBe(false);
+    expect(sent!.headers.authorization).toBe('Bearer tok');
+    // A start after this finds no session.
+    const next = new AuthProvider(
+      new AuthService(new ApiClient({ baseUrl: server.baseUrl }), secure, prefs),
+    );
+    await next.bootstrap();
+    expect(next.isSignedIn).toBe(false);
   });
 });

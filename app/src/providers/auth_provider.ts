@@ -33,6 +33,7 @@ export class AuthProvider extends ChangeNotifier {
 
   private account: string | null = null;
   private readonly sessionListeners = new Set<SessionChangeListener>();
+  private readonly signOutListeners = new Set<(account: string) => void>();
   private signingOut = false;
   private ending: Promise<void> | null = null;
 
@@ -53,6 +54,16 @@ export class AuthProvider extends ChangeNotifier {
   onSessionChange(listener: SessionChangeListener): () => void {
     this.sessionListeners.add(listener);
     return () => this.sessionListeners.delete(listener);
+  }
+
+  /**
+   * Registers a listener for the user signing out, given the account that signed out; it runs
+   * once the phone's session is cleared. A session the backend ended is not a sign-out: what
+   * the account keeps for its return (a job form's draft) stays.
+   */
+  onSignOut(listener: (account: string) => void): () => void {
+    this.signOutListeners.add(listener);
+    return () => this.signOutListeners.delete(listener);
   }
 
   get isSignedIn(): boolean {
@@ -168,7 +179,13 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Signs out on this device at once, whatever the network does: the stored session and the
+   * client token go, then the account's state (the session listeners drop what it loaded) and
+   * the profiles, with one notification. The backend is told in the background.
+   */
   async logout(): Promise<void> {
+    const account = this.account;
     this.signingOut = true;
     try {
       await this.auth.logout();
@@ -179,6 +196,7 @@ export class AuthProvider extends ChangeNotifier {
     }
     this.setSession(null);
     this.sessionEnded = false;
+    if (account !== null) for (const listener of [...this.signOutListeners]) listener(account);
     this.notifyListeners();
   }
 

@@ -1,5 +1,5 @@
 import { TestServer } from '../../test/http_server';
-import { ApiClient, ApiException, NetworkError } from './api_client';
+import { ApiClient, ApiException, NetworkError, RequestTimeoutError } from './api_client';
 
 const server = new TestServer();
 let api: ApiClient;
@@ -226,4 +226,81 @@ it('reports an unreachable backend as a network error with a readable message', 
   const error = await new ApiClient({ baseUrl }).get('/x').catch((e: unknown) => e);
   expect(error).toBeInstanceOf(NetworkError);
   expect(String(error)).toMatch(/Cannot reach the Tamboa server/);
+});
+
+describe('deadlines', () => {
+  const TIMEOUT_TEXT = 'The server did not answer in time. Check your connection and try again.';
+  const timed = () =>
+    new ApiClient({ baseUrl: server.baseUrl, timeoutMs: 300, uploadTimeoutMs: 900 });
+  const logo = {
+    field: 'logo',
+    filename: 'l.png',
+    contentType: 'image/png',
+    bytes: new Uint8Array(8),
+  };
+
+  it.each([
+    ['accepts the request and never answers', 'hang'],
+    ['sends the headers and half the body, then nothing', 'stall'],
+  ] as const)(
+    'a server that %s: the call fails at its deadline as no connection',
+    async (_, fault) => {
+      server.handler = () => ({ body: { data: [1, 2, 3, 4, 5, 6, 7, 8] }, fault });
+      const started = Date.now();
+      const failure = await timed()
+        .get('/api/candidates/search')
+        .catch((e: unknown) => e);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+      expect(failure).toBeInstanceOf(RequestTimeoutError);
+      expect(failure).toBeInstanceOf(NetworkError);
+      expect(failure).not.toBeInstanceOf(ApiException);
+      expect(String(failure)).toBe(TIMEOUT_TEXT);
+      // The exchange was aborted: the client dropped the connection.
+      await server.dropped();
+    },
+  );
+
+  it('gives a request carrying a file the upload deadline, and a request its own when it asks', async () => {
+    server.handler = () => ({ fault: 'hang' });
+    const api = timed();
+    const failures = await Promise.all(
+      [
+        api.postMultipart('/jobs', { a: '1' }, [logo]),
+        api.putMultipart('/jobs/1', { a: '1' }),
+        api.post('/jobs'),
+        api.get('/me', { timeoutMs: 100 }),
+      ].map((call) => call.catch((e: unknown) => e as RequestTimeoutError)),
+    );
+    expect(failures.map((f) => f.timeoutMs)).toEqual([900, 300, 300, 100]);
+  });
+
+  it('keeps the timeout when the answer arrives after the deadline, and leaves no timer behind', async () => {
+    let late!: () => void;
+    const clientGaveUp = new Promise<void>((resolve) => (late = resolve));
+    server.handler = async () => {
+      await clientGaveUp;
+      return { body: { ok: true } };
+    };
+    const setSpy = jest.spyOn(globalThis, 'setTimeout');
+    const clearSpy = jest.spyOn(globalThis, 'clearTimeout');
+    try {
+      const api = timed();
+      const failed = api.get('/slow').catch((e: unknown) => e);
+      expect(await failed).toBeInstanceOf(RequestTimeoutError);
+      late();
+      await server.idle();
+      expect(await failed).toBeInstanceOf(RequestTimeoutError);
+      // A request answered in time clears its deadline.
+      server.handler = () => ({ body: { ok: true } });
+      expect(await api.get('/fast')).toEqual({ ok: true });
+      const deadlines = setSpy.mock.results
+        .filter((_, i) => setSpy.mock.calls[i]![1] === 300)
+        .map((r) => r.value as unknown);
+      expect(deadlines).toHaveLength(2);
+      for (const id of deadlines) expect(clearSpy).toHaveBeenCalledWith(id);
+    } finally {
+      setSpy.mockRestore();
+      clearSpy.mockRestore();
+    }
+  });
 });

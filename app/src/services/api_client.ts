@@ -1,3 +1,7 @@
+import {
+  DEFAULT_REQUEST_TIMEOUT_SECONDS,
+  DEFAULT_UPLOAD_TIMEOUT_SECONDS,
+} from '../config/settings';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../models/json';
 import { charsetForContentType, decodeBytes } from './charset';
 
@@ -23,8 +27,11 @@ export class ApiException extends Error {
 export class NetworkError extends Error {
   override readonly cause: unknown;
 
-  constructor(cause: unknown) {
-    super('Cannot reach the Tamboa server. Check your internet connection and try again.');
+  constructor(
+    cause: unknown,
+    message = 'Cannot reach the Tamboa server. Check your internet connection and try again.',
+  ) {
+    super(message);
     this.name = 'NetworkError';
     this.cause = cause;
   }
@@ -34,9 +41,31 @@ export class NetworkError extends Error {
   }
 }
 
+/**
+ * A request whose exchange did not end within its deadline (a connection that opened and then
+ * went quiet, an answer that stopped half-way): it was aborted. A transport failure like any
+ * other `NetworkError`, so callers treat it as no connection.
+ */
+export class RequestTimeoutError extends NetworkError {
+  /** The deadline that ran out, in milliseconds. */
+  readonly timeoutMs: number;
+
+  constructor(timeoutMs: number) {
+    super(undefined, 'The server did not answer in time. Check your connection and try again.');
+    this.name = 'RequestTimeoutError';
+    this.timeoutMs = timeoutMs;
+  }
+}
+
 export type FetchLike = (
   input: string,
-  init: { method: string; headers: Record<string, string>; body?: Uint8Array | string },
+  init: {
+    method: string;
+    headers: Record<string, string>;
+    body?: Uint8Array | string;
+    /** Aborted at the request's deadline: the HTTP facility drops the exchange. */
+    signal?: AbortSignal;
+  },
 ) => Promise<{
   status: number;
   headers: { get(name: string): string | null };
@@ -48,6 +77,16 @@ export interface ApiClientOptions {
   baseUrl: string;
   /** The HTTP facility; the platform's global fetch when left out. */
   fetch?: FetchLike;
+  /** Deadline of each request's whole exchange, in milliseconds (30 s unless given). */
+  timeoutMs?: number;
+  /** Deadline of a request that carries a file, in milliseconds (120 s unless given). */
+  uploadTimeoutMs?: number;
+}
+
+/** What a request may say about its own deadline. */
+export interface DeadlineOption {
+  /** This request's deadline in milliseconds, in place of the client's. */
+  timeoutMs?: number;
 }
 
 /** One file part of a multipart form. */
@@ -83,20 +122,45 @@ export class ApiClient {
 
   private readonly baseUrl: string;
   private readonly fetchImpl: FetchLike;
+  private readonly timeoutMs: number;
+  private readonly uploadTimeoutMs: number;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_SECONDS * 1000;
+    this.uploadTimeoutMs = options.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_SECONDS * 1000;
     // The browser's fetch must be called on the global object ("Illegal invocation" otherwise).
     this.fetchImpl =
       options.fetch ?? ((input, init) => (globalThis.fetch as unknown as FetchLike)(input, init));
   }
 
-  get(path: string, options: { auth?: boolean; query?: QueryMap } = {}): Promise<JsonObject> {
-    return this._send('GET', this._uri(path, options.query), this._headers(!!options.auth));
+  get(
+    path: string,
+    options: { auth?: boolean; query?: QueryMap } & DeadlineOption = {},
+  ): Promise<JsonObject> {
+    return this._send(
+      'GET',
+      this._uri(path, options.query),
+      this._headers(!!options.auth),
+      undefined,
+      options.timeoutMs,
+    );
   }
 
-  post(path: string, options: { auth?: boolean; body?: unknown } = {}): Promise<JsonObject> {
-    return this._send('POST', this._uri(path), this._headers(!!options.auth), options.body);
+  /**
+   * `token` sends that bearer token instead of the client's current one (with `auth` on): the
+   * sign-out tells the backend which session ended after the device has already forgotten it.
+   */
+  post(
+    path: string,
+    options: { auth?: boolean; body?: unknown; token?: string } = {},
+  ): Promise<JsonObject> {
+    return this._send(
+      'POST',
+      this._uri(path),
+      this._headers(!!options.auth, true, options.token),
+      options.body,
+    );
   }
 
   put(path: string, body: unknown): Promise<JsonObject> {
@@ -141,10 +205,10 @@ export class ApiClient {
     return pairs.length ? `${bare}?${pairs.join('&')}` : bare;
   }
 
-  _headers(auth: boolean, json = true): Record<string, string> {
+  _headers(auth: boolean, json = true, token = this.token): Record<string, string> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (json) headers['Content-Type'] = 'application/json';
-    if (auth && this.token) headers.Authorization = `Bearer ${this.token}`;
+    if (auth && token) headers.Authorization = `Bearer ${token}`;
     return headers;
   }
 
@@ -173,9 +237,10 @@ export class ApiClient {
     url: string,
     headers: Record<string, string>,
     body?: unknown,
+    timeoutMs = this.timeoutMs,
   ): Promise<JsonObject> {
     const payload = body === undefined ? undefined : encoder.encode(JSON.stringify(body));
-    return this._exchange(url, { method, headers, body: payload });
+    return this._exchange(url, { method, headers, body: payload }, timeoutMs);
   }
 
   private _sendMultipart(
@@ -187,23 +252,46 @@ export class ApiClient {
     const { boundary, body } = encodeMultipart(fields, files);
     const headers = this._headers(true, false);
     headers['Content-Type'] = `multipart/form-data; boundary=${boundary}`;
-    return this._exchange(this._uri(path), { method, headers, body });
+    const timeoutMs = files.length > 0 ? this.uploadTimeoutMs : this.timeoutMs;
+    return this._exchange(this._uri(path), { method, headers, body }, timeoutMs);
   }
 
+  /**
+   * Sends a request and reads its whole answer within `timeoutMs`. At the deadline the exchange
+   * is aborted and the call fails with a RequestTimeoutError, whatever the HTTP facility does
+   * with the abort; an answer that arrives later is dropped.
+   */
   private async _exchange(
     url: string,
     init: { method: string; headers: Record<string, string>; body?: Uint8Array },
+    timeoutMs: number,
   ): Promise<JsonObject> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new RequestTimeoutError(timeoutMs));
+        controller.abort();
+      }, timeoutMs);
+    });
+    const exchange = (async () => {
+      const response = await this.fetchImpl(url, { ...init, signal: controller.signal });
+      const contentType = response.headers.get('content-type');
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, contentType, bytes };
+    })();
+    // Once the deadline has passed, the aborted exchange's own failure is nobody's concern.
+    exchange.catch(() => undefined);
     let status: number;
     let contentType: string | null;
     let bytes: Uint8Array;
     try {
-      const response = await this.fetchImpl(url, init);
-      status = response.status;
-      contentType = response.headers.get('content-type');
-      bytes = new Uint8Array(await response.arrayBuffer());
+      ({ status, contentType, bytes } = await Promise.race([exchange, deadline]));
     } catch (error) {
+      if (error instanceof RequestTimeoutError) throw error;
       throw new NetworkError(error);
+    } finally {
+      clearTimeout(timer);
     }
     try {
       return this._decode(status, contentType, bytes);

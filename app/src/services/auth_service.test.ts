@@ -1,4 +1,4 @@
-import { TestServer } from '../../test/http_server';
+import { TestServer, route } from '../../test/http_server';
 import { SessionKind } from '../models/profile';
 import { MemoryPreferences, MemorySecureStore } from '../platform/memory';
 import { ApiClient, ApiException } from './api_client';
@@ -146,15 +146,23 @@ describe('logout and the stored session', () => {
     expect(prefs.values.size).toBe(0);
   });
 
-  it('sends the sign-out request with the token, then clears everything', async () => {
-    await auth.persistSession(SessionKind.employer, employerProfile, 'tok');
-    server.handler = () => ({ status: 500, body: { message: 'nope' } });
-    await auth.logout();
-    expect(server.last.url).toBe('/api/mobile/auth/logout');
-    expect(server.last.headers.authorization).toBe('Bearer tok');
-    expect(api.token).toBeNull();
-    expect(secure.values.size + prefs.values.size).toBe(0);
-  });
+  it.each([
+    ['never answers', { fault: 'hang' as const }],
+    ['refuses it', { status: 500, body: { message: 'nope' } }],
+  ])(
+    'ends the session at once when the backend %s, and tells it with the old token',
+    async (_name, reply) => {
+      await auth.persistSession(SessionKind.employer, employerProfile, 'tok');
+      server.handler = () => reply;
+      await auth.logout();
+      // Signed out on the device before the backend has answered anything.
+      expect(server.requests.every((r) => !r.answered)).toBe(true);
+      expect(api.token).toBeNull();
+      expect(secure.values.size + prefs.values.size).toBe(0);
+      const [sent] = await server.received(route('POST', '/api/mobile/auth/logout'));
+      expect(sent!.headers.authorization).toBe('Bearer tok');
+    },
+  );
 
   it('moves a token found only in the plain store into the encrypted store', async () => {
     prefs.values.set(TOKEN_KEY, 'legacy');

@@ -51,12 +51,22 @@ function sessionOf(kind: SessionKind, profile: JsonObject): Session {
     : { kind, employer: EmployerProfile.fromJson(profile), admin: null };
 }
 
+export interface AuthServiceOptions {
+  /**
+   * Deadline of the current-user call in milliseconds. It runs while the splash screen waits,
+   * and a session cached on the device takes over when it runs out; the client's own deadline
+   * applies when left out.
+   */
+  restoreTimeoutMs?: number;
+}
+
 /** The account calls and the session kept on the device. */
 export class AuthService {
   constructor(
     private readonly api: ApiClient,
     private readonly secureStore: SecureStore,
     private readonly preferences: PreferencesStore,
+    private readonly options: AuthServiceOptions = {},
   ) {}
 
   async loginUnified(identifier: string, password: string): Promise<SessionWithToken> {
@@ -82,7 +92,10 @@ export class AuthService {
   }
 
   async fetchMe(): Promise<Session> {
-    const answer = await this.api.get('/api/mobile/auth/me', { auth: true });
+    const answer = await this.api.get('/api/mobile/auth/me', {
+      auth: true,
+      timeoutMs: this.options.restoreTimeoutMs,
+    });
     const kindText =
       answer.kind === undefined || answer.kind === null ? null : textForm(answer.kind);
     const profile = profileObject(answer.profile);
@@ -92,13 +105,24 @@ export class AuthService {
     return sessionOf(kind, profile);
   }
 
+  /**
+   * Ends the session on this device without waiting for the network: the client forgets the
+   * token at once and the stored session is removed; the backend is told afterwards, in the
+   * background, with the token the session had. The returned promise ends with the local
+   * sign-out; what the backend answers, or whether it answers, changes nothing.
+   */
   async logout(): Promise<void> {
+    const token = this.api.token;
+    this.api.token = null;
     try {
-      await this.api.post('/api/mobile/auth/logout', { auth: true });
-    } catch {
-      // Signing out on the device must not depend on the network.
+      await this.clearSession();
+    } finally {
+      if (token) {
+        this.api
+          .post('/api/mobile/auth/logout', { auth: true, token })
+          .catch(() => undefined /* the session is over on this device either way */);
+      }
     }
-    await this.clearSession();
   }
 
   async persistSession(kind: SessionKind, profile: JsonObject, token: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { TestServer, type Reply } from '../../test/http_server';
-import { ApiClient, ApiException, NetworkError } from '../services/api_client';
+import { ApiClient, ApiException, NetworkError, RequestTimeoutError } from '../services/api_client';
 import { CharsetDecodeError } from '../services/charset';
 import { ERROR_TEXT_MAX, errorText } from './error_text';
 
@@ -70,6 +70,11 @@ describe('errorText', () => {
       'a network failure',
       new NetworkError(new TypeError('Failed to fetch')),
       'Cannot reach the Tamboa server. Check your internet connection and try again.',
+    ],
+    [
+      'a request that ran out of time',
+      new RequestTimeoutError(30_000),
+      'The server did not answer in time. Check your connection and try again.',
     ],
   ])('%s', (_name, error, expected) => {
     expect(errorText(error)).toBe(expected);

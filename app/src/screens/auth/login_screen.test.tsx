@@ -189,7 +189,7 @@ it('opens again the job form the same account had open when its session ended', 
   const profile = { id: 4, email: 'hr@acme.test' };
   server.handler = () => ({ body: { token: 'tok', kind: 'employer', profile } });
   const args = { isAdmin: false };
-  t.app.registry.get(JobFormDrafts).keep('employer:hr@acme.test', args, { values: {} });
+  t.app.registry.get(JobFormDrafts).keepOpen('employer:hr@acme.test', args, null);
   renderWithApp(<LoginScreen />, t);
   fill('hr@acme.test', 'secret');
   await submit();

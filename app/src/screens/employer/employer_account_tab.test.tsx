@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { TestServer } from '../../../test/http_server';
+import { TestServer, route } from '../../../test/http_server';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
 import { Routes } from '../../app_router';
 import { DEFAULT_SUPPORT_MESSAGE, whatsAppChatLink } from '../../components/common';
 import { EmployerProfile, SessionKind } from '../../models/profile';
+import { ApiClient } from '../../services/api_client';
 import { _EmployerAccountTab, displayPhone } from './employer_account_tab';
 
 let server: TestServer;
@@ -96,25 +97,20 @@ describe('links', () => {
   });
 });
 
-it('logs out and only then opens the public candidate search', async () => {
+it('logs out at once on a network that never answers, then opens the public candidate search', async () => {
   signIn(new EmployerProfile('hr@adinkra.test', 'Kofi', 'Adinkra', 10));
-  let answer!: () => void;
-  server.handler = () =>
-    new Promise((resolve) => {
-      answer = () => resolve({ body: { message: 'Logged out' } });
-    });
+  t.app.registry.get(ApiClient).token = 'tok-9';
+  server.handler = () => ({ fault: 'hang' });
   renderWithApp(<_EmployerAccountTab />, t);
   await act(async () => {
     fireEvent.press(content('account-logout'));
   });
-  await waitFor(() => expect(server.requests).toHaveLength(1));
-  expect(server.last.url).toBe('/api/mobile/auth/logout');
-  expect(t.navigator.moves).toEqual([]);
-  expect(content('account-logout')).toBeDisabled();
-
-  await act(async () => answer());
   await waitFor(() =>
     expect(t.navigator.moves).toEqual([{ kind: 'go', location: Routes.candidates }]),
   );
   expect(t.app.auth.isSignedIn).toBe(false);
+  // The backend is told in the background, with the session's token, and has not answered.
+  const [sent] = await server.received(route('POST', '/api/mobile/auth/logout'));
+  expect(sent!.headers.authorization).toBe('Bearer tok-9');
+  expect(sent!.answered).toBe(false);
 });

@@ -157,6 +157,27 @@ describe('states', () => {
     expect(screen.queryByTestId('jobs-error')).toBeNull();
   });
 
+  it('ends the pull-to-refresh of a reload that never answers at the deadline, list kept', async () => {
+    t = await createTestApp({ settings: { apiBaseUrl: server.baseUrl, requestTimeoutMs: 300 } });
+    jobs = t.app.registry.get(JobsProvider);
+    await openLoaded();
+    server.handler = () => ({ fault: 'stall', body: { data: stored } });
+    const control = () => screen.getByTestId('jobs-list').props.refreshControl.props;
+    act(() => {
+      control().onRefresh();
+    });
+    expect(control().refreshing).toBe(true);
+    await waitFor(() => expect(control().refreshing).toBe(false));
+    expect(jobs.error).toBe(
+      'The server did not answer in time. Check your connection and try again.',
+    );
+    expect(cardIds()).toEqual(['1', '2', '3', '4']);
+    // A second pull sends a new request.
+    server.handler = backend();
+    await act(async () => control().onRefresh());
+    await waitFor(() => expect(jobs.error).toBeNull());
+  });
+
   it.each<[string, JsonObject[], string]>([
     ['no jobs at all', [], 'all'],
     ['only pending jobs under "live"', [pending], 'live'],

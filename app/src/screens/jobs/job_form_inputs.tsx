@@ -15,6 +15,8 @@ export interface JobTextFieldProps {
   error?: string;
   /** Called on the first change after a validation message, so the screen can drop it. */
   onEdited?: (name: JobFormTextKey) => void;
+  /** Called on every change of the text. */
+  onChanged?: () => void;
   /** Lines of a multi-line field (none for a single line). */
   lines?: number;
   keyboardType?: TextInputProps['keyboardType'];
@@ -34,6 +36,7 @@ export const JobTextField = memo(function JobTextField({
   label,
   error,
   onEdited,
+  onChanged,
   lines,
   keyboardType,
   autoCapitalize,
@@ -47,8 +50,9 @@ export const JobTextField = memo(function JobTextField({
       values.current[name] = next;
       setText(next);
       if (error !== undefined) onEdited?.(name);
+      onChanged?.();
     },
-    [values, name, error, onEdited],
+    [values, name, error, onEdited, onChanged],
   );
   const multiline = lines !== undefined;
   return (

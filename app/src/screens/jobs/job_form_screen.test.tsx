@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { TestServer, type RecordedRequest } from '../../../test/http_server';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
+import { createMemoryPlatform } from '../../platform/memory';
+import { JOB_FORM_DRAFTS_KEY } from '../../providers/job_form_drafts';
 import { Job, type JobFormArgs } from '../../models/job';
 import type { JsonObject } from '../../models/json';
 import type { PickedFile } from '../../platform/types';
@@ -10,6 +12,8 @@ import {
   ADMIN_SAVED_MESSAGE,
   APPROVAL_NOTE,
   BUSINESS_SAVED_MESSAGE,
+  DISCARD_TITLE,
+  DRAFT_LOGO_NOT_KEPT,
   JobFormScreen,
 } from './job_form_screen';
 
@@ -509,5 +513,199 @@ describe('a session that ends while the form is open', () => {
     renderWithApp(<JobFormScreen args={NEW} />, t);
     expect(valueOf('job-title')).toBe('Night baker');
     expect(valueOf('job-location')).toBe('Kumasi');
+  });
+});
+
+describe('drafts', () => {
+  const NEW: JobFormArgs = { isAdmin: false };
+
+  beforeEach(async () => {
+    server.reset((request) => {
+      if (request.url === '/api/mobile/auth/login') {
+        const { identifier } = request.json as { identifier: string };
+        return {
+          body: {
+            token: `t-${identifier}`,
+            kind: 'employer',
+            profile: { id: 1, email: identifier },
+          },
+        };
+      }
+      if (request.url === '/api/mobile/auth/logout') return { body: {} };
+      return {
+        status: request.method === 'POST' ? 201 : 200,
+        body: { data: { ...STORED, id: 99 } },
+      };
+    });
+    // Only going to the background (or closing) writes, unless a test asks for the delay.
+    t = await startAs('a@a.test', 60_000);
+  });
+
+  async function startAs(identifier: string, delay: number, from?: TestApp) {
+    // A new start of the app on the same phone: what the preferences store kept is still there.
+    const platform = createMemoryPlatform();
+    for (const [key, value] of from?.platform.preferences.values ?? []) {
+      platform.preferences.values.set(key, value);
+    }
+    const started = await createTestApp({
+      settings: { apiBaseUrl: server.baseUrl, draftSaveDelayMs: delay },
+      platform,
+    });
+    await started.app.auth.bootstrap();
+    await started.app.auth.loginUnified(identifier, 'p');
+    return started;
+  }
+
+  /** The drafts kept on the phone, as the form's account and job. */
+  const kept = (app: TestApp = t) =>
+    (
+      JSON.parse(app.platform.preferences.values.get(JOB_FORM_DRAFTS_KEY) ?? '{"drafts":[]}') as {
+        drafts: { account: string; job: string | null; values: Record<string, string> }[];
+      }
+    ).drafts.map(({ account, job, values }) => ({ account, job, title: values.title }));
+
+  const goBackground = () => act(() => t.platform.appBackground.goBackground());
+  const draftLine = () => screen.queryByTestId('job-form-draft-text');
+
+  it('is written once typing stops for the set delay', async () => {
+    t = await startAs('a@a.test', 30);
+    show(NEW);
+    type('job-title', 'Bak');
+    type('job-title', 'Baker');
+    expect(kept()).toEqual([]);
+    await waitFor(() =>
+      expect(kept()).toEqual([{ account: 'employer:a@a.test', job: null, title: 'Baker' }]),
+    );
+  });
+
+  it('is written at once when the app goes to the background, and comes back after the app was ended', async () => {
+    show(NEW);
+    fillRequired();
+    await choose('job-salary-type', 'fixed_range');
+    type('job-salary-min', '1500');
+    t.platform.filePicker.queue.push(LOGO);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('job-logo-pick'));
+    });
+    expect(kept()).toEqual([]);
+    await goBackground();
+    expect(kept()).toEqual([{ account: 'employer:a@a.test', job: null, title: 'Driver' }]);
+    screen.unmount();
+
+    // Android ended the app; it starts again and the same account opens the form.
+    const before = t;
+    t = await startAs('a@a.test', 60_000, before);
+    show(NEW);
+    expect(valueOf('job-title')).toBe('Driver');
+    expect(valueOf('job-location')).toBe('Kumasi');
+    expect(valueOf('job-salary-min')).toBe('1500');
+    expect(draftLine()).toHaveTextContent(
+      /^Restored your unsaved draft from \d+ \w+ \d{4}, \d\d:\d\d\./,
+    );
+    expect(draftLine()).toHaveTextContent(DRAFT_LOGO_NOT_KEPT, { exact: false });
+    expect(screen.getByTestId('job-logo-pick')).toHaveTextContent('Upload logo (optional)');
+
+    // "Discard" in the line empties the form and forgets the draft.
+    fireEvent.press(screen.getByTestId('job-form-draft-discard'));
+    expect(draftLine()).toBeNull();
+    expect(valueOf('job-title')).toBe('');
+    expect(screen.queryByTestId('job-salary-min')).toBeNull();
+    await waitFor(() => expect(kept()).toEqual([]));
+    // What is typed from there on makes a new draft.
+    type('job-title', 'Cook');
+    await goBackground();
+    expect(kept()).toEqual([{ account: 'employer:a@a.test', job: null, title: 'Cook' }]);
+  });
+
+  it('is never shown to another account, and goes when its own account signs out', async () => {
+    show(NEW);
+    type('job-title', 'Night baker');
+    await goBackground();
+    screen.unmount();
+
+    const before = t;
+    t = await startAs('b@b.test', 60_000, before);
+    show(NEW);
+    expect(valueOf('job-title')).toBe('');
+    expect(draftLine()).toBeNull();
+    screen.unmount();
+    expect(kept(t)).toEqual([{ account: 'employer:a@a.test', job: null, title: 'Night baker' }]);
+
+    await t.app.auth.logout();
+    await t.app.auth.loginUnified('a@a.test', 'p');
+    show(NEW);
+    expect(valueOf('job-title')).toBe('Night baker');
+    screen.unmount();
+    await t.app.auth.logout();
+    await waitFor(() => expect(kept(t)).toEqual([]));
+  });
+
+  it('of an edit is its own, and goes when the job is saved', async () => {
+    show(edit());
+    type('job-title', 'Head accountant');
+    await goBackground();
+    screen.unmount();
+    expect(kept()).toEqual([{ account: 'employer:a@a.test', job: '17', title: 'Head accountant' }]);
+
+    show(NEW);
+    expect(draftLine()).toBeNull();
+    screen.unmount();
+
+    show(edit());
+    expect(valueOf('job-title')).toBe('Head accountant');
+    expect(draftLine()).toHaveTextContent(/^Restored your unsaved draft from .*\.$/);
+    expect(draftLine()).not.toHaveTextContent(DRAFT_LOGO_NOT_KEPT, { exact: false });
+    await submit();
+    await waitFor(() => expect(t.navigator.last).toEqual({ kind: 'back', location: '/employer' }));
+    expect(sentForm(server.last).fields.job_title).toBe('Head accountant');
+    expect(kept()).toEqual([]);
+  });
+
+  it.each([
+    ['fills the form in when nothing was typed yet', '', 'Night baker'],
+    ['stays out of a form already typed in', 'Cook', 'Cook'],
+  ])('read late (a slow store) %s', async (_case, typed, shown) => {
+    show(NEW);
+    type('job-title', 'Night baker');
+    await goBackground();
+    screen.unmount();
+
+    // The next start reads its store slowly: the form opens before the drafts are in.
+    const platform = createMemoryPlatform();
+    for (const [key, value] of t.platform.preferences.values) {
+      platform.preferences.values.set(key, value);
+    }
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const read = platform.preferences.getItem.bind(platform.preferences);
+    platform.preferences.getItem = async (key) => {
+      if (key === JOB_FORM_DRAFTS_KEY) await released;
+      return read(key);
+    };
+    t = await createTestApp({ settings: { apiBaseUrl: server.baseUrl }, platform });
+    await t.app.auth.loginUnified('a@a.test', 'p');
+    show(NEW);
+    expect(valueOf('job-title')).toBe('');
+    if (typed) type('job-title', typed);
+    await act(async () => release());
+    expect(valueOf('job-title')).toBe(shown);
+    expect(draftLine() !== null).toBe(typed === '');
+  });
+
+  it('goes when "Discard changes?" is answered "Discard", and stays with "Keep editing"', async () => {
+    show(NEW);
+    type('job-title', 'Cook');
+    await goBackground();
+    fireEvent.press(screen.getByTestId('appbar-back'));
+    await screen.findByText(DISCARD_TITLE);
+    fireEvent.press(screen.getByTestId('confirm-dialog-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(kept()).toHaveLength(1);
+
+    fireEvent.press(screen.getByTestId('appbar-back'));
+    await screen.findByText(DISCARD_TITLE);
+    fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
+    await waitFor(() => expect(t.navigator.last).toEqual({ kind: 'back', location: '/employer' }));
+    expect(kept()).toEqual([]);
   });
 });

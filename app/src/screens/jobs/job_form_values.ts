@@ -174,3 +174,22 @@ export function jobFormChanged(
     (key) => initial[key] !== current[key],
   );
 }
+
+/**
+ * The form's values with a kept draft's texts over them. Only the form's own names are taken,
+ * and only texts; a choice left empty, or an industry outside the list, keeps `base`'s value.
+ */
+export function withDraft(
+  base: JobFormValues,
+  draft: Readonly<Record<string, string>>,
+): JobFormValues {
+  const merged = { ...base };
+  for (const name of Object.keys(base) as (keyof JobFormValues)[]) {
+    const text = draft[name];
+    if (typeof text === 'string') merged[name] = text;
+  }
+  if (!(INDUSTRIES as readonly string[]).includes(merged.industry)) merged.industry = base.industry;
+  if (merged.salaryType === '') merged.salaryType = base.salaryType;
+  if (merged.applicationMethod === '') merged.applicationMethod = base.applicationMethod;
+  return merged;
+}
