@@ -133,7 +133,7 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
               />
             }
             // A slow phone's window: the screen's cards and about one screen either side,
-            // drawn a few cards per task, so that no batch holds up a frame for long.
+            // drawn one card per task, so that no batch holds up a frame for long.
             initialNumToRender={4}
             maxToRenderPerBatch={1}
             windowSize={3}
