@@ -3,12 +3,11 @@
 // directory, and drives Debian's Chromium under a 4× CPU slowdown and a 1.6 Mbit/s, 150 ms
 // network. Prints one table, every figure beside its budget. A benchmark, not a test: it
 // always exits 0 once it has measured, and says which figures are over budget.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startBackend } from './bench-backend.mjs';
+import { benchLargeBoard } from './bench-large-board.mjs';
 import { buildWeb, ROOT } from './build-web.mjs';
 import { launchChromium, timeTapToReady, trackPage, visit } from './bench-browser.mjs';
 import { measureLighthouse } from './bench-lighthouse.mjs';
@@ -58,59 +57,6 @@ const BARE_TEXT = '[data-testid="bare-text"]';
 
 function log(text) {
   process.stderr.write(`${text}\n`);
-}
-
-/** Starts the reference backend serving webDir on port; resolves once it listens. */
-async function startBackend(port, webDir) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tamboa-bench-'));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server', 'src', 'index.ts')],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        WEB_DIR: webDir,
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let out = '';
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${out}`)), 60_000);
-    const onData = (chunk) => {
-      out += chunk.toString();
-      if (/listening on http:\/\//.test(out)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (chunk) => (out += chunk.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`backend exited with ${code}:\n${out}`));
-    });
-  });
-  return {
-    async stop() {
-      if (child.exitCode === null) {
-        await new Promise((resolve) => {
-          const force = setTimeout(() => child.kill('SIGKILL'), 5000);
-          child.once('exit', () => {
-            clearTimeout(force);
-            resolve();
-          });
-          child.kill('SIGTERM');
-        });
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 /** An endpoint as counted: method, path and the names (not values) of its query parameters. */
@@ -347,6 +293,12 @@ async function main() {
   } finally {
     await browser?.close();
     for (const backend of backends) await backend.stop();
+  }
+  // The console with the seeded board against a large one, on the app's port and build.
+  if (Number(process.env.BENCH_LARGE_JOBS ?? 20_000) > 0) {
+    log('measuring the console with the seeded and a large board …');
+    const over = await benchLargeBoard({ port: PORT, webDir: appDir, log });
+    if (over > 0) log(`${over} large-board figure(s) over their goal`);
   }
 }
 

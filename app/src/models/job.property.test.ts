@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { ensure, isOptionalText, objectWith, outcomeOf } from '../../test/json_arbitraries';
-import { Job, JobFormatError } from './job';
+import { Job, JobFormatError, type JobTextPool } from './job';
 import type { JsonObject } from './json';
 import { Limits } from '../../test/limits';
 
@@ -109,5 +109,22 @@ it(`Job.fromJsonLoose reads any object without failing (${RUNS} cases)`, () => {
   fc.assert(
     fc.property(objectWith(KEYS), (json) => checkJob(Job.fromJsonLoose(json))),
     { numRuns: RUNS },
+  );
+});
+
+it(`Job.fromJson through a shared text pool reads every object of a list as it reads it alone (${RUNS} lists)`, () => {
+  fc.assert(
+    fc.property(fc.array(objectWith(KEYS), { maxLength: 6 }), (list) => {
+      const pool: JobTextPool = new Map();
+      for (const json of list) {
+        const alone = outcomeOf(() => Job.fromJson(json), [JobFormatError]);
+        const pooled = outcomeOf(() => Job.fromJson(json, pool), [JobFormatError]);
+        ensure('value' in alone === 'value' in pooled, 'fails alike');
+        if ('value' in alone && 'value' in pooled) {
+          ensure(JSON.stringify(pooled.value) === JSON.stringify(alone.value), 'same fields');
+        }
+      }
+    }),
+    { numRuns: RUNS / 4 },
   );
 });

@@ -53,6 +53,25 @@ function looseNumber(json: JsonObject, key: string): number | null {
 
 type NumberReader = (json: JsonObject, key: string) => number | null;
 
+/**
+ * Short texts that many jobs of one list share (an employer's name and logo address, places,
+ * industries, salary and application settings, common titles): a list's answer holds one copy
+ * per job, and a long board holds thousands of each. Reading a list through one pool keeps one.
+ */
+export type JobTextPool = Map<string, string>;
+
+/** Longer texts (descriptions, requirements) are each job's own and are not pooled. */
+const POOLED_TEXT_MAX = 96;
+
+function pooledText(json: JsonObject, key: string, pool: JobTextPool | undefined): string | null {
+  const text = textOrNull(json, key);
+  if (pool === undefined || text === null || text.length > POOLED_TEXT_MAX) return text;
+  const shared = pool.get(text);
+  if (shared !== undefined) return shared;
+  pool.set(text, text);
+  return text;
+}
+
 /** Rounded half away from zero and written in plain digits, without exponent or separators. */
 function wholeAmount(value: number): string {
   const rounded = Math.sign(value) * Math.round(Math.abs(value));
@@ -92,8 +111,8 @@ export class Job {
    * the boolean true features or approves a job, only the boolean false switches it off.
    * Throws `JobFormatError` when a salary number holds anything but a number or null.
    */
-  static fromJson(json: JsonObject): Job {
-    return Job._read(json, strictNumber);
+  static fromJson(json: JsonObject, pool?: JobTextPool): Job {
+    return Job._read(json, strictNumber, pool);
   }
 
   /**
@@ -105,31 +124,32 @@ export class Job {
     return Job._read(json, looseNumber);
   }
 
-  private static _read(json: JsonObject, readSalary: NumberReader): Job {
+  private static _read(json: JsonObject, readSalary: NumberReader, pool?: JobTextPool): Job {
+    const shared = (key: string) => pooledText(json, key, pool);
     return new Job(
       textOrNull(json, 'id') ?? '',
-      textOrNull(json, 'job_title') ?? 'Untitled role',
-      textOrNull(json, 'employer_name') ?? 'Employer',
-      textOrNull(json, 'employer_logo_url'),
-      textOrNull(json, 'location') ?? 'Ghana',
-      textOrNull(json, 'salary_type'),
+      shared('job_title') ?? 'Untitled role',
+      shared('employer_name') ?? 'Employer',
+      shared('employer_logo_url'),
+      shared('location') ?? 'Ghana',
+      shared('salary_type'),
       readSalary(json, 'salary_min'),
       readSalary(json, 'salary_max'),
       readSalary(json, 'salary_exact'),
-      textOrNull(json, 'salary_custom'),
-      textOrNull(json, 'salary_currency') ?? DEFAULT_SALARY_CURRENCY,
+      shared('salary_custom'),
+      shared('salary_currency') ?? DEFAULT_SALARY_CURRENCY,
       textOrNull(json, 'description') ?? '',
       textOrNull(json, 'created_at') ?? '',
       json.is_featured === true,
       json.is_active !== false,
       json.is_approved === true,
-      textOrNull(json, 'application_method'),
-      textOrNull(json, 'application_url'),
-      textOrNull(json, 'contact_email'),
-      textOrNull(json, 'contact_phone'),
-      textOrNull(json, 'industry'),
+      shared('application_method'),
+      shared('application_url'),
+      shared('contact_email'),
+      shared('contact_phone'),
+      shared('industry'),
       textOrNull(json, 'requirements'),
-      textOrNull(json, 'application_deadline'),
+      shared('application_deadline'),
     );
   }
 

@@ -88,6 +88,24 @@ describe('filters and counts', () => {
     expect(provider.liveCount).toBe(2);
   });
 
+  it("works out a filter's list once per list, and a change keeps every other job's record", async () => {
+    provider.setFilter('pending');
+    const before = provider.filtered;
+    expect(provider.filtered).toBe(before);
+    const untouched = provider.jobs.filter((job) => job.id !== '1');
+    routes['PATCH /api/mobile/admin/jobs/1'] = { body: { data: live(1) } };
+    await provider.patchAdmin('1', { isApproved: true });
+    expect(ids(provider.filtered)).toEqual(['5']);
+    expect(provider.filtered).toBe(provider.filtered);
+    expect(provider.jobs.filter((job) => job.id !== '1')).toEqual(untouched);
+    provider.jobs
+      .filter((job) => job.id !== '1')
+      .forEach((job, i) => expect(job).toBe(untouched[i]));
+    expect([provider.pendingCount, provider.liveCount]).toEqual([1, 3]);
+    provider.setFilter('live');
+    expect(ids(provider.filtered)).toEqual(['1', '2', '4']);
+  });
+
   it('keeps the filter across loads and notifies when it is set', async () => {
     const seen = watch();
     provider.setFilter('live');

@@ -78,20 +78,56 @@ export class JobsProvider extends ChangeNotifier {
     super();
   }
 
-  /** The jobs of the selected filter, in list order; for "all" (or an unknown key) `jobs` itself. */
+  /**
+   * The jobs of the selected filter, in list order; for "all" (or an unknown key) `jobs`
+   * itself. A list replaces `jobs` whole on every change, so each filter's list is worked out
+   * once per list and filter key and the same array is handed out until either changes.
+   */
   get filtered(): readonly Job[] {
     const key = this.filter;
-    return isFilter(key) ? this.jobs.filter(FILTERS[key]) : this.jobs;
+    if (!isFilter(key)) return this.jobs;
+    const cached = this._filteredCache;
+    if (cached.jobs !== this.jobs) {
+      cached.jobs = this.jobs;
+      cached.lists.clear();
+    }
+    let list = cached.lists.get(key);
+    if (list === undefined) {
+      list = this.jobs.filter(FILTERS[key]);
+      cached.lists.set(key, list);
+    }
+    return list;
   }
 
   /** Jobs waiting for approval, over the whole list whatever the filter. */
   get pendingCount(): number {
-    return this.jobs.reduce((n, job) => (job.isApproved ? n : n + 1), 0);
+    return this._counts().pending;
   }
 
   /** Approved and active jobs, over the whole list whatever the filter. */
   get liveCount(): number {
-    return this.jobs.reduce((n, job) => (job.isApproved && job.isActive ? n + 1 : n), 0);
+    return this._counts().live;
+  }
+
+  /** Each filter's list for the list it was made from (see `filtered`). */
+  private readonly _filteredCache: {
+    jobs: readonly Job[] | null;
+    lists: Map<string, readonly Job[]>;
+  } = { jobs: null, lists: new Map() };
+  private _countsFor: { jobs: readonly Job[]; pending: number; live: number } | null = null;
+
+  private _counts(): { pending: number; live: number } {
+    const jobs = this.jobs;
+    if (this._countsFor?.jobs !== jobs) {
+      let pending = 0;
+      let live = 0;
+      for (const job of jobs) {
+        if (!job.isApproved) pending++;
+        else if (job.isActive) live++;
+      }
+      this._countsFor = { jobs, pending, live };
+    }
+    return this._countsFor;
   }
 
   setFilter(key: string): void {

@@ -1,4 +1,4 @@
-import { Job, JobFormatError } from '../models/job';
+import { Job, JobFormatError, type JobTextPool } from '../models/job';
 import { isJsonObject, type JsonObject } from '../models/json';
 import type { PickedFile } from '../platform/types';
 import type { ApiClient, MultipartFile } from './api_client';
@@ -30,11 +30,13 @@ function readJobList(answer: JsonObject): Job[] {
   const data = answer.data;
   if (data === undefined || data === null) return [];
   if (!Array.isArray(data)) throw new JobFormatError('The job list answer is not a list.');
+  // One copy of each short text the list's jobs share (see `JobTextPool`).
+  const pool: JobTextPool = new Map();
   return data.map((item) => {
     if (!isJsonObject(item)) {
       throw new JobFormatError('The job list answer holds an item that is not an object.');
     }
-    return Job.fromJson(item);
+    return Job.fromJson(item, pool);
   });
 }
 

@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
 import { Palette, useAppTheme, withOpacity } from '../../config/theme';
 import type { Job, JobReviewState } from '../../models/job';
@@ -130,37 +130,61 @@ export interface JobCardActionProps {
   color?: string;
   icon?: string;
   disabled?: boolean;
+  /** A filled button (the list's main action, such as "Approve") instead of a text button. */
+  filled?: boolean;
   testID?: string;
   accessibilityLabel?: string;
 }
 
-/** A button of a job card's actions row, at least 48 points high. */
+/**
+ * A button of a job card's actions row, at least 48 points high, in the look of Paper's compact
+ * text (or filled) button. A long list draws several per card, so it is a plain pressable
+ * with a label rather than Paper's animated button.
+ */
 export const JobCardAction = memo(function JobCardAction({
   label,
   onPress,
   color = Palette.emeraldDark,
   icon,
   disabled = false,
+  filled = false,
   testID,
   accessibilityLabel,
 }: JobCardActionProps) {
   const theme = useAppTheme();
+  const look = theme.looks.filledButton;
+  const disabledText = theme.colors.onSurfaceDisabled;
+  const textColor = disabled ? disabledText : filled ? look.textColor : color;
+  const pressedColor = withOpacity(filled ? Palette.white : color, 0.12);
   return (
-    <Button
-      mode="text"
-      compact
-      icon={icon}
+    <Pressable
       onPress={onPress}
       disabled={disabled}
-      textColor={color}
-      style={styles.action}
-      contentStyle={styles.actionContent}
-      labelStyle={[styles.actionLabel, theme.weights['700']]}
+      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled }}
+      android_ripple={{ color: pressedColor }}
+      style={({ pressed }) => [
+        styles.action,
+        filled && styles.filled,
+        filled && {
+          backgroundColor: disabled ? theme.colors.surfaceDisabled : look.buttonColor,
+        },
+        pressed && !filled && { backgroundColor: pressedColor },
+        pressed && filled && styles.filledPressed,
+      ]}
       testID={testID}
     >
-      {label}
-    </Button>
+      {icon ? <Icon source={icon} size={18} color={textColor} /> : null}
+      <Text
+        variant="labelLarge"
+        numberOfLines={1}
+        selectable={false}
+        style={[styles.actionLabel, theme.weights['700'], { color: textColor }]}
+      >
+        {label}
+      </Text>
+    </Pressable>
   );
 });
 
@@ -197,7 +221,17 @@ const styles = StyleSheet.create({
     borderTopColor: Palette.border,
     paddingTop: 2,
   },
-  action: { borderRadius: 12, minWidth: 48 },
-  actionContent: { minHeight: 48, paddingHorizontal: 4 },
-  actionLabel: { fontSize: 14, marginVertical: 0 },
+  action: {
+    borderRadius: 12,
+    minWidth: 48,
+    minHeight: 48,
+    paddingHorizontal: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  filled: { marginRight: 4, paddingHorizontal: 8 },
+  filledPressed: { opacity: 0.88 },
+  actionLabel: { fontSize: 14, marginHorizontal: 8, textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback } from 'react';
 import {
   FlatList,
   Pressable,
@@ -8,7 +8,7 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Routes } from '../../app_router';
 import { EmptyState, ErrorBanner, LoadingView, useOneAtATime } from '../../components/common';
@@ -66,9 +66,8 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
   const navigator = useNavigator();
   const { run, runConfirmed, isShown } = useConsoleActions();
   const { jobs, filter, loading, loaded, error } = provider;
-  // The provider hands out a fresh filtered list on every read; keep one per list and filter.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const shown = useMemo(() => provider.filtered, [provider, jobs, filter]);
+  // The same array until the list or the filter changes, so the list redraws only then.
+  const shown = provider.filtered;
 
   const load = useCallback(() => provider.loadAdmin(), [provider]);
   const { refreshing, refresh } = useRefresh(load);
@@ -127,6 +126,9 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
           />
         ) : (
           <FlatList
+            // A filter's list starts afresh at its top: its first cards are drawn at once and
+            // the rest in batches, not every card the previous filter had drawn.
+            key={filter}
             data={shown}
             keyExtractor={keyOf}
             renderItem={renderItem}
@@ -140,9 +142,11 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
                 tintColor={Palette.emerald}
               />
             }
+            // A slow phone's window: the screen's cards and about one screen either side,
+            // drawn one card per task, so that no batch holds up a frame for long.
             initialNumToRender={4}
-            maxToRenderPerBatch={6}
-            windowSize={7}
+            maxToRenderPerBatch={1}
+            windowSize={3}
             testID="admin-job-list"
           />
         )}
@@ -224,10 +228,8 @@ const _AdminJobRow = memo(function AdminJobRow({
   onEdit: (job: Job) => void;
   onDelete: (job: Job) => Promise<void>;
 }) {
-  const theme = useAppTheme();
   // One of the card's requests at a time: its buttons rest from the tap until the answer.
   const { busy, run } = useOneAtATime();
-  const filled = theme.looks.filledButton;
   const id = `admin-job-${job.id}`;
   const actions = adminJobActions(job).map((action) => {
     const testID = `${id}-${action.key}`;
@@ -235,22 +237,14 @@ const _AdminJobRow = memo(function AdminJobRow({
     const flags = action.patch;
     if (action.key === 'approve' && flags) {
       return (
-        <Button
+        <JobCardAction
           key={action.key}
-          mode="contained"
-          compact
+          label={label}
+          filled
           onPress={() => void run(() => onPatch(job, flags))}
           disabled={busy}
-          buttonColor={filled.buttonColor}
-          textColor={filled.textColor}
-          style={styles.approve}
-          contentStyle={styles.approveContent}
-          labelStyle={[styles.approveLabel, theme.weights['700']]}
-          accessibilityLabel={label}
           testID={testID}
-        >
-          {label}
-        </Button>
+        />
       );
     }
     if (flags) {
@@ -312,7 +306,4 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   list: { paddingHorizontal: 16, paddingBottom: 96 },
   separator: { height: 12 },
-  approve: { borderRadius: 12, marginRight: 4 },
-  approveContent: { minHeight: 48, paddingHorizontal: 8 },
-  approveLabel: { fontSize: 14, marginVertical: 0 },
 });
