@@ -22,7 +22,11 @@ export function limitConnections(server: Server, max: number): void {
   server.on('connection', (socket: Socket) => {
     if (open >= max) {
       socket.on('error', () => {});
-      // Whatever the client sends meanwhile is not read; a client that does not close is cut.
+      // Whatever the client sends meanwhile is read and dropped, so that its close is seen (the
+      // HTTP server keeps sockets half open, and a socket never read would wait for its timer,
+      // which does not keep the process alive); a client that does not close is cut.
+      socket.on('end', () => socket.destroy());
+      socket.resume();
       socket.setTimeout(2000, () => socket.destroy());
       socket.end(refusal);
       return;
