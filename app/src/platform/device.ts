@@ -1,7 +1,6 @@
 import { createLocalAlerts } from './alerts';
 import { createAppActivity } from './app_activity';
 import { createConnectivity } from './connectivity';
-import { createAppBackground } from './app_background';
 import { createFilePicker } from './file_picker';
 import { createLinkLauncher } from './links';
 import { createOrientation } from './orientation';
@@ -22,6 +21,5 @@ export function createDevicePlatform(): Platform {
     systemBack: createSystemBack(),
     activity: createAppActivity(),
     connectivity: createConnectivity(),
-    appBackground: createAppBackground(),
   };
 }

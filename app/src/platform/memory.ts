@@ -3,7 +3,6 @@ import type {
   AppActivity,
   AppActivityState,
   Connectivity,
-  AppBackground,
   FilePicker,
   LinkLauncher,
   LocalAlerts,
@@ -221,26 +220,6 @@ export class MemoryConnectivity implements Connectivity {
   }
 }
 
-/** The app under test goes to the background when `goBackground` is called. */
-export class MemoryAppBackground implements AppBackground {
-  private readonly listeners = new Set<() => void>();
-
-  onBackground(listener: () => void): () => void {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
-  }
-
-  /** How many listeners are registered. */
-  get listening(): number {
-    return this.listeners.size;
-  }
-
-  goBackground(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
 export interface MemoryPlatform extends Platform {
   secureStore: MemorySecureStore;
   preferences: MemoryPreferences;
@@ -251,7 +230,6 @@ export interface MemoryPlatform extends Platform {
   systemBack: MemorySystemBack;
   activity: MemoryAppActivity;
   connectivity: MemoryConnectivity;
-  appBackground: MemoryAppBackground;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -265,6 +243,5 @@ export function createMemoryPlatform(): MemoryPlatform {
     systemBack: new MemorySystemBack(),
     activity: new MemoryAppActivity(),
     connectivity: new MemoryConnectivity(),
-    appBackground: new MemoryAppBackground(),
   };
 }

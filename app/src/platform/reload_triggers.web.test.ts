@@ -41,9 +41,12 @@ it('reports the page hidden as put away and shown again as the foreground, until
   };
   show('hidden');
   show('visible');
+  // A page left (closed, reloaded) may not be hidden first.
+  win.dispatchEvent(new Event('pagehide'));
   stop();
   show('hidden');
-  expect(heard).toEqual(['background', 'active']);
+  win.dispatchEvent(new Event('pagehide'));
+  expect(heard).toEqual(['background', 'active', 'background']);
 });
 
 it('reports the connection as the browser has it now, then each offline and online event', async () => {

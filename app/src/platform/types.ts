@@ -99,7 +99,10 @@ export type AppActivityState = 'active' | 'background';
 
 /**
  * The app's place on the device: Android's app state on the phone, the page's visibility in a
- * browser. Listeners hear every change between the two (not the state at subscription).
+ * browser. Listeners hear every change between the two (not the state at subscription), and
+ * may hear "background" twice in a row. Android may end an app in the background without
+ * warning, and a browser tab may be closed or discarded once hidden: what must survive that is
+ * written when "background" is heard.
  */
 export interface AppActivity {
   /** Adds a listener and returns the function that removes it. */
@@ -116,16 +119,6 @@ export interface Connectivity {
   subscribe(listener: (connected: boolean) => void): () => void;
 }
 
-/**
- * The app leaving the screen: Android may end an app in the background without warning, and a
- * browser tab may be closed or discarded once hidden. Listeners run when that happens, so
- * what must survive it can be written at once.
- */
-export interface AppBackground {
-  /** Adds a listener and returns the function that removes it. */
-  onBackground(listener: () => void): () => void;
-}
-
 /** Every facility, as start-up receives them. */
 export interface Platform {
   secureStore: SecureStore;
@@ -137,5 +130,4 @@ export interface Platform {
   systemBack: SystemBack;
   activity: AppActivity;
   connectivity: Connectivity;
-  appBackground: AppBackground;
 }

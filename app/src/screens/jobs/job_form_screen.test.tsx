@@ -564,7 +564,7 @@ describe('drafts', () => {
       }
     ).drafts.map(({ account, job, values }) => ({ account, job, title: values.title }));
 
-  const goBackground = () => act(() => t.platform.appBackground.goBackground());
+  const goBackground = () => act(() => t.platform.activity.set('background'));
   const draftLine = () => screen.queryByTestId('job-form-draft-text');
 
   it('is written once typing stops for the set delay', async () => {

@@ -170,13 +170,13 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
 
   // The system may end the app in the background without warning: a draft waiting for its
   // moment is written at once.
-  const appBackground = usePlatform().appBackground;
+  const activity = usePlatform().activity;
   useEffect(
     () =>
-      appBackground.onBackground(() => {
-        if (pending.current !== null) writeDraft();
+      activity.subscribe((state) => {
+        if (state === 'background' && pending.current !== null) writeDraft();
       }),
-    [appBackground, writeDraft],
+    [activity, writeDraft],
   );
 
   // Fills the form in from values kept for it, drawing every field anew.
