@@ -205,6 +205,8 @@ test('an employer name is banned with a reason, listed as banned, and unbanned',
 
   await card.getByRole('button', { name: `Unban ${name}` }).click();
   await card.getByRole('button', { name: `Ban ${name}` }).waitFor();
+  // The list of banned names is drawn in a later pass than the report's card.
+  await bannedRow.first().waitFor({ state: 'detached' });
   assert.equal(await bannedRow.count(), 0);
   assert.equal((await reportsNow()).find((r) => r.employer_name === name)?.is_banned, false);
   assert.deepEqual(phone.errors, []);
