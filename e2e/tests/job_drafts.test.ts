@@ -100,7 +100,7 @@ test('a job draft comes back after the page is closed, and not for the next acco
   const line = form(page).getByTestId('job-form-draft-text');
   await line.waitFor();
   const text = (await line.textContent()) ?? '';
-  assert.match(text, /^Restored your unsaved draft from \d{1,2} \w{3} \d{4}, \d\d:\d\d\. /);
+  assert.match(text, /^Restored your unsaved draft from \d{1,2}\s\w{3}\s\d{4},\s\d\d:\d\d\. /);
   assert.ok(text.endsWith(LOGO_NOT_KEPT), text);
   for (const [testID, typed] of Object.entries({
     ...TYPED,

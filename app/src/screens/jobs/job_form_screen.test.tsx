@@ -14,6 +14,7 @@ import {
   BUSINESS_SAVED_MESSAGE,
   DISCARD_TITLE,
   DRAFT_LOGO_NOT_KEPT,
+  draftRestoredText,
   JobFormScreen,
 } from './job_form_screen';
 
@@ -567,6 +568,12 @@ describe('drafts', () => {
   const goBackground = () => act(() => t.platform.activity.set('background'));
   const draftLine = () => screen.queryByTestId('job-form-draft-text');
 
+  it('says when it was written, the date and time kept on one line of the wrapped sentence', () => {
+    const text = draftRestoredText(Date.UTC(2027, 0, 4, 6, 31), true);
+    expect(text).toMatch(/^Restored your unsaved draft from 4\u00a0Jan\u00a02027,\u00a0\d\d:31\. /);
+    expect(text.endsWith(` ${DRAFT_LOGO_NOT_KEPT}`)).toBe(true);
+  });
+
   it('is written once typing stops for the set delay', async () => {
     t = await startAs('a@a.test', 30);
     show(NEW);
@@ -600,7 +607,7 @@ describe('drafts', () => {
     expect(valueOf('job-location')).toBe('Kumasi');
     expect(valueOf('job-salary-min')).toBe('1500');
     expect(draftLine()).toHaveTextContent(
-      /^Restored your unsaved draft from \d+ \w+ \d{4}, \d\d:\d\d\./,
+      /^Restored your unsaved draft from \d+\s\w+\s\d{4},\s\d\d:\d\d\./,
     );
     expect(draftLine()).toHaveTextContent(DRAFT_LOGO_NOT_KEPT, { exact: false });
     expect(screen.getByTestId('job-logo-pick')).toHaveTextContent('Upload logo (optional)');

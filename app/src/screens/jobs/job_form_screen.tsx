@@ -56,7 +56,8 @@ export const DRAFT_LOGO_NOT_KEPT = 'The logo is not kept in a draft: pick it aga
 
 /** The line over a form filled in from its draft. */
 export function draftRestoredText(savedAt: number, logoLeftOut: boolean): string {
-  const when = formatDateTime(new Date(savedAt).toISOString());
+  // The date and time stay on one line when the sentence wraps.
+  const when = formatDateTime(new Date(savedAt).toISOString()).replace(/ /g, '\u00a0');
   const line = `Restored your unsaved draft from ${when}.`;
   return logoLeftOut ? `${line} ${DRAFT_LOGO_NOT_KEPT}` : line;
 }
