@@ -1,5 +1,5 @@
 import { Job, JobFormatError, type JobTextPool } from '../models/job';
-import { isJsonObject, type JsonObject } from '../models/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import type { PickedFile } from '../platform/types';
 import type { ApiClient, MultipartFile } from './api_client';
 
@@ -32,12 +32,14 @@ function readJobList(answer: JsonObject): Job[] {
   if (!Array.isArray(data)) throw new JobFormatError('The job list answer is not a list.');
   // One copy of each short text the list's jobs share (see `JobTextPool`).
   const pool: JobTextPool = new Map();
-  return data.map((item) => {
-    if (!isJsonObject(item)) {
-      throw new JobFormatError('The job list answer holds an item that is not an object.');
-    }
-    return Job.fromJson(item, pool);
-  });
+  return data.map((item) => readListItem(item, pool));
+}
+
+function readListItem(item: JsonValue, pool: JobTextPool): Job {
+  if (!isJsonObject(item)) {
+    throw new JobFormatError('The job list answer holds an item that is not an object.');
+  }
+  return Job.fromJson(item, pool);
 }
 
 /**
@@ -75,9 +77,27 @@ export class JobsService {
     return readJobList(await this.api.get(EMPLOYER_JOBS, { auth: true }));
   }
 
-  /** Every job, for the administrator console. */
-  async fetchAdminJobs(): Promise<Job[]> {
-    return readJobList(await this.api.get(ADMIN_JOBS, { auth: true }));
+  /**
+   * Every job, for the administrator console. The answer is read as it arrives: when it comes
+   * in more than one part, `onFirstPart` is told the jobs of its first part(s) as soon as a
+   * further part arrives, so that they can be shown while the rest is read. The promise still
+   * resolves with the whole list (or fails as a whole).
+   */
+  async fetchAdminJobs(onFirstPart?: (jobs: readonly Job[]) => void): Promise<Job[]> {
+    const pool: JobTextPool = new Map();
+    const jobs: Job[] = [];
+    let told = onFirstPart === undefined;
+    const answer = await this.api.getList(ADMIN_JOBS, {
+      auth: true,
+      onItems: (items) => {
+        if (!told && jobs.length > 0) {
+          told = true;
+          onFirstPart?.(jobs.slice());
+        }
+        for (const item of items) jobs.push(readListItem(item, pool));
+      },
+    });
+    return answer === null ? jobs : readJobList(answer);
   }
 
   async createEmployerJob(fields: JobFields, logo?: JobLogo | null): Promise<Job> {
