@@ -386,3 +386,81 @@ describe('a create the backend stored but answered unreadably', () => {
     expect(server.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
   });
 });
+
+describe('a long list shown while it is read', () => {
+  function gate() {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { open, opened };
+  }
+
+  /** The admin list in three parts; the last goes once `last` opens. */
+  function answerInParts(last: Promise<void>) {
+    const batch = gate();
+    const api = provider.service.api;
+    const getList = api.getList.bind(api);
+    api.getList = (path, options) =>
+      getList(path, {
+        ...options,
+        onItems: (items) => {
+          options.onItems(items);
+          batch.open();
+        },
+      });
+    const text = JSON.stringify({ data: [pending(1), live(2), pending(3), inactive(4)] });
+    const cuts = [text.indexOf('{"id":2'), text.indexOf('{"id":3')];
+    routes['GET /api/mobile/admin/jobs'] = {
+      parts: [
+        { text: text.slice(0, cuts[0]) },
+        { text: text.slice(cuts[0], cuts[1]), after: batch.opened },
+        { text: text.slice(cuts[1]), after: last },
+      ],
+    };
+  }
+
+  it('shows the first part as partial, then every job with its counts; a change made meanwhile is kept', async () => {
+    const last = gate();
+    answerInParts(last.opened);
+    routes['PATCH /api/mobile/admin/jobs/1'] = { body: { data: live(1) } };
+    const shown = new Promise<void>((resolve) =>
+      provider.addListener(() => {
+        if (provider.partial) resolve();
+      }),
+    );
+    const load = provider.loadAdmin();
+    await shown;
+    expect({ ids: ids(provider.jobs), loading: provider.loading }).toEqual({
+      ids: ['1'],
+      loading: true,
+    });
+    await provider.patchAdmin('1', { isApproved: true });
+    expect(provider.jobs[0].isApproved).toBe(true);
+    last.open();
+    await load;
+    expect(ids(provider.jobs)).toEqual(['1', '2', '3', '4']);
+    expect(provider.jobs[0].isApproved).toBe(true);
+    expect([provider.partial, provider.loading, provider.pendingCount, provider.liveCount]).toEqual(
+      [false, false, 1, 2],
+    );
+  });
+
+  it('says so when the rest fails, keeping the change made to the part shown', async () => {
+    const last = gate();
+    answerInParts(last.opened);
+    routes['GET /api/mobile/admin/jobs'].cut = true;
+    routes['GET /api/mobile/admin/jobs'].parts![2].text = '{"id":3';
+    routes['POST /api/mobile/admin/jobs'] = { body: { data: live(9) } };
+    const shown = new Promise<void>((resolve) =>
+      provider.addListener(() => {
+        if (provider.partial) resolve();
+      }),
+    );
+    const load = provider.loadAdmin();
+    await shown;
+    await provider.createAdmin({ job_title: 'Job 9' });
+    last.open();
+    await load;
+    expect(provider.error).not.toBeNull();
+    expect([ids(provider.jobs), provider.partial, provider.loaded]).toEqual([['9'], false, true]);
+  });
+});

@@ -357,6 +357,24 @@ class HandlerFailure {
   constructor(readonly failure: unknown) {}
 }
 
+/** The most bytes of an answer read in one task. */
+const STREAM_SLICE = 48 * 1024;
+
+/** Resolves in a later task (a message, which the browser does not hold back as it does timers). */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') {
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /**
  * Reads every part of an answer into the stream, and returns the answer's bytes when the
  * stream could not read it as a list (and empty bytes when it could).
@@ -370,11 +388,16 @@ async function readParts(reader: ByteReader, stream: ListStream): Promise<Uint8A
     if (!value || value.length === 0) continue;
     parts.push(value);
     size += value.length;
-    try {
-      stream.push(value);
-    } catch (failure) {
-      void reader.cancel().catch(() => undefined);
-      throw new HandlerFailure(failure);
+    // A large part is read in slices, each in a task of its own, so that the screen can draw
+    // between them.
+    for (let at = 0; at < value.length; at += STREAM_SLICE) {
+      if (at > 0) await nextTask();
+      try {
+        stream.push(value.subarray(at, at + STREAM_SLICE));
+      } catch (failure) {
+        void reader.cancel().catch(() => undefined);
+        throw new HandlerFailure(failure);
+      }
     }
   }
   if (stream.complete()) return new Uint8Array(0);

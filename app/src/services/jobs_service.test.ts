@@ -212,3 +212,80 @@ describe('flags and deletes', () => {
     await expect(service.deleteEmployerJob('9')).rejects.toThrow('Job not found');
   });
 });
+
+describe('a list read as it arrives', () => {
+  /** A promise and its resolver, to send the next part only once the test allows it. */
+  function gate() {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { open, opened };
+  }
+  // Split inside an item and inside a text that holds brackets, commas and an escaped quote.
+  const TEXT =
+    '{"data":[{"id":1,"job_title":"Cook \\"A\\" },{ [x]"},{"id":2},{"id":3,"loc' +
+    'ation":"Accra, Osu"},{"id":4}]}';
+  const pieces = [
+    '{"data":[{"id":1,"job_title":"Cook \\"A\\" },{ [x',
+    ']"},{"id":2',
+    '},{"id":3,"loc',
+    'ation":"Accra, Osu"},{"id":4}]}',
+  ];
+  it('tells the first part while the rest is still on its way, then resolves with every job', async () => {
+    // Each part goes once the client has read the items before it (parts may be joined on
+    // the way otherwise), and the last one only once the first part has been told.
+    const batches = [gate(), gate()];
+    const first = gate();
+    server.reset(() => ({
+      parts: pieces.map((text, i) => ({
+        text,
+        after: [undefined, undefined, batches[0].opened, first.opened][i],
+      })),
+    }));
+    const getList = api.getList.bind(api);
+    let batch = 0;
+    api.getList = (path, options) =>
+      getList(path, {
+        ...options,
+        onItems: (items) => {
+          options.onItems(items);
+          batches[batch++]?.open();
+        },
+      });
+    const parts: string[][] = [];
+    const read = service.fetchAdminJobs((jobs) => {
+      parts.push(jobs.map((job) => job.id));
+      first.open();
+    });
+    const jobs = await read;
+    expect(pieces.join('')).toBe(TEXT);
+    expect(parts).toEqual([['1']]);
+    expect(jobs.map((job) => [job.id, job.jobTitle, job.location])).toEqual([
+      ['1', 'Cook "A" },{ [x]', 'Ghana'],
+      ['2', 'Untitled role', 'Ghana'],
+      ['3', 'Untitled role', 'Accra, Osu'],
+      ['4', 'Untitled role', 'Ghana'],
+    ]);
+  });
+
+  it.each([
+    ['in one part', [TEXT], ['1', '2', '3', '4']],
+    ['as an empty list', ['{"da', 'ta": [ ]}'], []],
+    ['with keys after the list', [TEXT.slice(0, -1), ',"total":4}'], ['1', '2', '3', '4']],
+    ['as a bare list', ['[{"id":1},', '{"id":2}]'], ['1', '2']],
+    ['as text that is not JSON', ['{"data":[{"id":1},', '{"id":2]}'], []],
+  ])('reads an answer sent %s as a whole', async (_label, texts, expected) => {
+    server.reset(() => ({ parts: texts.map((text) => ({ text })) }));
+    const told: string[][] = [];
+    const jobs = await service.fetchAdminJobs((part) => told.push(part.map((job) => job.id)));
+    expect(jobs.map((job) => job.id)).toEqual(expected);
+    if (texts.length === 1) expect(told).toEqual([]);
+  });
+
+  it.each([
+    ['an item is not an object', ['{"data":[{"id":1},', '7]}'], JobFormatError],
+    ['the answer is cut off', ['{"data":[{"id":1},', '{"id":2},'], Error],
+  ])('fails the whole read when %s', async (_label, texts, kind) => {
+    server.reset(() => ({ parts: texts.map((text) => ({ text })), cut: texts[1].endsWith(',') }));
+    await expect(service.fetchAdminJobs(() => undefined)).rejects.toThrow(kind);
+  });
+});
