@@ -388,10 +388,11 @@ async function readParts(reader: ByteReader, stream: ListStream): Promise<Uint8A
     if (!value || value.length === 0) continue;
     parts.push(value);
     size += value.length;
-    // A large part is read in slices, each in a task of its own, so that the screen can draw
-    // between them.
+    // Each part, and each slice of a large one, is read in a task of its own, so that the
+    // screen can draw between them.
     for (let at = 0; at < value.length; at += STREAM_SLICE) {
-      if (at > 0) await nextTask();
+      // Parts already waiting would otherwise all be read in the same task.
+      if (parts.length > 1 || at > 0) await nextTask();
       try {
         stream.push(value.subarray(at, at + STREAM_SLICE));
       } catch (failure) {

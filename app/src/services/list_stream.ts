@@ -2,7 +2,6 @@ import type { JsonValue } from '../models/json';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 const OPEN_BRACKET = 0x5b;
@@ -30,8 +29,6 @@ export class ListStream {
   /** Where the scan goes on in `text`. */
   private at = 0;
   private depth = 0;
-  private inString = false;
-  private escaped = false;
   private seenItem = false;
 
   constructor(private readonly onItems: (items: JsonValue[]) => void) {
@@ -95,19 +92,24 @@ export class ListStream {
     }
     if (this.phase !== 'items') return null;
     const text = this.text;
-    let { depth, inString, escaped } = this;
+    let depth = this.depth;
     /** The end of the last complete item: a comma between items, or the list's bracket. */
     let end = -1;
     let closed = false;
-    let i = this.at;
-    for (; i < text.length; i++) {
+    /** Where the scan stopped: the text's end, or a text not closed yet (read again later). */
+    let stop = text.length;
+    const marks = /["{}[\],]/g;
+    marks.lastIndex = this.at;
+    for (let mark = marks.exec(text); mark !== null; mark = marks.exec(text)) {
+      const i = mark.index;
       const c = text.charCodeAt(i);
-      if (inString) {
-        if (escaped) escaped = false;
-        else if (c === BACKSLASH) escaped = true;
-        else if (c === QUOTE) inString = false;
-      } else if (c === QUOTE) {
-        inString = true;
+      if (c === QUOTE) {
+        const close = stringEnd(text, i);
+        if (close < 0) {
+          stop = i;
+          break;
+        }
+        marks.lastIndex = close + 1;
       } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
         depth++;
       } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
@@ -115,18 +117,17 @@ export class ListStream {
           if (c !== CLOSE_BRACKET) throw new SyntaxError('The list is not closed.');
           end = i;
           closed = true;
+          stop = i;
           break;
         }
         depth--;
-      } else if (c === COMMA && depth === 0) {
+      } else if (depth === 0) {
         end = i;
       }
     }
     this.depth = depth;
-    this.inString = inString;
-    this.escaped = escaped;
     if (end < 0) {
-      this.at = i;
+      this.at = stop;
       return null;
     }
     const slice = text.slice(0, end);
@@ -139,11 +140,23 @@ export class ListStream {
       this.seenItem = true;
     }
     this.text = text.slice(end + 1);
-    this.at = closed ? 0 : i - end - 1;
+    this.at = closed ? 0 : stop - end - 1;
     if (closed) {
       this.phase = 'tail';
       if (!/^\s*\}?\s*$/.test(this.text)) this.fail();
     }
     return items;
   }
+}
+
+/** The index of the quote that closes the JSON text opened at `open`, or -1 when not there yet. */
+function stringEnd(text: string, open: number): number {
+  let close = text.indexOf('"', open + 1);
+  while (close >= 0) {
+    let slashes = 0;
+    while (text.charCodeAt(close - 1 - slashes) === BACKSLASH) slashes++;
+    if (slashes % 2 === 0) return close;
+    close = text.indexOf('"', close + 1);
+  }
+  return -1;
 }
