@@ -39,12 +39,6 @@ export interface Reply {
   /** A Buffer is sent as is; a string as UTF-8; anything else as JSON ("application/json"). */
   body?: unknown;
   fault?: WireFault;
-  /**
-   * The body sent in parts, in place of `body`: each part once its `after` has settled; with
-   * `cut`, the connection is cut off after the parts instead of the answer being ended.
-   */
-  parts?: { text: string; after?: Promise<unknown> }[];
-  cut?: boolean;
 }
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -150,19 +144,6 @@ export class TestServer {
           else {
             payload = Buffer.from(JSON.stringify(reply.body), 'utf8');
             headers['content-type'] ??= 'application/json';
-          }
-          if (reply.parts) {
-            res.writeHead(reply.status ?? 200, {
-              'content-type': 'application/json',
-              ...headers,
-            });
-            for (const part of reply.parts) {
-              await part.after;
-              await new Promise<void>((resolve) => res.write(part.text, 'utf8', () => resolve()));
-            }
-            if (reply.cut) res.destroy();
-            else res.end();
-            return;
           }
           if (reply.fault === 'hang') return this.holdOpen(res);
           if (reply.fault === 'stall') headers['content-length'] = String(payload.length);

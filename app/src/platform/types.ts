@@ -20,15 +20,7 @@ export type FetchLike = (
   status: number;
   headers: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
-  /** The answer's bytes as they arrive, where the platform offers them (the web, Node). */
-  body?: { getReader(): ByteReader } | null;
 }>;
-
-/** A reader of an answer's bytes as they arrive. */
-export interface ByteReader {
-  read(): Promise<{ done: boolean; value?: Uint8Array }>;
-  cancel(reason?: unknown): Promise<void>;
-}
 
 /** Encrypted key-value store (the access token lives here and nowhere else). */
 export interface SecureStore {

@@ -387,80 +387,56 @@ describe('a create the backend stored but answered unreadably', () => {
   });
 });
 
-describe('a long list shown while it is read', () => {
-  function gate() {
-    let open!: () => void;
-    const opened = new Promise<void>((resolve) => (open = resolve));
-    return { open, opened };
-  }
-
-  /** The admin list in three parts; the last goes once `last` opens. */
-  function answerInParts(last: Promise<void>) {
-    const batch = gate();
-    const api = provider.service.api;
-    const getList = api.getList.bind(api);
-    api.getList = (path, options) =>
-      getList(path, {
-        ...options,
-        onItems: (items) => {
-          options.onItems(items);
-          batch.open();
-        },
-      });
-    const text = JSON.stringify({ data: [pending(1), live(2), pending(3), inactive(4)] });
-    const cuts = [text.indexOf('{"id":2'), text.indexOf('{"id":3')];
-    routes['GET /api/mobile/admin/jobs'] = {
-      parts: [
-        { text: text.slice(0, cuts[0]) },
-        { text: text.slice(cuts[0], cuts[1]), after: batch.opened },
-        { text: text.slice(cuts[1]), after: last },
-      ],
-    };
-  }
-
-  it('shows the first part as partial, then every job with its counts; a change made meanwhile is kept', async () => {
-    const last = gate();
-    answerInParts(last.opened);
-    routes['PATCH /api/mobile/admin/jobs/1'] = { body: { data: live(1) } };
+describe('a long list shown while it is made', () => {
+  /** The provider over a service whose slices wait for `release`. */
+  function slicedProvider() {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const service = new JobsService(new ApiClient({ baseUrl: server.baseUrl }), () => released);
+    const sliced = new JobsProvider(service, provider.notifications);
     const shown = new Promise<void>((resolve) =>
-      provider.addListener(() => {
-        if (provider.partial) resolve();
+      sliced.addListener(() => {
+        if (sliced.partial) resolve();
       }),
     );
-    const load = provider.loadAdmin();
+    return { sliced, release, shown };
+  }
+  const board = (broken = false) => [
+    ...Array.from({ length: 60 }, (_, i) => (i % 3 === 0 ? live(i + 1) : pending(i + 1))),
+    ...(broken ? [7 as unknown as JsonObject] : []),
+  ];
+
+  it('shows the first slice as partial, then every job with its counts; a change made meanwhile is kept', async () => {
+    answerAdminList(...board());
+    routes['PATCH /api/mobile/admin/jobs/2'] = { body: { data: live(2) } };
+    const { sliced, release, shown } = slicedProvider();
+    const load = sliced.loadAdmin();
     await shown;
-    expect({ ids: ids(provider.jobs), loading: provider.loading }).toEqual({
-      ids: ['1'],
-      loading: true,
-    });
-    await provider.patchAdmin('1', { isApproved: true });
-    expect(provider.jobs[0].isApproved).toBe(true);
-    last.open();
+    expect([sliced.jobs.length, sliced.loading]).toEqual([40, true]);
+    await sliced.patchAdmin('2', { isApproved: true });
+    expect(sliced.jobs[1].isApproved).toBe(true);
+    release();
     await load;
-    expect(ids(provider.jobs)).toEqual(['1', '2', '3', '4']);
-    expect(provider.jobs[0].isApproved).toBe(true);
-    expect([provider.partial, provider.loading, provider.pendingCount, provider.liveCount]).toEqual(
-      [false, false, 1, 2],
-    );
+    expect(ids(sliced.jobs)).toEqual(board().map((job) => String(job.id)));
+    expect(sliced.jobs[1].isApproved).toBe(true);
+    expect([sliced.partial, sliced.loading, sliced.pendingCount, sliced.liveCount]).toEqual([
+      false,
+      false,
+      39,
+      21,
+    ]);
   });
 
-  it('says so when the rest fails, keeping the change made to the part shown', async () => {
-    const last = gate();
-    answerInParts(last.opened);
-    routes['GET /api/mobile/admin/jobs'].cut = true;
-    routes['GET /api/mobile/admin/jobs'].parts![2].text = '{"id":3';
-    routes['POST /api/mobile/admin/jobs'] = { body: { data: live(9) } };
-    const shown = new Promise<void>((resolve) =>
-      provider.addListener(() => {
-        if (provider.partial) resolve();
-      }),
-    );
-    const load = provider.loadAdmin();
+  it('says so when the rest fails, keeping a job created meanwhile', async () => {
+    answerAdminList(...board(true));
+    routes['POST /api/mobile/admin/jobs'] = { body: { data: live(99) } };
+    const { sliced, release, shown } = slicedProvider();
+    const load = sliced.loadAdmin();
     await shown;
-    await provider.createAdmin({ job_title: 'Job 9' });
-    last.open();
+    await sliced.createAdmin({ job_title: 'Job 99' });
+    release();
     await load;
-    expect(provider.error).not.toBeNull();
-    expect([ids(provider.jobs), provider.partial, provider.loaded]).toEqual([['9'], false, true]);
+    expect(sliced.error).toContain('not an object');
+    expect([ids(sliced.jobs), sliced.partial, sliced.loaded]).toEqual([['99'], false, true]);
   });
 });

@@ -3,9 +3,8 @@ import {
   DEFAULT_UPLOAD_TIMEOUT_SECONDS,
 } from '../config/settings';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../models/json';
-import type { ByteReader, FetchLike } from '../platform/types';
+import type { FetchLike } from '../platform/types';
 import { charsetForContentType, decodeBytes } from './charset';
-import { ListStream } from './list_stream';
 
 /** The error of a failed backend answer. Its text form is the message alone. */
 export class ApiException extends Error {
@@ -138,27 +137,6 @@ export class ApiClient {
   }
 
   /**
-   * A GET whose answer holds a list under "data", read as it arrives where the platform offers
-   * the answer's bytes in parts: each part's complete items go to `onItems` in list order, so a
-   * caller can show the first ones while the rest is still on its way. Resolves with null when
-   * every item of the list went through `onItems` and the answer held nothing else; otherwise
-   * (no parts offered, a failure status, another shape) with the decoded answer as `get` reads
-   * it, and any items already handed over are to be dropped. Failures are those of `get`; a
-   * failure thrown by `onItems` ends the call with that failure.
-   */
-  getList(
-    path: string,
-    options: { auth?: boolean; onItems: (items: JsonValue[]) => void } & DeadlineOption,
-  ): Promise<JsonObject | null> {
-    return this._exchange(
-      this._uri(path),
-      { method: 'GET', headers: this._headers(!!options.auth) },
-      options.timeoutMs ?? this.timeoutMs,
-      options.onItems,
-    );
-  }
-
-  /**
    * `token` sends that bearer token instead of the client's current one (with `auth` on): the
    * sign-out tells the backend which session ended after the device has already forgotten it.
    */
@@ -272,29 +250,15 @@ export class ApiClient {
    * is aborted and the call fails with a RequestTimeoutError, whatever the HTTP facility does
    * with the abort; an answer that arrives later is dropped.
    */
-  private _exchange(
-    url: string,
-    init: { method: string; headers: Record<string, string>; body?: Uint8Array },
-    timeoutMs: number,
-  ): Promise<JsonObject>;
-  private _exchange(
-    url: string,
-    init: { method: string; headers: Record<string, string>; body?: Uint8Array },
-    timeoutMs: number,
-    onItems: (items: JsonValue[]) => void,
-  ): Promise<JsonObject | null>;
   private async _exchange(
     url: string,
     init: { method: string; headers: Record<string, string>; body?: Uint8Array },
     timeoutMs: number,
-    onItems?: (items: JsonValue[]) => void,
-  ): Promise<JsonObject | null> {
+  ): Promise<JsonObject> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let over = false;
     const deadline = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        over = true;
         reject(new RequestTimeoutError(timeoutMs));
         controller.abort();
       }, timeoutMs);
@@ -302,38 +266,22 @@ export class ApiClient {
     const exchange = (async () => {
       const response = await this.fetchImpl(url, { ...init, signal: controller.signal });
       const contentType = response.headers.get('content-type');
-      const status = response.status;
-      const reader =
-        onItems && status < 400 && charsetForContentType(contentType) === 'utf-8'
-          ? response.body?.getReader()
-          : undefined;
-      if (onItems && reader) {
-        // Once the deadline has passed, nothing more is handed over.
-        const stream = new ListStream((items) => {
-          if (!over) onItems(items);
-        });
-        const bytes = await readParts(reader, stream);
-        return { status, contentType, bytes, listed: stream.complete() };
-      }
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status, contentType, bytes, listed: false };
+      return { status: response.status, contentType, bytes };
     })();
     // Once the deadline has passed, the aborted exchange's own failure is nobody's concern.
     exchange.catch(() => undefined);
     let status: number;
     let contentType: string | null;
     let bytes: Uint8Array;
-    let listed: boolean;
     try {
-      ({ status, contentType, bytes, listed } = await Promise.race([exchange, deadline]));
+      ({ status, contentType, bytes } = await Promise.race([exchange, deadline]));
     } catch (error) {
       if (error instanceof RequestTimeoutError) throw error;
-      if (error instanceof HandlerFailure) throw error.failure;
       throw new NetworkError(error);
     } finally {
       clearTimeout(timer);
     }
-    if (listed) return null;
     try {
       return this._decode(status, contentType, bytes);
     } catch (failure) {
@@ -350,65 +298,6 @@ export class ApiClient {
       throw failure;
     }
   }
-}
-
-/** A failure of the caller's own item handler, told apart from a transport failure. */
-class HandlerFailure {
-  constructor(readonly failure: unknown) {}
-}
-
-/** The most bytes of an answer read in one task. */
-const STREAM_SLICE = 48 * 1024;
-
-/** Resolves in a later task (a message, which the browser does not hold back as it does timers). */
-function nextTask(): Promise<void> {
-  if (typeof MessageChannel !== 'function') {
-    return new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-/**
- * Reads every part of an answer into the stream, and returns the answer's bytes when the
- * stream could not read it as a list (and empty bytes when it could).
- */
-async function readParts(reader: ByteReader, stream: ListStream): Promise<Uint8Array> {
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (!value || value.length === 0) continue;
-    parts.push(value);
-    size += value.length;
-    // Each part, and each slice of a large one, is read in a task of its own, so that the
-    // screen can draw between them.
-    for (let at = 0; at < value.length; at += STREAM_SLICE) {
-      // Parts already waiting would otherwise all be read in the same task.
-      if (parts.length > 1 || at > 0) await nextTask();
-      try {
-        stream.push(value.subarray(at, at + STREAM_SLICE));
-      } catch (failure) {
-        void reader.cancel().catch(() => undefined);
-        throw new HandlerFailure(failure);
-      }
-    }
-  }
-  if (stream.complete()) return new Uint8Array(0);
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.length;
-  }
-  return bytes;
 }
 
 function randomBoundary(): string {

@@ -213,79 +213,38 @@ describe('flags and deletes', () => {
   });
 });
 
-describe('a list read as it arrives', () => {
-  /** A promise and its resolver, to send the next part only once the test allows it. */
-  function gate() {
-    let open!: () => void;
-    const opened = new Promise<void>((resolve) => (open = resolve));
-    return { open, opened };
-  }
-  // Split inside an item and inside a text that holds brackets, commas and an escaped quote.
-  const TEXT =
-    '{"data":[{"id":1,"job_title":"Cook \\"A\\" },{ [x]"},{"id":2},{"id":3,"loc' +
-    'ation":"Accra, Osu"},{"id":4}]}';
-  const pieces = [
-    '{"data":[{"id":1,"job_title":"Cook \\"A\\" },{ [x',
-    ']"},{"id":2',
-    '},{"id":3,"loc',
-    'ation":"Accra, Osu"},{"id":4}]}',
-  ];
-  it('tells the first part while the rest is still on its way, then resolves with every job', async () => {
-    // Each part goes once the client has read the items before it (parts may be joined on
-    // the way otherwise), and the last one only once the first part has been told.
-    const batches = [gate(), gate()];
-    const first = gate();
-    server.reset(() => ({
-      parts: pieces.map((text, i) => ({
-        text,
-        after: [undefined, undefined, batches[0].opened, first.opened][i],
-      })),
-    }));
-    const getList = api.getList.bind(api);
-    let batch = 0;
-    api.getList = (path, options) =>
-      getList(path, {
-        ...options,
-        onItems: (items) => {
-          options.onItems(items);
-          batches[batch++]?.open();
-        },
-      });
-    const parts: string[][] = [];
-    const read = service.fetchAdminJobs((jobs) => {
-      parts.push(jobs.map((job) => job.id));
-      first.open();
+describe('a long list made in slices', () => {
+  const many = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i + 1 }));
+
+  it('tells the first slice before the rest is made, then resolves with every job in order', async () => {
+    const events: string[] = [];
+    const sliced = new JobsService(api, () => {
+      events.push('slice');
+      return Promise.resolve();
     });
-    const jobs = await read;
-    expect(pieces.join('')).toBe(TEXT);
-    expect(parts).toEqual([['1']]);
-    expect(jobs.map((job) => [job.id, job.jobTitle, job.location])).toEqual([
-      ['1', 'Cook "A" },{ [x]', 'Ghana'],
-      ['2', 'Untitled role', 'Ghana'],
-      ['3', 'Untitled role', 'Accra, Osu'],
-      ['4', 'Untitled role', 'Ghana'],
-    ]);
+    server.reset(() => ({ body: { data: many(3200) } }));
+    const jobs = await sliced.fetchAdminJobs((part) => events.push(`part ${part.length}`));
+    expect(jobs.map((job) => job.id)).toEqual(many(3200).map((job) => String(job.id)));
+    expect(events).toEqual(['part 40', 'slice', 'slice', 'slice']);
+    // One copy of a text the jobs share, across slices.
+    expect(jobs[0].location).toBe(jobs[3199].location);
   });
 
   it.each([
-    ['in one part', [TEXT], ['1', '2', '3', '4']],
-    ['as an empty list', ['{"da', 'ta": [ ]}'], []],
-    ['with keys after the list', [TEXT.slice(0, -1), ',"total":4}'], ['1', '2', '3', '4']],
-    ['as a bare list', ['[{"id":1},', '{"id":2}]'], ['1', '2']],
-    ['as text that is not JSON', ['{"data":[{"id":1},', '{"id":2]}'], []],
-  ])('reads an answer sent %s as a whole', async (_label, texts, expected) => {
-    server.reset(() => ({ parts: texts.map((text) => ({ text })) }));
-    const told: string[][] = [];
-    const jobs = await service.fetchAdminJobs((part) => told.push(part.map((job) => job.id)));
-    expect(jobs.map((job) => job.id)).toEqual(expected);
-    if (texts.length === 1) expect(told).toEqual([]);
+    ['a short list', { data: many(40) }, 40],
+    ['no "data"', { message: 'ok' }, 0],
+  ])('makes %s at once and tells no part', async (_label, body, count) => {
+    server.reset(() => ({ body }));
+    const told: number[] = [];
+    expect(await service.fetchAdminJobs((part) => told.push(part.length))).toHaveLength(count);
+    expect(told).toEqual([]);
   });
 
-  it.each([
-    ['an item is not an object', ['{"data":[{"id":1},', '7]}'], JobFormatError],
-    ['the answer is cut off', ['{"data":[{"id":1},', '{"id":2},'], Error],
-  ])('fails the whole read when %s', async (_label, texts, kind) => {
-    server.reset(() => ({ parts: texts.map((text) => ({ text })), cut: texts[1].endsWith(',') }));
-    await expect(service.fetchAdminJobs(() => undefined)).rejects.toThrow(kind);
+  it('fails the whole read when a later slice holds an unreadable job', async () => {
+    server.reset(() => ({ body: { data: [...many(2000), 7] } }));
+    const told: number[] = [];
+    const read = service.fetchAdminJobs((part) => told.push(part.length));
+    await expect(read).rejects.toThrow(JobFormatError);
+    expect(told).toEqual([40]);
   });
 });

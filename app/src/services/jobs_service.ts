@@ -19,6 +19,26 @@ export interface AdminJobFlags {
   isFeatured?: boolean;
 }
 
+/** The jobs of a long list made first, to be shown while the rest is made. */
+const FIRST_SLICE = 40;
+/** The jobs made in each later task. */
+const SLICE = 1500;
+
+/** Resolves in a later task (a message, which the browser does not hold back as it does timers). */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') {
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** The last segment of a file path, whichever separator the platform uses. */
 function baseName(path: string): string {
   const segments = path.split(/[/\\]/);
@@ -70,7 +90,14 @@ function readJob(answer: JsonObject): Job {
 
 /** The job endpoints of the business and administrator areas. Failures reach the caller. */
 export class JobsService {
-  constructor(readonly api: ApiClient) {}
+  /**
+   * `nextSlice` resolves when the next slice of a long list may be made (in a later task unless
+   * given).
+   */
+  constructor(
+    readonly api: ApiClient,
+    private readonly nextSlice: () => Promise<void> = nextTask,
+  ) {}
 
   /** The signed-in business's own jobs, in the backend's order. */
   async fetchEmployerJobs(): Promise<Job[]> {
@@ -78,26 +105,27 @@ export class JobsService {
   }
 
   /**
-   * Every job, for the administrator console. The answer is read as it arrives: when it comes
-   * in more than one part, `onFirstPart` is told the jobs of its first part(s) as soon as a
-   * further part arrives, so that they can be shown while the rest is read. The promise still
-   * resolves with the whole list (or fails as a whole).
+   * Every job, for the administrator console. A long list's jobs are made in slices, each in a
+   * task of its own: `onFirstPart` is told the first slice's jobs so that they can be shown
+   * while the rest is made. The promise still resolves with the whole list (or fails whole).
    */
   async fetchAdminJobs(onFirstPart?: (jobs: readonly Job[]) => void): Promise<Job[]> {
+    const answer = await this.api.get(ADMIN_JOBS, { auth: true });
+    const data = answer.data;
+    if (!onFirstPart || !Array.isArray(data) || data.length <= FIRST_SLICE) {
+      return readJobList(answer);
+    }
     const pool: JobTextPool = new Map();
     const jobs: Job[] = [];
-    let told = onFirstPart === undefined;
-    const answer = await this.api.getList(ADMIN_JOBS, {
-      auth: true,
-      onItems: (items) => {
-        if (!told && jobs.length > 0) {
-          told = true;
-          onFirstPart?.(jobs.slice());
-        }
-        for (const item of items) jobs.push(readListItem(item, pool));
-      },
-    });
-    return answer === null ? jobs : readJobList(answer);
+    for (let at = 0; at < data.length; at = jobs.length) {
+      if (at > 0) {
+        if (at === FIRST_SLICE) onFirstPart(jobs.slice());
+        await this.nextSlice();
+      }
+      const end = Math.min(data.length, at === 0 ? FIRST_SLICE : at + SLICE);
+      for (let i = at; i < end; i++) jobs.push(readListItem(data[i], pool));
+    }
+    return jobs;
   }
 
   async createEmployerJob(fields: JobFields, logo?: JobLogo | null): Promise<Job> {
