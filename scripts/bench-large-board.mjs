@@ -1,15 +1,17 @@
 // The large-board run of the benchmark: the console's jobs tab with the seeded board (19 jobs)
 // and with a board grown by 20,000 varied jobs (server/bench/large_board.ts), in one run and
-// under the same slow-phone profile, each figure beside its goal and beside the seeded
-// board's. Both boards are served in turn on one port by the reference backend from a fresh
-// copy of their data directory, so every run starts from the same board and one web build
-// serves both.
+// under the same slow phone, each figure beside its goal and beside the seeded board's. The
+// phone is slowed in its CPU alone (4×, no network throttling), the conditions the goals were
+// set under; BENCH_LARGE_NETWORK=1 adds the slow network (1.6 Mbit/s, 150 ms). Both boards are
+// served in turn on one port by the reference backend from a fresh copy of their data
+// directory, so every run starts from the same board and one web build serves both.
 //
 //   node scripts/bench-large-board.mjs       (alone: builds the web app for its own port)
 //
 // Settings (environment): BENCH_LARGE_JOBS (20000 jobs added; 0 skips the run when called
 // from scripts/bench.mjs), BENCH_LARGE_RUNS (3), BENCH_LARGE_PORT (alone: 18874),
-// BENCH_LARGE_NETWORK (1: the profile's slow network too; 0: CPU slowdown alone).
+// BENCH_LARGE_NETWORK (unset or 0: CPU slowdown alone; 1: the slow network too, 1.6 Mbit/s
+// down and 150 ms of latency).
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -41,7 +43,7 @@ export const LARGE_GOALS = {
   listMs: 300,
 };
 
-/** The slow phone, as the rest of the benchmark uses it. */
+/** The slow phone, as the rest of the benchmark uses it; its network only on request. */
 const DEFAULT_PROFILE = {
   cpuSlowdown: 4,
   network: {
@@ -472,9 +474,9 @@ export async function benchLargeBoard({
   log = (text) => process.stderr.write(`${text}\n`),
   count = Number(process.env.BENCH_LARGE_JOBS ?? 20_000),
   runs = Math.max(1, Number(process.env.BENCH_LARGE_RUNS ?? 3)),
-  profile = process.env.BENCH_LARGE_NETWORK === '0'
-    ? { cpuSlowdown: DEFAULT_PROFILE.cpuSlowdown }
-    : DEFAULT_PROFILE,
+  profile = process.env.BENCH_LARGE_NETWORK === '1'
+    ? DEFAULT_PROFILE
+    : { cpuSlowdown: DEFAULT_PROFILE.cpuSlowdown },
 }) {
   const require = createRequire(join(ROOT, 'e2e', 'package.json'));
   const { chromium } = require('playwright-core');

@@ -54,18 +54,16 @@ function looseNumber(json: JsonObject, key: string): number | null {
 type NumberReader = (json: JsonObject, key: string) => number | null;
 
 /**
- * Short texts that many jobs of one list share (an employer's name and logo address, places,
- * industries, salary and application settings, common titles): a list's answer holds one copy
- * per job, and a long board holds thousands of each. Reading a list through one pool keeps one.
+ * Texts that many jobs of one list share (an employer's name and logo address, places,
+ * industries, salary and application settings, common titles, and the descriptions and
+ * requirements a business posts again and again): a list's answer holds one copy per job, and a
+ * long board holds thousands of each. Reading a list through one pool keeps one.
  */
 export type JobTextPool = Map<string, string>;
 
-/** Longer texts (descriptions, requirements) are each job's own and are not pooled. */
-const POOLED_TEXT_MAX = 96;
-
 function pooledText(json: JsonObject, key: string, pool: JobTextPool | undefined): string | null {
   const text = textOrNull(json, key);
-  if (pool === undefined || text === null || text.length > POOLED_TEXT_MAX) return text;
+  if (pool === undefined || text === null) return text;
   const shared = pool.get(text);
   if (shared !== undefined) return shared;
   pool.set(text, text);
@@ -138,7 +136,7 @@ export class Job {
       readSalary(json, 'salary_exact'),
       shared('salary_custom'),
       shared('salary_currency') ?? DEFAULT_SALARY_CURRENCY,
-      textOrNull(json, 'description') ?? '',
+      shared('description') ?? '',
       textOrNull(json, 'created_at') ?? '',
       json.is_featured === true,
       json.is_active !== false,
@@ -148,7 +146,7 @@ export class Job {
       shared('contact_email'),
       shared('contact_phone'),
       shared('industry'),
-      textOrNull(json, 'requirements'),
+      shared('requirements'),
       shared('application_deadline'),
     );
   }

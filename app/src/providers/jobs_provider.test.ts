@@ -386,3 +386,57 @@ describe('a create the backend stored but answered unreadably', () => {
     expect(server.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
   });
 });
+
+describe('a long list shown while it is made', () => {
+  /** The provider over a service whose slices wait for `release`. */
+  function slicedProvider() {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const service = new JobsService(new ApiClient({ baseUrl: server.baseUrl }), () => released);
+    const sliced = new JobsProvider(service, provider.notifications);
+    const shown = new Promise<void>((resolve) =>
+      sliced.addListener(() => {
+        if (sliced.partial) resolve();
+      }),
+    );
+    return { sliced, release, shown };
+  }
+  const board = (broken = false) => [
+    ...Array.from({ length: 60 }, (_, i) => (i % 3 === 0 ? live(i + 1) : pending(i + 1))),
+    ...(broken ? [7 as unknown as JsonObject] : []),
+  ];
+
+  it('shows the first slice as partial, then every job with its counts; a change made meanwhile is kept', async () => {
+    answerAdminList(...board());
+    routes['PATCH /api/mobile/admin/jobs/2'] = { body: { data: live(2) } };
+    const { sliced, release, shown } = slicedProvider();
+    const load = sliced.loadAdmin();
+    await shown;
+    expect([sliced.jobs.length, sliced.loading]).toEqual([40, true]);
+    await sliced.patchAdmin('2', { isApproved: true });
+    expect(sliced.jobs[1].isApproved).toBe(true);
+    release();
+    await load;
+    expect(ids(sliced.jobs)).toEqual(board().map((job) => String(job.id)));
+    expect(sliced.jobs[1].isApproved).toBe(true);
+    expect([sliced.partial, sliced.loading, sliced.pendingCount, sliced.liveCount]).toEqual([
+      false,
+      false,
+      39,
+      21,
+    ]);
+  });
+
+  it('says so when the rest fails, keeping a job created meanwhile', async () => {
+    answerAdminList(...board(true));
+    routes['POST /api/mobile/admin/jobs'] = { body: { data: live(99) } };
+    const { sliced, release, shown } = slicedProvider();
+    const load = sliced.loadAdmin();
+    await shown;
+    await sliced.createAdmin({ job_title: 'Job 99' });
+    release();
+    await load;
+    expect(sliced.error).toContain('not an object');
+    expect([ids(sliced.jobs), sliced.partial, sliced.loaded]).toEqual([['99'], false, true]);
+  });
+});

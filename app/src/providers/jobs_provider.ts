@@ -65,7 +65,17 @@ export class JobsProvider extends ChangeNotifier {
   loaded = false;
   /** The last list load failed for want of a connection, or ran out of time. */
   connectionFailed = false;
+  /**
+   * `jobs` holds only the first part of a list still being read (a first load of a long list):
+   * the rest, with the counts and filters over it, follows when the load ends.
+   */
+  partial = false;
 
+  /**
+   * While a first part is shown, the changes made to it (creates, replacements, removals), to
+   * be made again to the whole list when it arrives.
+   */
+  private edits: ((jobs: readonly Job[]) => readonly Job[])[] | null = null;
   /** The account the list is loaded for (see `reset`). */
   private account: string | null = null;
   /** Grows with every reset; an answer to a call made under an older one is dropped. */
@@ -149,6 +159,8 @@ export class JobsProvider extends ChangeNotifier {
     this.loading = false;
     this.loaded = false;
     this.connectionFailed = false;
+    this.partial = false;
+    this.edits = null;
     this.notifyListeners();
   }
 
@@ -163,7 +175,7 @@ export class JobsProvider extends ChangeNotifier {
   /** Loads every job and raises the pending alert; never fails (see `error`). */
   loadAdmin(): Promise<void> {
     return this._load(
-      () => this.service.fetchAdminJobs(),
+      (onFirstPart) => this.service.fetchAdminJobs(onFirstPart),
       (jobs) => this._notifyAdminPending(jobs),
     );
   }
@@ -280,30 +292,60 @@ export class JobsProvider extends ChangeNotifier {
     }
   }
 
-  /** Fetch, run the alert rule on the fetched list, then store it; a failure keeps the old list. */
+  /**
+   * Fetch, run the alert rule on the fetched list, then store it; a failure keeps the old list.
+   * With no list shown yet, a first part of the answer is shown while the rest is read; the
+   * changes made to it meanwhile are made again to the whole list (or, on a failure, to the
+   * old one).
+   */
   private async _load(
-    fetch: () => Promise<Job[]>,
+    fetch: (onFirstPart: (jobs: readonly Job[]) => void) => Promise<Job[]>,
     alert: (jobs: readonly Job[]) => Promise<void>,
   ): Promise<void> {
     const generation = this.generation;
+    const before = this.jobs;
     this.loading = true;
     this.error = null;
     this.notifyListeners();
+    const onFirstPart = (part: readonly Job[]) => {
+      if (generation !== this.generation || this.jobs.length > 0 || this.edits) return;
+      this.edits = [];
+      this.jobs = part;
+      this.partial = true;
+      this.notifyListeners();
+    };
     try {
-      const fetched = await fetch();
+      const fetched = await fetch(onFirstPart);
       // An answer for the previous account neither alerts nor shows.
       if (generation !== this.generation) return;
       await alert(fetched);
       if (generation !== this.generation) return;
-      this.jobs = fetched;
+      this.jobs = this._redoEdits(fetched);
       this.connectionFailed = false;
     } catch (error) {
       if (generation !== this.generation) return;
+      if (this.partial) this.jobs = this._redoEdits(before);
       this.error = errorText(error);
       this.connectionFailed = isConnectionFailure(error);
     }
+    this.partial = false;
+    this.edits = null;
     this.loading = false;
     this.loaded = true;
+    this.notifyListeners();
+  }
+
+  /** The list with the changes made to a first part made again, in their order. */
+  private _redoEdits(jobs: readonly Job[]): readonly Job[] {
+    let list = jobs;
+    for (const edit of this.edits ?? []) list = edit(list);
+    return list;
+  }
+
+  /** Makes a change to the list, and again to the whole list when a first part is shown. */
+  private _edit(edit: (jobs: readonly Job[]) => readonly Job[]): void {
+    this.edits?.push(edit);
+    this.jobs = edit(this.jobs);
     this.notifyListeners();
   }
 
@@ -323,8 +365,7 @@ export class JobsProvider extends ChangeNotifier {
       needsReload = job.id === '';
     }
     if (generation !== this.generation) return job;
-    this.jobs = [job, ...this.jobs];
-    this.notifyListeners();
+    this._edit((jobs) => [job, ...jobs]);
     // Without an id the kept record cannot be edited or deleted; the list has the real one.
     if (needsReload) void reload();
     return job;
@@ -332,13 +373,11 @@ export class JobsProvider extends ChangeNotifier {
 
   private _replace(id: string, job: Job, generation: number): void {
     if (generation !== this.generation) return;
-    this.jobs = this.jobs.map((old) => (old.id === id ? job : old));
-    this.notifyListeners();
+    this._edit((jobs) => jobs.map((old) => (old.id === id ? job : old)));
   }
 
   private _remove(id: string, generation: number): void {
     if (generation !== this.generation) return;
-    this.jobs = this.jobs.filter((job) => job.id !== id);
-    this.notifyListeners();
+    this._edit((jobs) => jobs.filter((job) => job.id !== id));
   }
 }

@@ -212,3 +212,39 @@ describe('flags and deletes', () => {
     await expect(service.deleteEmployerJob('9')).rejects.toThrow('Job not found');
   });
 });
+
+describe('a long list made in slices', () => {
+  const many = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i + 1 }));
+
+  it('tells the first slice before the rest is made, then resolves with every job in order', async () => {
+    const events: string[] = [];
+    const sliced = new JobsService(api, () => {
+      events.push('slice');
+      return Promise.resolve();
+    });
+    server.reset(() => ({ body: { data: many(3200) } }));
+    const jobs = await sliced.fetchAdminJobs((part) => events.push(`part ${part.length}`));
+    expect(jobs.map((job) => job.id)).toEqual(many(3200).map((job) => String(job.id)));
+    expect(events).toEqual(['part 40', 'slice', 'slice', 'slice']);
+    // One copy of a text the jobs share, across slices.
+    expect(jobs[0].location).toBe(jobs[3199].location);
+  });
+
+  it.each([
+    ['a short list', { data: many(40) }, 40],
+    ['no "data"', { message: 'ok' }, 0],
+  ])('makes %s at once and tells no part', async (_label, body, count) => {
+    server.reset(() => ({ body }));
+    const told: number[] = [];
+    expect(await service.fetchAdminJobs((part) => told.push(part.length))).toHaveLength(count);
+    expect(told).toEqual([]);
+  });
+
+  it('fails the whole read when a later slice holds an unreadable job', async () => {
+    server.reset(() => ({ body: { data: [...many(2000), 7] } }));
+    const told: number[] = [];
+    const read = service.fetchAdminJobs((part) => told.push(part.length));
+    await expect(read).rejects.toThrow(JobFormatError);
+    expect(told).toEqual([40]);
+  });
+});

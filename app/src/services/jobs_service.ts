@@ -1,5 +1,5 @@
 import { Job, JobFormatError, type JobTextPool } from '../models/job';
-import { isJsonObject, type JsonObject } from '../models/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import type { PickedFile } from '../platform/types';
 import type { ApiClient, MultipartFile } from './api_client';
 
@@ -19,6 +19,26 @@ export interface AdminJobFlags {
   isFeatured?: boolean;
 }
 
+/** The jobs of a long list made first, to be shown while the rest is made. */
+const FIRST_SLICE = 40;
+/** The jobs made in each later task. */
+const SLICE = 1500;
+
+/** Resolves in a later task (a message, which the browser does not hold back as it does timers). */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') {
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** The last segment of a file path, whichever separator the platform uses. */
 function baseName(path: string): string {
   const segments = path.split(/[/\\]/);
@@ -32,12 +52,14 @@ function readJobList(answer: JsonObject): Job[] {
   if (!Array.isArray(data)) throw new JobFormatError('The job list answer is not a list.');
   // One copy of each short text the list's jobs share (see `JobTextPool`).
   const pool: JobTextPool = new Map();
-  return data.map((item) => {
-    if (!isJsonObject(item)) {
-      throw new JobFormatError('The job list answer holds an item that is not an object.');
-    }
-    return Job.fromJson(item, pool);
-  });
+  return data.map((item) => readListItem(item, pool));
+}
+
+function readListItem(item: JsonValue, pool: JobTextPool): Job {
+  if (!isJsonObject(item)) {
+    throw new JobFormatError('The job list answer holds an item that is not an object.');
+  }
+  return Job.fromJson(item, pool);
 }
 
 /**
@@ -68,16 +90,42 @@ function readJob(answer: JsonObject): Job {
 
 /** The job endpoints of the business and administrator areas. Failures reach the caller. */
 export class JobsService {
-  constructor(readonly api: ApiClient) {}
+  /**
+   * `nextSlice` resolves when the next slice of a long list may be made (in a later task unless
+   * given).
+   */
+  constructor(
+    readonly api: ApiClient,
+    private readonly nextSlice: () => Promise<void> = nextTask,
+  ) {}
 
   /** The signed-in business's own jobs, in the backend's order. */
   async fetchEmployerJobs(): Promise<Job[]> {
     return readJobList(await this.api.get(EMPLOYER_JOBS, { auth: true }));
   }
 
-  /** Every job, for the administrator console. */
-  async fetchAdminJobs(): Promise<Job[]> {
-    return readJobList(await this.api.get(ADMIN_JOBS, { auth: true }));
+  /**
+   * Every job, for the administrator console. A long list's jobs are made in slices, each in a
+   * task of its own: `onFirstPart` is told the first slice's jobs so that they can be shown
+   * while the rest is made. The promise still resolves with the whole list (or fails whole).
+   */
+  async fetchAdminJobs(onFirstPart?: (jobs: readonly Job[]) => void): Promise<Job[]> {
+    const answer = await this.api.get(ADMIN_JOBS, { auth: true });
+    const data = answer.data;
+    if (!onFirstPart || !Array.isArray(data) || data.length <= FIRST_SLICE) {
+      return readJobList(answer);
+    }
+    const pool: JobTextPool = new Map();
+    const jobs: Job[] = [];
+    for (let at = 0; at < data.length; at = jobs.length) {
+      if (at > 0) {
+        if (at === FIRST_SLICE) onFirstPart(jobs.slice());
+        await this.nextSlice();
+      }
+      const end = Math.min(data.length, at === 0 ? FIRST_SLICE : at + SLICE);
+      for (let i = at; i < end; i++) jobs.push(readListItem(data[i], pool));
+    }
+    return jobs;
   }
 
   async createEmployerJob(fields: JobFields, logo?: JobLogo | null): Promise<Job> {

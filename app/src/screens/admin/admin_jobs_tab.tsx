@@ -65,7 +65,7 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
   const provider = useWatch(JobsProvider);
   const navigator = useNavigator();
   const { run, runConfirmed, isShown } = useConsoleActions();
-  const { jobs, filter, loading, loaded, error } = provider;
+  const { jobs, filter, loading, loaded, error, partial } = provider;
   // The same array until the list or the filter changes, so the list redraws only then.
   const shown = provider.filtered;
 
@@ -133,6 +133,8 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
             keyExtractor={keyOf}
             renderItem={renderItem}
             ItemSeparatorComponent={Separator}
+            // The first part of a long list is drawn while the rest is read: say so below it.
+            ListFooterComponent={partial ? LoadingMore : null}
             contentContainerStyle={styles.list}
             refreshControl={
               <RefreshControl
@@ -156,6 +158,14 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
 });
 
 const keyOf = (job: Job, index: number) => job.id || `#${index}`;
+
+function LoadingMore() {
+  return (
+    <Text style={styles.more} testID="admin-jobs-loading-more">
+      Loading more jobs…
+    </Text>
+  );
+}
 
 function Separator() {
   return <View style={styles.separator} />;
@@ -306,4 +316,5 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   list: { paddingHorizontal: 16, paddingBottom: 96 },
   separator: { height: 12 },
+  more: { color: Palette.slate, paddingVertical: 16, textAlign: 'center' },
 });
