@@ -44,7 +44,8 @@ function readyScript(selector) {
   })();`;
 }
 
-function withTimeout(promise, ms, what) {
+/** The promise, or a failure naming what did not happen within ms. */
+export function withTimeout(promise, ms, what) {
   let timer;
   return Promise.race([
     promise,

@@ -22,7 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync } from 'node:zlib';
 
 import { startBackend } from './bench-backend.mjs';
-import { launchChromium } from './bench-browser.mjs';
+import { launchChromium, withTimeout } from './bench-browser.mjs';
 import { buildWeb, ROOT } from './build-web.mjs';
 
 const SUPER_ADMIN = { identifier: 'superadmin', password: 'Super123!' };
@@ -163,16 +163,6 @@ function pageScript({ card, signIn, scrollTo, speed }) {
     });
     observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   })();`;
-}
-
-function withTimeout(promise, ms, what) {
-  let timer;
-  return Promise.race([
-    promise,
-    new Promise((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`timed out after ${ms} ms: ${what}`)), ms);
-    }),
-  ]).finally(() => clearTimeout(timer));
 }
 
 /** A phone page under the profile whose page-side reports arrive as `next(kind)`. */

@@ -7,12 +7,11 @@
  * Settings (environment): BENCH_CANDIDATES (50000), BENCH_CONCURRENCY (8), BENCH_REQUESTS (5000),
  * BENCH_SERVER_NODE_ARGS (extra Node options for the server process, e.g. "--cpu-prof").
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { packageDir } from '../src/config.ts';
+import { percentile, startBenchServer } from './common.ts';
 
 const candidates = Number(process.env.BENCH_CANDIDATES ?? 50_000);
 const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 8);
@@ -39,35 +38,6 @@ const queries = [
   'agriculture tamale',
 ];
 
-async function startServer(dataDir: string): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(
-    process.execPath,
-    [...serverNodeArgs, '--import', 'tsx', path.join(packageDir, 'src/index.ts')],
-    {
-      cwd: packageDir,
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        SEED_CANDIDATES: String(candidates),
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let buffer = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(buffer);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited early with code ${code}`)));
-  });
-  return { url, stop: () => child.kill('SIGTERM') };
-}
-
 function get(agent: http.Agent, url: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = process.hrtime.bigint();
@@ -83,13 +53,14 @@ function get(agent: http.Agent, url: string): Promise<number> {
   });
 }
 
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-bench-'));
   const seedStart = Date.now();
-  const server = await startServer(dataDir);
+  const server = await startBenchServer(
+    dataDir,
+    { SEED_CANDIDATES: String(candidates) },
+    serverNodeArgs,
+  );
   console.log(
     `seeded ${candidates} candidates and started in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`,
   );
@@ -133,8 +104,7 @@ async function main() {
     console.log(p95 < 20 ? 'p95 is under the 20 ms target' : 'p95 is OVER the 20 ms target');
   } finally {
     agent.destroy();
-    server.stop();
-    await new Promise((r) => setTimeout(r, 300));
+    await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,4 @@
 import { Readable } from 'node:stream';
-import type { Worker } from 'node:worker_threads';
 import type { Db } from './db.ts';
 import type { Encoding } from './compress.ts';
 import {
@@ -10,7 +9,7 @@ import {
   type ListRequest,
 } from './job-lists.ts';
 import type { ListMessage, ListReply } from './list-worker.ts';
-import { startTsWorker } from './workers.ts';
+import { WorkerPool, type PoolSlot } from './workers.ts';
 
 export type { ListRequest } from './job-lists.ts';
 
@@ -85,75 +84,42 @@ interface Pending {
   sent: boolean;
 }
 
-interface Slot {
-  worker: Worker;
-  pending: Map<number, Pending>;
-  ready: boolean;
-}
-
 /**
  * Lists built on worker threads, each with a read-only connection to the database (WAL lets
  * them read while the server writes): the request thread only passes the finished bytes on. A
  * list goes to the thread with the fewest lists open. A thread that dies is replaced; one that
  * cannot start is dropped, and without threads the lists are built on the fallback.
  */
-export class ListPool implements JobListService {
-  private readonly slots: Slot[] = [];
-  private ticket = 0;
-  private closed = false;
-
+export class ListPool extends WorkerPool<Pending> implements JobListService {
   constructor(
-    private readonly file: string,
+    file: string,
     size: number,
-    private readonly sliceRows: number,
+    sliceRows: number,
     private readonly fallback: JobListService,
   ) {
-    for (let i = 0; i < size; i++) this.slots.push(this.spawn());
+    super(new URL('./list-worker.ts', import.meta.url), { file, sliceRows }, 'list thread');
+    this.start(size);
   }
 
-  private spawn(): Slot {
-    const worker = startTsWorker(new URL('./list-worker.ts', import.meta.url), {
-      file: this.file,
-      sliceRows: this.sliceRows,
-    });
-    const slot: Slot = { worker, pending: new Map(), ready: false };
-    worker.unref();
-    worker.on('message', (message: ListReply) => {
-      if ('ready' in message) {
-        slot.ready = true;
-        return;
-      }
-      const waiting = slot.pending.get(message.ticket);
-      if (!waiting) return;
-      if ('error' in message) {
-        slot.pending.delete(message.ticket);
-        waiting.fail(new Error(message.error));
-        return;
-      }
-      if (message.done) slot.pending.delete(message.ticket);
-      waiting.sent = true;
-      const { buffer, byteOffset, byteLength } = message.chunk;
-      waiting.emit(Buffer.from(buffer, byteOffset, byteLength), message.done, message.whole);
-    });
-    const fail = (error: Error) => {
-      const waiting = [...slot.pending.values()];
-      slot.pending.clear();
-      const index = this.slots.indexOf(slot);
-      if (index >= 0 && !this.closed) {
-        if (slot.ready) this.slots[index] = this.spawn();
-        else this.slots.splice(index, 1);
-      }
-      for (const w of waiting) {
-        // Lists sent to a thread that never started are built elsewhere.
-        if (slot.ready || w.sent) w.fail(error);
-        else this.restart(w);
-      }
-    };
-    worker.on('error', fail);
-    worker.on('exit', (code) => {
-      if (!this.closed) fail(new Error(`list thread stopped with code ${code}`));
-    });
-    return slot;
+  protected received(slot: PoolSlot<Pending>, received: unknown): void {
+    const message = received as Exclude<ListReply, { ready: true }>;
+    const waiting = slot.pending.get(message.ticket);
+    if (!waiting) return;
+    if ('error' in message) {
+      slot.pending.delete(message.ticket);
+      waiting.fail(new Error(message.error));
+      return;
+    }
+    if (message.done) slot.pending.delete(message.ticket);
+    waiting.sent = true;
+    const { buffer, byteOffset, byteLength } = message.chunk;
+    waiting.emit(Buffer.from(buffer, byteOffset, byteLength), message.done, message.whole);
+  }
+
+  protected lost(work: Pending, error: Error, started: boolean): void {
+    // Lists sent to a thread that never started are built elsewhere.
+    if (started || work.sent) work.fail(error);
+    else this.restart(work);
   }
 
   private restart(w: Pending) {
@@ -172,12 +138,9 @@ export class ListPool implements JobListService {
 
   list(request: ListRequest): Promise<ListAnswer> {
     if (this.closed) return Promise.reject(new Error('list pool is closed'));
-    if (this.slots.length === 0) return this.fallback.list(request);
-    let slot = this.slots[0];
-    for (const candidate of this.slots) {
-      if (candidate.pending.size < slot.pending.size) slot = candidate;
-    }
-    const ticket = ++this.ticket;
+    const slot = this.leastBusy();
+    if (!slot) return this.fallback.list(request);
+    const ticket = this.nextTicket();
     return answer(request.encoding, (emit, fail) => {
       slot.pending.set(ticket, { request, emit, fail, sent: false });
       slot.worker.postMessage({ op: 'list', ticket, request } satisfies ListMessage);
@@ -187,10 +150,5 @@ export class ListPool implements JobListService {
         }
       };
     });
-  }
-
-  async close() {
-    this.closed = true;
-    await Promise.all(this.slots.map((slot) => slot.worker.terminate()));
   }
 }

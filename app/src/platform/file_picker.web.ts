@@ -2,7 +2,7 @@
 // start-up.
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import { encodeLogo } from './logo_encode';
+import { encodeLogo, UNREADABLE_IMAGE } from './logo_encode';
 import {
   checkLogo,
   keepOriginal,
@@ -14,8 +14,6 @@ import {
   planLogo,
 } from './logo_rules';
 import type { FilePicker, PickedFile } from './types';
-
-const readBlob = async (uri: string) => (await fetch(uri)).blob();
 
 /**
  * The browser's file chooser for one image. The chosen file is checked before anything is
@@ -35,9 +33,10 @@ export function createFilePicker(): FilePicker {
       });
       const asset = result.canceled ? null : result.assets[0];
       if (!asset) return null;
-      const original: Uint8Array = new Uint8Array(
-        await (asset.file ?? (await readBlob(asset.uri))).arrayBuffer(),
-      );
+      // The browser's picker always hands over the chosen File; its blob: address is for
+      // drawing only (the page's policy refuses fetching it).
+      if (!asset.file) throw new Error(UNREADABLE_IMAGE);
+      const original: Uint8Array = new Uint8Array(await asset.file.arrayBuffer());
       const kind = logoKind(original);
       if (!kind) throw new Error(LOGO_TYPE_REFUSED);
       const source = {
@@ -66,7 +65,7 @@ export function createFilePicker(): FilePicker {
       }
       const sent = checkLogo(bytes);
       return {
-        name: logoFileName(asset.fileName ?? asset.file?.name ?? 'logo', sent),
+        name: logoFileName(asset.fileName ?? asset.file.name, sent),
         contentType: LOGO_CONTENT_TYPES[sent],
         bytes,
         previewUri: uri,

@@ -299,7 +299,7 @@ export class JobsProvider extends ChangeNotifier {
    * old one).
    */
   private async _load(
-    fetch: (onFirstPart: (jobs: readonly Job[]) => void) => Promise<Job[]>,
+    fetchList: (onFirstPart: (jobs: readonly Job[]) => void) => Promise<Job[]>,
     alert: (jobs: readonly Job[]) => Promise<void>,
   ): Promise<void> {
     const generation = this.generation;
@@ -315,7 +315,7 @@ export class JobsProvider extends ChangeNotifier {
       this.notifyListeners();
     };
     try {
-      const fetched = await fetch(onFirstPart);
+      const fetched = await fetchList(onFirstPart);
       // An answer for the previous account neither alerts nor shows.
       if (generation !== this.generation) return;
       await alert(fetched);

@@ -31,7 +31,7 @@ export interface TabLoad<T> {
   /** Runs the load again (retry, pull-to-refresh, after a change). */
   reload: () => void;
   /** Runs a load with the fetcher given (for a choice made just now, not yet drawn). */
-  reloadWith: (fetch: () => Promise<T>) => void;
+  reloadWith: (fetchData: () => Promise<T>) => void;
   /** The failure of a reload the tab made by itself while its content stayed shown. */
   banner: string | null;
   dismissBanner: () => void;
@@ -73,11 +73,11 @@ export function useTabLoad<T>(fetcher: () => Promise<T>): TabLoad<T> {
   }, []);
 
   const run = useCallback(
-    async (fetch: () => Promise<T>, quiet: boolean): Promise<string | null> => {
+    async (fetchData: () => Promise<T>, quiet: boolean): Promise<string | null> => {
       running.current += 1;
       if (!quiet) update((s) => ({ ...s, loading: true, error: null }));
       try {
-        const data = await fetch();
+        const data = await fetchData();
         offline.current = false;
         if (mounted.current) update(() => ({ data, loading: false, error: null }));
         return null;
@@ -95,7 +95,10 @@ export function useTabLoad<T>(fetcher: () => Promise<T>): TabLoad<T> {
     [update],
   );
 
-  const reloadWith = useCallback((fetch: () => Promise<T>) => void run(fetch, false), [run]);
+  const reloadWith = useCallback(
+    (fetchData: () => Promise<T>) => void run(fetchData, false),
+    [run],
+  );
   const reload = useCallback(() => reloadWith(fetcher), [reloadWith, fetcher]);
 
   const fetcherNow = useRef(fetcher);
