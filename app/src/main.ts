@@ -48,6 +48,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     fetch: options.fetch,
     timeoutMs: settings.requestTimeoutMs,
     uploadTimeoutMs: settings.uploadTimeoutMs,
+    newKey: () => platform.randomIds.uuid(),
   });
   const authService = new AuthService(api, platform.secureStore, platform.preferences, {
     restoreTimeoutMs: settings.restoreTimeoutMs,

@@ -31,7 +31,11 @@ export interface RecordedRequest {
  *   are sent, then nothing more.
  * Either lasts until the client gives up or the test ends.
  */
-export type WireFault = 'hang' | 'stall';
+/**
+ * How an answer goes wrong on the wire: never sent ('hang'), cut off half-way ('stall'), or
+ * the connection closed once the request was read, with nothing sent ('reset').
+ */
+export type WireFault = 'hang' | 'stall' | 'reset';
 
 export interface Reply {
   status?: number;
@@ -146,6 +150,10 @@ export class TestServer {
             headers['content-type'] ??= 'application/json';
           }
           if (reply.fault === 'hang') return this.holdOpen(res);
+          if (reply.fault === 'reset') {
+            res.destroy();
+            return;
+          }
           if (reply.fault === 'stall') headers['content-length'] = String(payload.length);
           res.writeHead(reply.status ?? 200, headers);
           if (reply.fault === 'stall') {

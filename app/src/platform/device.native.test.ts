@@ -8,6 +8,7 @@ import { TOKEN_KEY } from '../services/auth_service';
 import { createLinkLauncher } from './links';
 import { createOrientation } from './orientation';
 import { createPreferences } from './preferences';
+import { createRandomIds } from './random_ids';
 import { createSecureStore } from './secure_store';
 import { holdSystemSplash, releaseSystemSplash } from './system_splash';
 
@@ -100,5 +101,23 @@ describe('the launch screen', () => {
     expect(SplashScreen.hide).not.toHaveBeenCalled();
     releaseSystemSplash();
     expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('random ids', () => {
+  it('take the UUIDs of the generator the device installs, one per call', () => {
+    const device = globalThis as unknown as { expo?: { uuidv4?: () => string } };
+    const before = device.expo;
+    let n = 0;
+    device.expo = { ...before, uuidv4: () => `00000000-0000-4000-8000-00000000000${++n}` };
+    try {
+      const ids = createRandomIds();
+      expect([ids.uuid(), ids.uuid()]).toEqual([
+        '00000000-0000-4000-8000-000000000001',
+        '00000000-0000-4000-8000-000000000002',
+      ]);
+    } finally {
+      device.expo = before;
+    }
   });
 });

@@ -5,6 +5,7 @@ import { createFilePicker } from './file_picker';
 import { createLinkLauncher } from './links';
 import { createOrientation } from './orientation';
 import { createPreferences } from './preferences';
+import { createRandomIds } from './random_ids';
 import { createSecureStore } from './secure_store';
 import { createSystemBack } from './system_back';
 import type { Platform } from './types';
@@ -21,5 +22,6 @@ export function createDevicePlatform(): Platform {
     systemBack: createSystemBack(),
     activity: createAppActivity(),
     connectivity: createConnectivity(),
+    randomIds: createRandomIds(),
   };
 }

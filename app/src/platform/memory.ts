@@ -11,9 +11,11 @@ import type {
   PickedFile,
   Platform,
   PreferencesStore,
+  RandomIds,
   SecureStore,
   SystemBack,
 } from './types';
+import { uuidFromBytes } from './types';
 
 /** In-memory encrypted store for tests; `failing` makes every call reject. */
 export class MemorySecureStore implements SecureStore {
@@ -220,6 +222,21 @@ export class MemoryConnectivity implements Connectivity {
   }
 }
 
+/**
+ * Random ids under test: from the runtime's crypto (Node's), each one recorded in `issued`.
+ */
+export class MemoryRandomIds implements RandomIds {
+  readonly issued: string[] = [];
+
+  uuid(): string {
+    const bytes = new Uint8Array(16);
+    globalThis.crypto.getRandomValues(bytes);
+    const id = uuidFromBytes(bytes);
+    this.issued.push(id);
+    return id;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   secureStore: MemorySecureStore;
   preferences: MemoryPreferences;
@@ -230,6 +247,7 @@ export interface MemoryPlatform extends Platform {
   systemBack: MemorySystemBack;
   activity: MemoryAppActivity;
   connectivity: MemoryConnectivity;
+  randomIds: MemoryRandomIds;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -243,5 +261,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     systemBack: new MemorySystemBack(),
     activity: new MemoryAppActivity(),
     connectivity: new MemoryConnectivity(),
+    randomIds: new MemoryRandomIds(),
   };
 }

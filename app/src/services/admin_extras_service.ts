@@ -1,6 +1,6 @@
 import type { JsonObject, JsonValue } from '../models/json';
 import { readObject, readObjectList } from './admin_answers';
-import type { ApiClient } from './api_client';
+import type { ApiClient, WriteOptions } from './api_client';
 
 export { AdminAnswerFormatError } from './admin_answers';
 
@@ -46,15 +46,25 @@ export class AdminExtrasService {
     return { banned, reports };
   }
 
-  async banEmployerName(employerName: string, reason: string): Promise<void> {
+  // Every write takes the idempotency key of what the user asked for (see `WriteOptions`).
+
+  async banEmployerName(
+    employerName: string,
+    reason: string,
+    options: WriteOptions = {},
+  ): Promise<void> {
     await this.api.post(`${ADMIN}/employers/ban`, {
       auth: true,
       body: { employer_name: employerName, reason },
+      ...options,
     });
   }
 
-  async unbanEmployerName(employerName: string): Promise<void> {
-    await this.api.delete(`${ADMIN}/employers/ban`, { query: { employer_name: employerName } });
+  async unbanEmployerName(employerName: string, options: WriteOptions = {}): Promise<void> {
+    await this.api.delete(`${ADMIN}/employers/ban`, {
+      query: { employer_name: employerName },
+      ...options,
+    });
   }
 
   async reviews(employerName: string): Promise<JsonObject[]> {
@@ -66,8 +76,8 @@ export class AdminExtrasService {
     );
   }
 
-  async deleteReview(reviewId: string): Promise<void> {
-    await this.api.delete(`${ADMIN}/reviews`, { query: { id: reviewId } });
+  async deleteReview(reviewId: string, options: WriteOptions = {}): Promise<void> {
+    await this.api.delete(`${ADMIN}/reviews`, { query: { id: reviewId }, ...options });
   }
 
   async adminUsers(): Promise<JsonObject[]> {
@@ -75,29 +85,44 @@ export class AdminExtrasService {
   }
 
   /** Always creates a plain administrator; the password goes as typed. */
-  async createAdminUser(username: string, email: string, password: string): Promise<void> {
+  async createAdminUser(
+    username: string,
+    email: string,
+    password: string,
+    options: WriteOptions = {},
+  ): Promise<void> {
     await this.api.post(`${ADMIN}/users`, {
       auth: true,
       body: { username, email, password, role: 'admin' },
+      ...options,
     });
   }
 
-  async deleteAdminUser(id: AdminUserId): Promise<void> {
-    await this.api.delete(`${ADMIN}/users`, { body: { id } });
+  async deleteAdminUser(id: AdminUserId, options: WriteOptions = {}): Promise<void> {
+    await this.api.delete(`${ADMIN}/users`, { body: { id }, ...options });
   }
 
-  async resetAdminPassword(id: AdminUserId, newPassword: string): Promise<void> {
-    await this.api.put(`${ADMIN}/users`, { id, password: newPassword });
+  async resetAdminPassword(
+    id: AdminUserId,
+    newPassword: string,
+    options: WriteOptions = {},
+  ): Promise<void> {
+    await this.api.put(`${ADMIN}/users`, { id, password: newPassword }, options);
   }
 
   async activity(): Promise<JsonObject> {
     return readObject(await this.api.get(`${ADMIN}/activity`, { auth: true }));
   }
 
-  async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+  async changePassword(
+    oldPassword: string,
+    newPassword: string,
+    options: WriteOptions = {},
+  ): Promise<void> {
     await this.api.post(`${ADMIN}/change-password`, {
       auth: true,
       body: { oldPassword, newPassword },
+      ...options,
     });
   }
 }

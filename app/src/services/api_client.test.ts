@@ -1,5 +1,11 @@
 import { TestServer } from '../../test/http_server';
-import { ApiClient, ApiException, NetworkError, RequestTimeoutError } from './api_client';
+import {
+  ApiClient,
+  ApiException,
+  NetworkError,
+  RequestTimeoutError,
+  isOutcomeUnknown,
+} from './api_client';
 
 const server = new TestServer();
 let api: ApiClient;
@@ -302,5 +308,82 @@ describe('deadlines', () => {
       setSpy.mockRestore();
       clearSpy.mockRestore();
     }
+  });
+});
+
+describe('idempotency keys', () => {
+  const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const logo = {
+    field: 'logo',
+    filename: 'l.png',
+    contentType: 'image/png',
+    bytes: new Uint8Array(4),
+  };
+  const writes: [string, (api: ApiClient, key?: string) => Promise<unknown>][] = [
+    ['POST', (a, key) => a.post('/p', { body: { a: 1 }, idempotencyKey: key })],
+    ['PUT', (a, key) => a.put('/p', { a: 1 }, { idempotencyKey: key })],
+    ['PATCH', (a, key) => a.patch('/p', { a: 1 }, { idempotencyKey: key })],
+    ['DELETE', (a, key) => a.delete('/p', { idempotencyKey: key })],
+    [
+      'POST multipart',
+      (a, key) => a.postMultipart('/p', { a: '1' }, [logo], { idempotencyKey: key }),
+    ],
+    ['PUT multipart', (a, key) => a.putMultipart('/p', { a: '1' }, [], { idempotencyKey: key })],
+  ];
+
+  it.each(writes)(
+    '%s carries a new random key per call, or the one it is given',
+    async (_, write) => {
+      await write(api);
+      await write(api);
+      await write(api, 'given-key-1');
+      const keys = server.requests.map((r) => r.headers['idempotency-key']);
+      expect(keys[0]).toMatch(UUID_V4);
+      expect(keys[1]).toMatch(UUID_V4);
+      expect(keys[1]).not.toBe(keys[0]);
+      expect(keys[2]).toBe('given-key-1');
+    },
+  );
+
+  it('leaves reads without one', async () => {
+    await api.get('/p', { auth: true });
+    expect(server.last.headers['idempotency-key']).toBeUndefined();
+  });
+
+  it('takes new keys from the facility it is given', async () => {
+    let n = 0;
+    const keyed = new ApiClient({ baseUrl: server.baseUrl, newKey: () => `k${++n}` });
+    expect(keyed.newIdempotencyKey()).toBe('k1');
+    await keyed.post('/p');
+    expect(server.last.headers['idempotency-key']).toBe('k2');
+  });
+});
+
+describe('a write without an answer', () => {
+  const timed = () => new ApiClient({ baseUrl: server.baseUrl, timeoutMs: 300 });
+
+  it.each([
+    ['whose answer never comes', 'hang'],
+    ['whose connection breaks', 'reset'],
+  ] as const)('%s may have been carried out; a read never is', async (_, fault) => {
+    server.handler = () => ({ body: { ok: true }, fault });
+    const api = timed();
+    const [write, read] = await Promise.all([
+      api.patch('/p', { a: 1 }).catch((e: unknown) => e),
+      api.get('/p').catch((e: unknown) => e),
+    ]);
+    expect(write).toBeInstanceOf(NetworkError);
+    expect(isOutcomeUnknown(write)).toBe(true);
+    expect(read).toBeInstanceOf(NetworkError);
+    expect(isOutcomeUnknown(read)).toBe(false);
+  });
+
+  it('that was refused is a plain failure, with a known outcome', async () => {
+    server.handler = () => ({ status: 422, body: { message: 'No.' } });
+    const failure = await timed()
+      .post('/p')
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(isOutcomeUnknown(failure)).toBe(false);
   });
 });

@@ -3,7 +3,7 @@ import {
   DEFAULT_UPLOAD_TIMEOUT_SECONDS,
 } from '../config/settings';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../models/json';
-import type { FetchLike } from '../platform/types';
+import { uuidFromBytes, type FetchLike } from '../platform/types';
 import { charsetForContentType, decodeBytes } from './charset';
 
 /** The error of a failed backend answer. Its text form is the message alone. */
@@ -27,6 +27,11 @@ export class ApiException extends Error {
  */
 export class NetworkError extends Error {
   override readonly cause: unknown;
+  /**
+   * Set on a write (POST, PUT, PATCH, DELETE): the request may have reached the backend and
+   * been carried out though no answer came back, so its outcome is not known.
+   */
+  outcomeUnknown = false;
 
   constructor(
     cause: unknown,
@@ -61,6 +66,17 @@ export class RequestTimeoutError extends NetworkError {
 /** The HTTP facility is the platform's; callers that import it from here keep working. */
 export type { FetchLike };
 
+/**
+ * Whether a write failed without an answer: it may have been carried out (see
+ * `NetworkError.outcomeUnknown`), so the caller reads back what it wrote before saying it failed.
+ */
+export function isOutcomeUnknown(failure: unknown): failure is NetworkError {
+  return failure instanceof NetworkError && failure.outcomeUnknown;
+}
+
+/** The header that makes a repeated write a replay of the first (see `WriteOptions`). */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
 export interface ApiClientOptions {
   /** The backend origin, e.g. "https://api.example.com" (no path, no trailing slash). */
   baseUrl: string;
@@ -70,6 +86,19 @@ export interface ApiClientOptions {
   timeoutMs?: number;
   /** Deadline of a request that carries a file, in milliseconds (120 s unless given). */
   uploadTimeoutMs?: number;
+  /** Makes idempotency keys (random UUIDs); the runtime's crypto when left out. */
+  newKey?: () => string;
+}
+
+/**
+ * What a write may say about its idempotency key. Every write carries one in the
+ * "Idempotency-Key" header: the key given here, or a new one for this call alone. One key
+ * stands for one thing the user asked for: sending the same request again with the same key
+ * (after an answer was lost) lets the backend answer with what it did the first time instead
+ * of doing it twice. A backend that ignores the header simply carries out each request.
+ */
+export interface WriteOptions {
+  idempotencyKey?: string;
 }
 
 /** What a request may say about its own deadline. */
@@ -113,11 +142,13 @@ export class ApiClient {
   private readonly fetchImpl: FetchLike;
   private readonly timeoutMs: number;
   private readonly uploadTimeoutMs: number;
+  private readonly newKey: () => string;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_SECONDS * 1000;
     this.uploadTimeoutMs = options.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_SECONDS * 1000;
+    this.newKey = options.newKey ?? runtimeUuid;
     // The browser's fetch must be called on the global object ("Illegal invocation" otherwise).
     this.fetchImpl =
       options.fetch ?? ((input, init) => (globalThis.fetch as unknown as FetchLike)(input, init));
@@ -142,42 +173,76 @@ export class ApiClient {
    */
   post(
     path: string,
-    options: { auth?: boolean; body?: unknown; token?: string } = {},
+    options: { auth?: boolean; body?: unknown; token?: string } & WriteOptions = {},
   ): Promise<JsonObject> {
     return this._send(
       'POST',
       this._uri(path),
-      this._headers(!!options.auth, true, options.token),
+      this._writeHeaders(this._headers(!!options.auth, true, options.token), options),
       options.body,
     );
   }
 
-  put(path: string, body: unknown): Promise<JsonObject> {
-    return this._send('PUT', this._uri(path), this._headers(true), body);
+  put(path: string, body: unknown, options: WriteOptions = {}): Promise<JsonObject> {
+    return this._send(
+      'PUT',
+      this._uri(path),
+      this._writeHeaders(this._headers(true), options),
+      body,
+    );
   }
 
-  patch(path: string, body: unknown): Promise<JsonObject> {
-    return this._send('PATCH', this._uri(path), this._headers(true), body);
+  patch(path: string, body: unknown, options: WriteOptions = {}): Promise<JsonObject> {
+    return this._send(
+      'PATCH',
+      this._uri(path),
+      this._writeHeaders(this._headers(true), options),
+      body,
+    );
   }
 
-  delete(path: string, options: { body?: unknown; query?: QueryMap } = {}): Promise<JsonObject> {
-    return this._send('DELETE', this._uri(path, options.query), this._headers(true), options.body);
+  delete(
+    path: string,
+    options: { body?: unknown; query?: QueryMap } & WriteOptions = {},
+  ): Promise<JsonObject> {
+    return this._send(
+      'DELETE',
+      this._uri(path, options.query),
+      this._writeHeaders(this._headers(true), options),
+      options.body,
+    );
   }
 
   postMultipart(
     path: string,
     fields: Record<string, string>,
     files: MultipartFile[] = [],
+    options: WriteOptions = {},
   ): Promise<JsonObject> {
-    return this._sendMultipart('POST', path, fields, files);
+    return this._sendMultipart('POST', path, fields, files, options);
   }
 
   putMultipart(
     path: string,
     fields: Record<string, string>,
     files: MultipartFile[] = [],
+    options: WriteOptions = {},
   ): Promise<JsonObject> {
-    return this._sendMultipart('PUT', path, fields, files);
+    return this._sendMultipart('PUT', path, fields, files, options);
+  }
+
+  /** A new idempotency key, for one thing the user asks for (see `WriteOptions`). */
+  newIdempotencyKey(): string {
+    return this.newKey();
+  }
+
+  /** A write's headers: the set given with its idempotency key added. */
+  private _writeHeaders(
+    headers: Record<string, string>,
+    options: WriteOptions,
+  ): Record<string, string> {
+    headers[IDEMPOTENCY_KEY_HEADER] = options.idempotencyKey || this.newKey();
+    return headers;
   }
 
   /** The absolute URL of a path; a query map replaces any query written into the path. */
@@ -237,9 +302,10 @@ export class ApiClient {
     path: string,
     fields: Record<string, string>,
     files: MultipartFile[],
+    options: WriteOptions,
   ): Promise<JsonObject> {
     const { boundary, body } = encodeMultipart(fields, files);
-    const headers = this._headers(true, false);
+    const headers = this._writeHeaders(this._headers(true, false), options);
     headers['Content-Type'] = `multipart/form-data; boundary=${boundary}`;
     const timeoutMs = files.length > 0 ? this.uploadTimeoutMs : this.timeoutMs;
     return this._exchange(this._uri(path), { method, headers, body }, timeoutMs);
@@ -277,8 +343,10 @@ export class ApiClient {
     try {
       ({ status, contentType, bytes } = await Promise.race([exchange, deadline]));
     } catch (error) {
-      if (error instanceof RequestTimeoutError) throw error;
-      throw new NetworkError(error);
+      const failure = error instanceof RequestTimeoutError ? error : new NetworkError(error);
+      // Without an answer nobody knows whether a write was carried out: it may have arrived.
+      failure.outcomeUnknown = init.method !== 'GET';
+      throw failure;
     } finally {
       clearTimeout(timer);
     }
@@ -298,6 +366,13 @@ export class ApiClient {
       throw failure;
     }
   }
+}
+
+/** A version 4 UUID from the runtime's crypto (Node's, the browser's). */
+function runtimeUuid(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return uuidFromBytes(bytes);
 }
 
 function randomBoundary(): string {

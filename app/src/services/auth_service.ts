@@ -7,7 +7,7 @@ import {
 } from '../models/json';
 import { AdminProfile, EmployerProfile, SessionKind } from '../models/profile';
 import type { PreferencesStore, SecureStore } from '../platform/types';
-import { ApiException, type ApiClient } from './api_client';
+import { ApiException, type ApiClient, type WriteOptions } from './api_client';
 
 export const TOKEN_KEY = 'mobile_access_token';
 export const KIND_KEY = 'mobile_session_kind';
@@ -87,8 +87,9 @@ export class AuthService {
     return { ...session, token };
   }
 
-  async registerEmployer(payload: RegistrationPayload): Promise<void> {
-    await this.api.post('/api/mobile/auth/register', { body: payload });
+  /** `options` carries the idempotency key the form keeps while its fields stay the same. */
+  async registerEmployer(payload: RegistrationPayload, options: WriteOptions = {}): Promise<void> {
+    await this.api.post('/api/mobile/auth/register', { body: payload, ...options });
   }
 
   async fetchMe(): Promise<Session> {

@@ -1,7 +1,7 @@
 import { Job, JobFormatError, type JobTextPool } from '../models/job';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import type { PickedFile } from '../platform/types';
-import type { ApiClient, MultipartFile } from './api_client';
+import type { ApiClient, MultipartFile, WriteOptions } from './api_client';
 
 const EMPLOYER_JOBS = '/api/mobile/employer/jobs';
 const ADMIN_JOBS = '/api/mobile/admin/jobs';
@@ -128,45 +128,76 @@ export class JobsService {
     return jobs;
   }
 
-  async createEmployerJob(fields: JobFields, logo?: JobLogo | null): Promise<Job> {
-    return readJob(await this.api.postMultipart(EMPLOYER_JOBS, fields, this._logoFiles(logo)));
+  // Every write takes the idempotency key of what the user asked for (see `WriteOptions`).
+
+  async createEmployerJob(
+    fields: JobFields,
+    logo?: JobLogo | null,
+    options: WriteOptions = {},
+  ): Promise<Job> {
+    const files = this._logoFiles(logo);
+    return readJob(await this.api.postMultipart(EMPLOYER_JOBS, fields, files, options));
   }
 
-  async createAdminJob(fields: JobFields, logo?: JobLogo | null): Promise<Job> {
-    return readJob(await this.api.postMultipart(ADMIN_JOBS, fields, this._logoFiles(logo)));
+  async createAdminJob(
+    fields: JobFields,
+    logo?: JobLogo | null,
+    options: WriteOptions = {},
+  ): Promise<Job> {
+    const files = this._logoFiles(logo);
+    return readJob(await this.api.postMultipart(ADMIN_JOBS, fields, files, options));
   }
 
-  async updateEmployerJob(id: string, fields: JobFields, logo?: JobLogo | null): Promise<Job> {
+  async updateEmployerJob(
+    id: string,
+    fields: JobFields,
+    logo?: JobLogo | null,
+    options: WriteOptions = {},
+  ): Promise<Job> {
     const path = `${EMPLOYER_JOBS}/${id}`;
-    return readJob(await this.api.putMultipart(path, fields, this._logoFiles(logo)));
+    return readJob(await this.api.putMultipart(path, fields, this._logoFiles(logo), options));
   }
 
-  async updateAdminJob(id: string, fields: JobFields, logo?: JobLogo | null): Promise<Job> {
+  async updateAdminJob(
+    id: string,
+    fields: JobFields,
+    logo?: JobLogo | null,
+    options: WriteOptions = {},
+  ): Promise<Job> {
     const path = `${ADMIN_JOBS}/${id}`;
-    return readJob(await this.api.putMultipart(path, fields, this._logoFiles(logo)));
+    return readJob(await this.api.putMultipart(path, fields, this._logoFiles(logo), options));
   }
 
   /** Switches a business's job on or off; the caller passes the opposite of its `isActive`. */
-  async toggleEmployerActive(id: string, isActive: boolean): Promise<Job> {
-    return readJob(await this.api.patch(`${EMPLOYER_JOBS}/${id}`, { is_active: isActive }));
+  async toggleEmployerActive(
+    id: string,
+    isActive: boolean,
+    options: WriteOptions = {},
+  ): Promise<Job> {
+    const path = `${EMPLOYER_JOBS}/${id}`;
+    return readJob(await this.api.patch(path, { is_active: isActive }, options));
   }
 
   /** Sends only the flags given, as "is_active", "is_featured", "is_approved" in that order. */
-  async patchAdminFlags(id: string, flags: AdminJobFlags = {}): Promise<Job> {
+  async patchAdminFlags(
+    id: string,
+    flags: AdminJobFlags = {},
+    options: WriteOptions = {},
+  ): Promise<Job> {
     const body: JsonObject = {};
     if (flags.isActive !== undefined) body.is_active = flags.isActive;
     if (flags.isFeatured !== undefined) body.is_featured = flags.isFeatured;
     if (flags.isApproved !== undefined) body.is_approved = flags.isApproved;
-    return readJob(await this.api.patch(`${ADMIN_JOBS}/${id}`, body));
+    return readJob(await this.api.patch(`${ADMIN_JOBS}/${id}`, body, options));
   }
 
   /** The answer is decoded (a refusal still fails) and otherwise ignored. */
-  async deleteEmployerJob(id: string): Promise<void> {
-    await this.api.delete(`${EMPLOYER_JOBS}/${id}`);
+  async deleteEmployerJob(id: string, options: WriteOptions = {}): Promise<void> {
+    await this.api.delete(`${EMPLOYER_JOBS}/${id}`, options);
   }
 
-  async deleteAdminJob(id: string): Promise<void> {
-    await this.api.delete(`${ADMIN_JOBS}/${id}`);
+  async deleteAdminJob(id: string, options: WriteOptions = {}): Promise<void> {
+    await this.api.delete(`${ADMIN_JOBS}/${id}`, options);
   }
 
   /** No part without a logo; with one, a "logo" part named after the file's base name. */

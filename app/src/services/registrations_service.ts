@@ -1,7 +1,7 @@
 import { Registration } from '../models/registration';
 import type { JsonObject } from '../models/json';
 import { readObjectList } from './admin_answers';
-import type { ApiClient } from './api_client';
+import type { ApiClient, WriteOptions } from './api_client';
 
 const REGISTRATIONS = '/api/mobile/admin/registrations';
 
@@ -15,19 +15,22 @@ export class RegistrationsService {
     return readObjectList(answer).map((item) => Registration.fromJson(item));
   }
 
-  async delete(id: number): Promise<void> {
-    await this.api.delete(REGISTRATIONS, { body: { id } });
+  // Every write takes the idempotency key of what the user asked for (see `WriteOptions`).
+
+  async delete(id: number, options: WriteOptions = {}): Promise<void> {
+    await this.api.delete(REGISTRATIONS, { body: { id }, ...options });
   }
 
-  async setBanStatus(id: number, banned: boolean): Promise<void> {
+  async setBanStatus(id: number, banned: boolean, options: WriteOptions = {}): Promise<void> {
     await this.api.post(`${REGISTRATIONS}/ban`, {
       auth: true,
       body: { id, status: banned ? 'banned' : 'active' },
+      ...options,
     });
   }
 
   /** Sends "id" first, then the given fields (a field named "id" among them wins). */
-  async update(id: number, fields: JsonObject): Promise<void> {
-    await this.api.put(REGISTRATIONS, { id, ...fields });
+  async update(id: number, fields: JsonObject, options: WriteOptions = {}): Promise<void> {
+    await this.api.put(REGISTRATIONS, { id, ...fields }, options);
   }
 }
