@@ -7,9 +7,17 @@ import {
   type JobLogo,
   type JobsService,
 } from '../services/jobs_service';
+import { isOutcomeUnknown, type WriteOptions } from '../services/api_client';
 import type { NotificationService } from '../services/notification_service';
 import { isConnectionFailure } from './auto_reload';
 import { ChangeNotifier, errorText } from './change_notifier';
+import {
+  ActionKeys,
+  OutcomeUnknownError,
+  noAnswerSentence,
+  sendAction,
+  type OutcomeCheck,
+} from './write_keys';
 
 /** The filter keys of the job lists; any other text shows every job, as "all" does. */
 export type JobFilter = 'all' | 'pending' | 'live' | 'inactive' | 'featured';
@@ -25,6 +33,37 @@ const FILTERS: Readonly<Record<JobFilter, (job: Job) => boolean>> = {
   inactive: (job) => job.isApproved && !job.isActive,
   featured: (job) => job.isFeatured,
 };
+
+/** Whether a listed job holds the texts a create or update sent. */
+function holdsFields(job: Job, fields: JobFields): boolean {
+  return (
+    job.jobTitle === (fields.job_title ?? '') &&
+    job.location === (fields.location ?? '') &&
+    job.description === (fields.description ?? '')
+  );
+}
+
+/** Whether a listed job carries every flag given. */
+function holdsFlags(job: Job, flags: AdminJobFlags): boolean {
+  return (
+    (flags.isActive === undefined || job.isActive === flags.isActive) &&
+    (flags.isApproved === undefined || job.isApproved === flags.isApproved) &&
+    (flags.isFeatured === undefined || job.isFeatured === flags.isFeatured)
+  );
+}
+
+/** A job form's save whose answer was lost: `checked` also tells which job holds it. */
+export class JobSaveUnknownError extends OutcomeUnknownError {
+  constructor(
+    failure: OutcomeUnknownError['failure'],
+    checked: Promise<OutcomeCheck>,
+    /** Once `checked` is "done": the listed job that holds what was sent. */
+    readonly found: () => Job | null,
+  ) {
+    super(failure, `${noAnswerSentence(failure)} Your job may have been saved: checking…`, checked);
+    this.name = 'JobSaveUnknownError';
+  }
+}
 
 function isFilter(key: string): key is Exclude<JobFilter, 'all'> {
   return key !== 'all' && Object.prototype.hasOwnProperty.call(FILTERS, key);
@@ -76,6 +115,8 @@ export class JobsProvider extends ChangeNotifier {
    * be made again to the whole list when it arrives.
    */
   private edits: ((jobs: readonly Job[]) => readonly Job[])[] | null = null;
+  /** The keys of the cards' actions asked for and not yet known done. */
+  private readonly actionKeys = new ActionKeys(() => this.service.api.newIdempotencyKey());
   /** The account the list is loaded for (see `reset`). */
   private account: string | null = null;
   /** Grows with every reset; an answer to a call made under an older one is dropped. */
@@ -153,6 +194,7 @@ export class JobsProvider extends ChangeNotifier {
   reset(account: string | null): void {
     this.generation += 1;
     this.account = account;
+    this.actionKeys.clear();
     this.jobs = [];
     this.filter = 'all';
     this.error = null;
@@ -189,60 +231,166 @@ export class JobsProvider extends ChangeNotifier {
    * job is then kept as read loosely from the answer (or from the sent fields, without an id,
    * followed by a reload of the list) and returned like any other new job.
    */
-  createEmployer(fields: JobFields, logo?: JobLogo | null): Promise<Job> {
+  createEmployer(
+    fields: JobFields,
+    logo?: JobLogo | null,
+    options: WriteOptions = {},
+  ): Promise<Job> {
     return this._create(
-      () => this.service.createEmployerJob(fields, logo),
+      (sent) => this.service.createEmployerJob(fields, logo, sent),
       fields,
       () => this.loadEmployer(),
+      options,
     );
   }
 
   /** The administrator's create; a stored job with an unreadable answer counts as created. */
-  createAdmin(fields: JobFields, logo?: JobLogo | null): Promise<Job> {
+  createAdmin(fields: JobFields, logo?: JobLogo | null, options: WriteOptions = {}): Promise<Job> {
     return this._create(
-      () => this.service.createAdminJob(fields, logo),
+      (sent) => this.service.createAdminJob(fields, logo, sent),
       fields,
+      () => this.loadAdmin(),
+      options,
+    );
+  }
+
+  /**
+   * Saves an edit and replaces the job in the list. Failures reach the caller, list untouched;
+   * a save whose answer was lost fails with a JobSaveUnknownError that reads the list back.
+   */
+  updateEmployer(
+    id: string,
+    fields: JobFields,
+    logo?: JobLogo | null,
+    options: WriteOptions = {},
+  ): Promise<Job> {
+    return this._update(
+      id,
+      fields,
+      () => this.service.updateEmployerJob(id, fields, logo, options),
+      () => this.loadEmployer(),
+    );
+  }
+
+  updateAdmin(
+    id: string,
+    fields: JobFields,
+    logo?: JobLogo | null,
+    options: WriteOptions = {},
+  ): Promise<Job> {
+    return this._update(
+      id,
+      fields,
+      () => this.service.updateAdminJob(id, fields, logo, options),
       () => this.loadAdmin(),
     );
   }
 
-  /** Saves an edit and replaces the job in the list. Failures reach the caller, list untouched. */
-  async updateEmployer(id: string, fields: JobFields, logo?: JobLogo | null): Promise<Job> {
-    const generation = this.generation;
-    const job = await this.service.updateEmployerJob(id, fields, logo);
-    this._replace(id, job, generation);
-    return job;
-  }
-
-  async updateAdmin(id: string, fields: JobFields, logo?: JobLogo | null): Promise<Job> {
-    const generation = this.generation;
-    const job = await this.service.updateAdminJob(id, fields, logo);
-    this._replace(id, job, generation);
-    return job;
-  }
+  /*
+   * The cards' actions. Each keeps its idempotency key until it succeeds, so that tapping it
+   * again after a lost answer cannot make the change twice. A lost answer fails with an
+   * OutcomeUnknownError at once, and the list is read back: the card then shows what the
+   * backend holds, and `checked` tells whether the change was made.
+   */
 
   /** Sets a business's job active or inactive; the returned job replaces it in the list. */
   async toggleEmployerActive(id: string, isActive: boolean): Promise<void> {
     const generation = this.generation;
-    this._replace(id, await this.service.toggleEmployerActive(id, isActive), generation);
+    const job = await this._act(
+      `active:${id}:${isActive}`,
+      (options) => this.service.toggleEmployerActive(id, isActive, options),
+      () => this.loadEmployer(),
+      (jobs) => jobs.some((j) => j.id === id && j.isActive === isActive),
+    );
+    this._replace(id, job, generation);
   }
 
   /** Sends only the flags given; the returned job replaces it in the list. */
   async patchAdmin(id: string, flags: AdminJobFlags): Promise<void> {
     const generation = this.generation;
-    this._replace(id, await this.service.patchAdminFlags(id, flags), generation);
+    const job = await this._act(
+      `flags:${id}:${JSON.stringify(flags)}`,
+      (options) => this.service.patchAdminFlags(id, flags, options),
+      () => this.loadAdmin(),
+      (jobs) => jobs.some((j) => j.id === id && holdsFlags(j, flags)),
+    );
+    this._replace(id, job, generation);
   }
 
+  /** Deletes the job; a delete whose answer was lost counts as done once the job is gone. */
   async deleteEmployer(id: string): Promise<void> {
     const generation = this.generation;
-    await this.service.deleteEmployerJob(id);
+    await this._act(
+      `delete:${id}`,
+      (options) => this.service.deleteEmployerJob(id, options),
+      () => this.loadEmployer(),
+      (jobs) => !jobs.some((j) => j.id === id),
+    );
     this._remove(id, generation);
   }
 
   async deleteAdmin(id: string): Promise<void> {
     const generation = this.generation;
-    await this.service.deleteAdminJob(id);
+    await this._act(
+      `delete:${id}`,
+      (options) => this.service.deleteAdminJob(id, options),
+      () => this.loadAdmin(),
+      (jobs) => !jobs.some((j) => j.id === id),
+    );
     this._remove(id, generation);
+  }
+
+  /** Sends a card's action with its key; see the note above the actions. */
+  private _act<T>(
+    action: string,
+    send: (options: WriteOptions) => Promise<T>,
+    readBack: () => Promise<void>,
+    holds: (jobs: readonly Job[]) => boolean,
+  ): Promise<T> {
+    const generation = this.generation;
+    return sendAction(this.actionKeys, action, send, () =>
+      generation === this.generation
+        ? this._readBack(generation, readBack, holds)
+        : Promise.resolve('unknown'),
+    );
+  }
+
+  /**
+   * Loads the list again (reads only) and tells whether it holds the change. A list that
+   * could not be read, or an account changed meanwhile, leaves the outcome unknown.
+   */
+  private async _readBack(
+    generation: number,
+    readBack: () => Promise<void>,
+    holds: (jobs: readonly Job[]) => boolean,
+  ): Promise<OutcomeCheck> {
+    await readBack();
+    if (generation !== this.generation || this.error !== null) return 'unknown';
+    return holds(this.jobs) ? 'done' : 'not_done';
+  }
+
+  private async _update(
+    id: string,
+    fields: JobFields,
+    send: () => Promise<Job>,
+    readBack: () => Promise<void>,
+  ): Promise<Job> {
+    const generation = this.generation;
+    let job: Job;
+    try {
+      job = await send();
+    } catch (failure) {
+      if (!isOutcomeUnknown(failure) || generation !== this.generation) throw failure;
+      const saved = (jobs: readonly Job[]) =>
+        jobs.find((j) => j.id === id && holdsFields(j, fields)) ?? null;
+      throw new JobSaveUnknownError(
+        failure,
+        this._readBack(generation, readBack, (jobs) => saved(jobs) !== null),
+        () => saved(this.jobs),
+      );
+    }
+    this._replace(id, job, generation);
+    return job;
   }
 
   /**
@@ -350,16 +498,29 @@ export class JobsProvider extends ChangeNotifier {
   }
 
   private async _create(
-    send: () => Promise<Job>,
+    send: (options: WriteOptions) => Promise<Job>,
     fields: JobFields,
     reload: () => Promise<void>,
+    options: WriteOptions,
   ): Promise<Job> {
     const generation = this.generation;
+    // The jobs listed before sending: a job that holds the fields and is not among them is
+    // the one this create stored (when its answer was lost).
+    const before = new Set(this.jobs.map((j) => j.id));
     let job: Job;
     let needsReload = false;
     try {
-      job = await send();
+      job = await send(options);
     } catch (error) {
+      if (isOutcomeUnknown(error) && generation === this.generation) {
+        const stored = (jobs: readonly Job[]) =>
+          jobs.find((j) => !before.has(j.id) && holdsFields(j, fields)) ?? null;
+        throw new JobSaveUnknownError(
+          error,
+          this._readBack(generation, reload, (jobs) => stored(jobs) !== null),
+          () => stored(this.jobs),
+        );
+      }
       if (!(error instanceof JobAnswerError)) throw error;
       job = storedJobFallback(error.answer, fields);
       needsReload = job.id === '';

@@ -1,8 +1,10 @@
 import type { JsonObject } from '../models/json';
 import type { Registration } from '../models/registration';
+import type { WriteOptions } from '../services/api_client';
 import type { RegistrationsService } from '../services/registrations_service';
 import { isConnectionFailure } from './auto_reload';
 import { ChangeNotifier, errorText } from './change_notifier';
+import { ActionKeys, sendAction, type OutcomeCheck } from './write_keys';
 
 /** Whether a registration matches a trimmed, lower-cased search text. */
 export function matchesQuery(registration: Registration, q: string): boolean {
@@ -29,8 +31,13 @@ export class RegistrationsProvider extends ChangeNotifier {
   /** The last load failed for want of a connection, or ran out of time. */
   connectionFailed = false;
 
+  /** A load has ended with a list since the account's session began (figures are known). */
+  listed = false;
+
   /** Grows with every reset; an answer to a call made under an older one is dropped. */
   private generation = 0;
+  /** The keys of the cards' actions asked for and not yet known done. */
+  private readonly actionKeys = new ActionKeys(() => this.registrations.api.newIdempotencyKey());
   private filteredFor: { items: readonly Registration[]; query: string } | null = null;
   private filteredList: readonly Registration[] = [];
 
@@ -71,7 +78,10 @@ export class RegistrationsProvider extends ChangeNotifier {
     }
     // An answer for the previous account is dropped.
     if (generation !== this.generation) return;
-    if (items) this.items = items;
+    if (items) {
+      this.items = items;
+      this.listed = true;
+    }
     this.error = error;
     this.connectionFailed = offline;
     this.loading = false;
@@ -90,14 +100,26 @@ export class RegistrationsProvider extends ChangeNotifier {
     this.error = null;
     this.loading = false;
     this.loaded = false;
+    this.listed = false;
     this.connectionFailed = false;
+    this.actionKeys.clear();
     this.notifyListeners();
   }
+
+  /*
+   * Each action keeps its idempotency key until it succeeds. An action whose answer was lost
+   * fails at once with an OutcomeUnknownError and the list is read back, so the cards show
+   * what the backend holds (see `sendAction`).
+   */
 
   /** Deletes on the server, then drops the registration from the list without a reload. */
   async remove(id: number): Promise<void> {
     const generation = this.generation;
-    await this.registrations.delete(id);
+    await this._act(
+      `delete:${id}`,
+      (options) => this.registrations.delete(id, options),
+      (items) => !items.some((r) => r.id === id),
+    );
     if (generation !== this.generation) return;
     this.items = this.items.filter((r) => r.id !== id);
     this.notifyListeners();
@@ -106,15 +128,42 @@ export class RegistrationsProvider extends ChangeNotifier {
   /** Bans or unbans on the server, then reloads. A refusal reaches the caller, with no reload. */
   async ban(id: number, banned: boolean): Promise<void> {
     const generation = this.generation;
-    await this.registrations.setBanStatus(id, banned);
+    await this._act(
+      `ban:${id}:${banned}`,
+      (options) => this.registrations.setBanStatus(id, banned, options),
+      (items) => items.some((r) => r.id === id && r.isBanned === banned),
+    );
     if (generation === this.generation) await this.load();
   }
 
-  /** Sends the changed fields, then reloads. A refusal reaches the caller, with no reload. */
-  async update(id: number, fields: JsonObject): Promise<void> {
+  /**
+   * Sends the changed fields, then reloads. A refusal reaches the caller, with no reload. A
+   * dialog passes the key it keeps while it is open (`options`).
+   */
+  async update(id: number, fields: JsonObject, options: WriteOptions = {}): Promise<void> {
     const generation = this.generation;
-    await this.registrations.update(id, fields);
+    const maxJobs = fields.max_jobs;
+    await this._act(
+      `update:${id}:${JSON.stringify(fields)}`,
+      (sent) => this.registrations.update(id, fields, options.idempotencyKey ? options : sent),
+      (items) =>
+        typeof maxJobs === 'number' && items.some((r) => r.id === id && r.maxJobs === maxJobs),
+    );
     if (generation === this.generation) await this.load();
+  }
+
+  private _act(
+    action: string,
+    send: (options: WriteOptions) => Promise<void>,
+    holds: (items: readonly Registration[]) => boolean,
+  ): Promise<void> {
+    const generation = this.generation;
+    return sendAction(this.actionKeys, action, send, async (): Promise<OutcomeCheck> => {
+      if (generation !== this.generation) return 'unknown';
+      await this.load();
+      if (generation !== this.generation || this.error !== null) return 'unknown';
+      return holds(this.items) ? 'done' : 'not_done';
+    });
   }
 
   setQuery(text: string): void {
