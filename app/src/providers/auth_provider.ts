@@ -1,7 +1,8 @@
 import type { AdminProfile, EmployerProfile, SessionKind } from '../models/profile';
-import { ApiException } from '../services/api_client';
+import { ApiException, isOutcomeUnknown } from '../services/api_client';
 import type { AuthService, RegistrationPayload, Session } from '../services/auth_service';
 import { ChangeNotifier, errorText } from './change_notifier';
+import { FormKey, noAnswerSentence } from './write_keys';
 
 /** Who a session belongs to: the role and the account's e-mail or user name, lower-cased. */
 export function accountKeyOf(session: Session | null): string | null {
@@ -30,12 +31,19 @@ export class AuthProvider extends ChangeNotifier {
    * its token); the user is then sent to the sign-in form, whose banner shows `error`.
    */
   sessionEnded = false;
+  /**
+   * On when the last registration got no answer: it may have been received. Sending the same
+   * form again (with the same key) cannot register twice; the form's button says so.
+   */
+  registrationUnknown = false;
 
   private account: string | null = null;
   private readonly sessionListeners = new Set<SessionChangeListener>();
   private readonly signOutListeners = new Set<(account: string) => void>();
   private signingOut = false;
   private ending: Promise<void> | null = null;
+  /** The registration form's key: the same while the same form is sent again. */
+  private readonly registrationKey = new FormKey(() => this.auth.newIdempotencyKey());
 
   constructor(private readonly auth: AuthService) {
     super();
@@ -166,13 +174,20 @@ export class AuthProvider extends ChangeNotifier {
     this.busy = true;
     this.error = null;
     this.notifyListeners();
+    const idempotencyKey = this.registrationKey.keyFor(JSON.stringify(payload));
     try {
-      await this.auth.registerEmployer(payload);
+      await this.auth.registerEmployer(payload, { idempotencyKey });
+      this.registrationKey.renew();
+      this.registrationUnknown = false;
       this.busy = false;
       this.notifyListeners();
       return true;
     } catch (error) {
-      this.error = errorText(error);
+      this.registrationUnknown = isOutcomeUnknown(error);
+      this.error = isOutcomeUnknown(error)
+        ? `${noAnswerSentence(error)} Your registration may have been received. ` +
+          'Send it again: it will not be made twice.'
+        : errorText(error);
       this.busy = false;
       this.notifyListeners();
       return false;

@@ -104,10 +104,13 @@ describe('a new job whose answer was lost', () => {
 
   it('leaves the outcome unknown when the list cannot be read either', async () => {
     loseAnswers = true;
-    const failure = provider.createEmployer(FIELDS).catch((e: unknown) => e as OutcomeUnknownError);
+    const failure = provider.createEmployer(FIELDS).then(
+      () => null,
+      (e: unknown) => e as OutcomeUnknownError,
+    );
     // The list read back fails too: the backend has gone.
     server.handler = () => ({ fault: 'reset' });
-    expect(await (await failure).checked).toBe('unknown');
+    expect(await (await failure)!.checked).toBe('unknown');
   });
 });
 

@@ -87,6 +87,11 @@ export class AuthService {
     return { ...session, token };
   }
 
+  /** A new idempotency key, for a form that keeps one while it is sent again. */
+  newIdempotencyKey(): string {
+    return this.api.newIdempotencyKey();
+  }
+
   /** `options` carries the idempotency key the form keeps while its fields stay the same. */
   async registerEmployer(payload: RegistrationPayload, options: WriteOptions = {}): Promise<void> {
     await this.api.post('/api/mobile/auth/register', { body: payload, ...options });

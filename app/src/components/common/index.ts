@@ -1,3 +1,4 @@
+export { CHANGE_MADE, showActionFailure } from './action_failure';
 export { BrandLogo, LOGO_IMAGE, type BrandLogoProps } from './brand_logo';
 export {
   confirmDialog,
@@ -27,6 +28,7 @@ export {
   useAutoReload,
   type AutoReloadOptions,
 } from './use_auto_reload';
+export { useActionKeys } from './use_action_keys';
 export { useDialogKeys, type DialogKeys } from './use_dialog_keys';
 export { useExternalLinks } from './use_external_links';
 export { useOneAtATime } from './use_one_at_a_time';

@@ -39,9 +39,9 @@ export const _AdminAccountTab = memo(function AdminAccountTab() {
         testID: 'password-dialog',
         confirmTestID: 'password-save',
         cancelTestID: 'password-cancel',
-        send: async ([oldPassword, newPassword]) => {
+        send: async ([oldPassword, newPassword], options) => {
           // Sent exactly as typed: an empty or blank password is the backend's to refuse.
-          await extras.changePassword(oldPassword, newPassword);
+          await extras.changePassword(oldPassword, newPassword, options);
           if (isShown()) showSnack('Password updated');
         },
       }),

@@ -2,14 +2,16 @@ import { useCallback } from 'react';
 
 import {
   confirmDialog,
-  showSnack,
+  showActionFailure,
   useShown,
   type ConfirmDialogOptions,
 } from '../../components/common';
-import { errorText } from '../../providers/change_notifier';
 
 export interface ConsoleActions {
-  /** Runs a change; a failure shows its text in a snack while the tab is shown. */
+  /**
+   * Runs a change; a failure shows its text in a snack while the tab is shown. A change whose
+   * answer was lost resolves once the list has been read back and what it holds was told.
+   */
   run: (change: () => Promise<unknown>) => Promise<void>;
   /**
    * Asks first; runs the change only for the confirming answer and while `still` holds (the
@@ -32,7 +34,7 @@ export function useConsoleActions(): ConsoleActions {
       try {
         await change();
       } catch (error) {
-        if (isShown()) showSnack(errorText(error));
+        await showActionFailure(error, isShown);
       }
     },
     [isShown],

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
@@ -7,12 +7,15 @@ import {
   iconTarget,
   showSnack,
   StatusChip,
+  showActionFailure,
+  useActionKeys,
   useOneAtATime,
   useShown,
 } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { textForm, textOrNull, type JsonObject } from '../../models/json';
 import { errorText } from '../../providers/change_notifier';
+import { OutcomeUnknownError, sendAction } from '../../providers/write_keys';
 import { AdminExtrasService } from '../../services/admin_extras_service';
 import { formatDateTime } from '../../utils/date_format';
 import { useLookup } from '../../watch';
@@ -63,7 +66,10 @@ function AdminEthicalTab() {
   const shown = useShown();
   const fetchReports = useCallback(() => service.ethicalReports(), [service]);
   const load = useTabLoad(fetchReports);
-  const { reload } = load;
+  const { reload, reloadNow } = load;
+  const keys = useActionKeys();
+  // The employer whose reviews the sheet shows, for reading them back after a lost answer.
+  const sheetName = useRef('');
   const [dialog, ask] = useFieldsDialog();
   // One of the tab's own requests at a time (reviews, unban, review delete): two quick taps on
   // "View reviews" would race, and the later answer would open the wrong employer's sheet.
@@ -82,10 +88,11 @@ function AdminEthicalTab() {
         fields: [{ label: 'Reason', initial: DEFAULT_BAN_REASON, testID: 'ban-reason' }],
         confirmLabel: 'Ban',
         testID: 'ban-dialog',
-        send: async ([reason]) => {
-          await service.banEmployerName(name, reason.trim());
+        send: async ([reason], options) => {
+          await service.banEmployerName(name, reason.trim(), options);
           if (shown()) reload();
         },
+        onOutcomeUnknown: reload,
       }),
     [ask, service, shown, reload],
   );
@@ -94,14 +101,26 @@ function AdminEthicalTab() {
     (name: string) =>
       runOnce(async () => {
         try {
-          await service.unbanEmployerName(name);
+          // A lost answer reads the bans back: the name gone from them means it was lifted.
+          await sendAction(
+            keys,
+            `unban:${name}`,
+            (options) => service.unbanEmployerName(name, options),
+            async () => {
+              const data = await reloadNow();
+              if (data === undefined) return 'unknown';
+              return data.banned.some((entry) => textOrNull(entry, 'employer_name') === name)
+                ? 'not_done'
+                : 'done';
+            },
+          );
         } catch (failure) {
-          showSnack(errorText(failure));
+          await showActionFailure(failure, () => true);
           return;
         }
         if (shown()) reload();
       }),
-    [runOnce, service, shown, reload],
+    [runOnce, service, shown, reload, reloadNow, keys],
   );
 
   const showReviews = useCallback(
@@ -114,7 +133,9 @@ function AdminEthicalTab() {
           showSnack(errorText(failure));
           return;
         }
-        if (shown()) setSheet({ open: true, name, reviews, error: null });
+        if (!shown()) return;
+        sheetName.current = name;
+        setSheet({ open: true, name, reviews, error: null });
       }),
     [runOnce, service, shown],
   );
@@ -125,19 +146,32 @@ function AdminEthicalTab() {
   const deleteReview = useCallback(
     (review: JsonObject) =>
       runOnce(async () => {
+        const id = textForm(review.id);
         try {
-          await service.deleteReview(textForm(review.id));
+          // A lost answer reads the employer's reviews back: the review gone means deleted.
+          await sendAction(
+            keys,
+            `review:${id}`,
+            (options) => service.deleteReview(id, options),
+            async () => {
+              const left = await service.reviews(sheetName.current).catch(() => null);
+              if (left === null) return 'unknown';
+              return left.some((r) => textForm(r.id) === id) ? 'not_done' : 'done';
+            },
+          );
         } catch (failure) {
           const text = errorText(failure);
           if (shown()) setSheet((s) => (s.open ? { ...s, error: text } : s));
-          showSnack(text);
-          return;
+          await showActionFailure(failure, () => true);
+          if (!(failure instanceof OutcomeUnknownError) || (await failure.checked) !== 'done') {
+            return;
+          }
         }
         if (!shown()) return;
         closeSheet();
         reload();
       }),
-    [runOnce, service, shown, closeSheet, reload],
+    [runOnce, service, shown, closeSheet, reload, keys],
   );
 
   const renderReports = (data: typeof load.data) => {

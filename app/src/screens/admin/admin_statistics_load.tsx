@@ -30,6 +30,11 @@ export interface TabLoad<T> {
   error: string | null;
   /** Runs the load again (retry, pull-to-refresh, after a change). */
   reload: () => void;
+  /**
+   * Runs the load again and resolves with its data, or undefined when it failed (a change
+   * whose answer was lost reads back what the backend holds).
+   */
+  reloadNow: () => Promise<T | undefined>;
   /** Runs a load with the fetcher given (for a choice made just now, not yet drawn). */
   reloadWith: (fetchData: () => Promise<T>) => void;
   /** The failure of a reload the tab made by itself while its content stayed shown. */
@@ -73,15 +78,21 @@ export function useTabLoad<T>(fetcher: () => Promise<T>): TabLoad<T> {
   }, []);
 
   const run = useCallback(
-    async (fetchData: () => Promise<T>, quiet: boolean): Promise<string | null> => {
+    async (
+      fetchData: () => Promise<T>,
+      quiet: boolean,
+      got?: (data: T | undefined) => void,
+    ): Promise<string | null> => {
       running.current += 1;
       if (!quiet) update((s) => ({ ...s, loading: true, error: null }));
       try {
         const data = await fetchData();
         offline.current = false;
         if (mounted.current) update(() => ({ data, loading: false, error: null }));
+        got?.(data);
         return null;
       } catch (failure) {
+        got?.(undefined);
         offline.current = isConnectionFailure(failure);
         const text = errorText(failure);
         if (!mounted.current) return null;
@@ -100,6 +111,13 @@ export function useTabLoad<T>(fetcher: () => Promise<T>): TabLoad<T> {
     [run],
   );
   const reload = useCallback(() => reloadWith(fetcher), [reloadWith, fetcher]);
+  const reloadNow = useCallback(
+    () =>
+      new Promise<T | undefined>((resolve) => {
+        void run(fetcher, false, resolve);
+      }),
+    [run, fetcher],
+  );
 
   const fetcherNow = useRef(fetcher);
   useLayoutEffect(() => {
@@ -128,7 +146,7 @@ export function useTabLoad<T>(fetcher: () => Promise<T>): TabLoad<T> {
     };
   }, [reload]);
 
-  return { ...state, reload, reloadWith, banner, dismissBanner };
+  return { ...state, reload, reloadNow, reloadWith, banner, dismissBanner };
 }
 
 /**

@@ -12,6 +12,12 @@ import {
 } from '../../components/common';
 import { Palette, useAppTheme, withOpacity } from '../../config/theme';
 import { errorText } from '../../providers/change_notifier';
+import { FormKey, noAnswerSentence } from '../../providers/write_keys';
+import { ApiClient, isOutcomeUnknown, type WriteOptions } from '../../services/api_client';
+import { useLookup } from '../../watch';
+
+/** The label of the confirming button once a send got no answer: sending again is safe. */
+export const SEND_AGAIN = 'Send again';
 
 export interface DialogField {
   label: string;
@@ -41,8 +47,14 @@ export interface FieldsDialogOptions {
    * the promise settles: it closes when it resolves, and when it rejects it stays open with
    * every text and says why (in the dialog, which covers the snack, and in a snack, which
    * outlives a later "Cancel").
+   *
+   * `options` carries the dialog's idempotency key, the same while it is open and its texts
+   * stay the same; pass it to the write. A write that got no answer leaves the dialog open with
+   * a sentence saying it may have been made, its button offering to send again (safely, with
+   * the same key), and runs `onOutcomeUnknown` (the tab reads its list back).
    */
-  send: (values: string[]) => Promise<void> | undefined;
+  send: (values: string[], options: WriteOptions) => Promise<void> | undefined;
+  onOutcomeUnknown?: () => void;
 }
 
 let nextId = 1;
@@ -60,6 +72,9 @@ interface OpenRequest extends FieldsDialogOptions {
 export function useFieldsDialog(): [ReactElement, (options: FieldsDialogOptions) => void] {
   const [open, setOpen] = useState<OpenRequest | null>(null);
   const mounted = useRef(false);
+  // Looked up here: the dialog's body is drawn in a portal, outside the app's context.
+  const api = useLookup(ApiClient);
+  const newKey = useCallback(() => api.newIdempotencyKey(), [api]);
 
   useEffect(() => {
     mounted.current = true;
@@ -83,7 +98,13 @@ export function useFieldsDialog(): [ReactElement, (options: FieldsDialogOptions)
     <Portal>
       {/* A fresh body per opening, so no text survives from an earlier one. */}
       {open ? (
-        <FieldsDialogBody key={open.id} request={open} onClose={close} tabShown={tabShown} />
+        <FieldsDialogBody
+          key={open.id}
+          request={open}
+          onClose={close}
+          tabShown={tabShown}
+          newKey={newKey}
+        />
       ) : null}
     </Portal>
   );
@@ -94,10 +115,12 @@ function FieldsDialogBody({
   request,
   onClose,
   tabShown,
+  newKey,
 }: {
   request: OpenRequest;
   onClose: (id: number) => void;
   tabShown: () => boolean;
+  newKey: () => string;
 }) {
   const theme = useAppTheme();
   const look = theme.looks.filledButton;
@@ -106,6 +129,8 @@ function FieldsDialogBody({
   const [values, setValues] = useState(() => request.fields.map((f) => f.initial ?? ''));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [unknown, setUnknown] = useState(false);
+  const [key] = useState(() => new FormKey(newKey));
   // Set at once, so a second tap before the redraw sends nothing either.
   const sending = useRef(false);
   const shown = useRef(false);
@@ -129,18 +154,24 @@ function FieldsDialogBody({
     sending.current = true;
     setError(null);
     try {
-      const sent = request.send(values);
+      const sent = request.send(values, { idempotencyKey: key.keyFor(JSON.stringify(values)) });
       if (sent) {
         setBusy(true);
         await sent;
       }
     } catch (failure) {
-      const text = errorText(failure);
+      const lost = isOutcomeUnknown(failure);
+      const text = lost
+        ? `${noAnswerSentence(failure)} The change may have been made. ` +
+          'Send it again: it will not be made twice.'
+        : errorText(failure);
       sending.current = false;
       if (shown.current) {
         setBusy(false);
         setError(text);
+        setUnknown(lost);
       }
+      if (lost) request.onOutcomeUnknown?.();
       if (tabShown()) showSnack(text);
       return;
     }
@@ -208,11 +239,11 @@ function FieldsDialogBody({
           loading={busy}
           disabled={busy}
           onPress={() => void confirm()}
-          accessibilityLabel={request.confirmLabel}
+          accessibilityLabel={unknown ? SEND_AGAIN : request.confirmLabel}
           accessibilityState={{ disabled: busy, busy }}
           testID={request.confirmTestID ?? `${request.testID}-confirm`}
         >
-          {request.confirmLabel}
+          {unknown ? SEND_AGAIN : request.confirmLabel}
         </Button>
       </Dialog.Actions>
     </Dialog>

@@ -4,14 +4,16 @@ import { Button, FAB, Text } from 'react-native-paper';
 
 import {
   buttonTarget,
+  showActionFailure,
   showSnack,
+  useActionKeys,
   useOneAtATime,
   useShown,
   useSnackLift,
 } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { textForm, textOrNull, type JsonObject } from '../../models/json';
-import { errorText } from '../../providers/change_notifier';
+import { sendAction } from '../../providers/write_keys';
 import { AdminExtrasService } from '../../services/admin_extras_service';
 import { formatDateOnly } from '../../utils/date_format';
 import { useLookup } from '../../watch';
@@ -45,7 +47,8 @@ function AdminUsersTab() {
   const fetchUsers = useCallback(() => service.adminUsers(), [service]);
   const load = useTabLoad(fetchUsers);
   const [dialog, ask] = useFieldsDialog();
-  const { reload } = load;
+  const { reload, reloadNow } = load;
+  const keys = useActionKeys();
 
   const create = useCallback(
     () =>
@@ -58,10 +61,11 @@ function AdminUsersTab() {
         ],
         confirmLabel: 'Create',
         testID: 'admin-create-dialog',
-        send: async ([username, email, password]) => {
-          await service.createAdminUser(username.trim(), email.trim(), password);
+        send: async ([username, email, password], options) => {
+          await service.createAdminUser(username.trim(), email.trim(), password, options);
           if (shown()) reload();
         },
+        onOutcomeUnknown: reload,
       }),
     [ask, service, shown, reload],
   );
@@ -73,8 +77,8 @@ function AdminUsersTab() {
         fields: [{ label: 'New password', secure: true, testID: 'admin-reset-password' }],
         confirmLabel: 'Save',
         testID: 'admin-reset-dialog',
-        send: async ([password]) => {
-          await service.resetAdminPassword(user.id ?? null, password);
+        send: async ([password], options) => {
+          await service.resetAdminPassword(user.id ?? null, password, options);
           showSnack('Password reset');
         },
       }),
@@ -83,15 +87,26 @@ function AdminUsersTab() {
 
   const remove = useCallback(
     async (user: JsonObject) => {
+      const id = user.id ?? null;
       try {
-        await service.deleteAdminUser(user.id ?? null);
+        // A lost answer reads the accounts back: the account gone means it was deleted.
+        await sendAction(
+          keys,
+          `delete:${textForm(id)}`,
+          (options) => service.deleteAdminUser(id, options),
+          async () => {
+            const users = await reloadNow();
+            if (users === undefined) return 'unknown';
+            return users.some((u) => textForm(u.id ?? null) === textForm(id)) ? 'not_done' : 'done';
+          },
+        );
       } catch (failure) {
-        showSnack(errorText(failure));
+        await showActionFailure(failure, shown);
         return;
       }
       if (shown()) reload();
     },
-    [service, shown, reload],
+    [service, shown, reload, reloadNow, keys],
   );
 
   const renderItem = useCallback(

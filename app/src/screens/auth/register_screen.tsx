@@ -229,7 +229,8 @@ export function RegisterScreen() {
           />
           <FormTextField label="Your position" testID="register-position" {...field('position')} />
           <PrimaryCta
-            label="Create account"
+            // Once a registration got no answer, sending the same form again is safe.
+            label={auth.registrationUnknown ? 'Send again' : 'Create account'}
             busy={auth.busy}
             onPressed={() => void _submit()}
             testID="register-submit"

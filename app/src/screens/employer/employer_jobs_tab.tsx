@@ -16,14 +16,13 @@ import {
   ErrorBanner,
   FilterPill,
   LoadingView,
-  showSnack,
+  showActionFailure,
   useOneAtATime,
   useShown,
 } from '../../components/common';
 import { JobCardAction, RichJobCard } from '../../components/rich_job_card';
 import { Palette, useAppTheme } from '../../config/theme';
 import { defaultJobFormArgs, type Job, type JobFormArgs } from '../../models/job';
-import { errorText } from '../../providers/change_notifier';
 import { JobsProvider } from '../../providers/jobs_provider';
 import { useLookup, useNavigator, useWatch } from '../../watch';
 import { _RefreshAction, useJobsAutoReload, useRefresh } from './refresh';
@@ -167,7 +166,7 @@ const JobList = memo(function JobList(props: {
         try {
           await provider.toggleEmployerActive(job.id, !job.isActive);
         } catch (error) {
-          if (shown()) showSnack(errorText(error));
+          await showActionFailure(error, shown);
         }
       },
       remove: async (job) => {
@@ -181,7 +180,7 @@ const JobList = memo(function JobList(props: {
         try {
           await provider.deleteEmployer(job.id);
         } catch (error) {
-          if (shown()) showSnack(errorText(error));
+          await showActionFailure(error, shown);
         }
       },
     }),
