@@ -12,6 +12,7 @@ export { FilterPill, type FilterPillProps } from './filter_pill';
 export { FormTextField, type FormTextFieldProps } from './form_text_field';
 export { KpiCard, type KpiCardProps } from './kpi_card';
 export { LoadingView, type LoadingViewProps } from './loading_view';
+export { LoadView, useLoadFailureBanner, type LoadViewProps } from './load_view';
 export {
   DEFAULT_SUPPORT_MESSAGE,
   openExternal,

@@ -18,7 +18,11 @@ import { useShown } from './use_shown';
 interface ReloadScope {
   page: ReloadPage;
   shown: () => boolean;
+  /** Adds a listener for the part coming into view; returns the function that removes it. */
+  onShown: (listener: () => void) => () => void;
 }
+
+const NEVER_SHOWN = () => () => {};
 
 const ReloadScopeContext = createContext<ReloadScope | null>(null);
 
@@ -28,7 +32,11 @@ const ReloadScopeContext = createContext<ReloadScope | null>(null);
  */
 export function ReloadPageScope({ children }: { children: ReactNode }) {
   const auto = useLookup(AutoReload);
-  const [scope] = useState<ReloadScope>(() => ({ page: auto.createPage(), shown: () => true }));
+  const [scope] = useState<ReloadScope>(() => ({
+    page: auto.createPage(),
+    shown: () => true,
+    onShown: NEVER_SHOWN,
+  }));
   useEffect(() => scope.page.open(), [scope]);
   return <ReloadScopeContext.Provider value={scope}>{children}</ReloadScopeContext.Provider>;
 }
@@ -38,15 +46,22 @@ export function ReloadVisibility({ visible, children }: { visible: boolean; chil
   const auto = useLookup(AutoReload);
   const parent = useContext(ReloadScopeContext);
   const visibleNow = useRef(visible);
+  const [shownListeners] = useState(() => new Set<() => void>());
   useLayoutEffect(() => {
+    const cameIntoView = visible && !visibleNow.current;
     visibleNow.current = visible;
-  }, [visible]);
+    if (cameIntoView) for (const listener of [...shownListeners]) listener();
+  }, [visible, shownListeners]);
   const scope = useMemo<ReloadScope>(
     () => ({
       page: parent?.page ?? auto.rootPage,
       shown: () => visibleNow.current && (parent?.shown() ?? true),
+      onShown: (listener) => {
+        shownListeners.add(listener);
+        return () => void shownListeners.delete(listener);
+      },
     }),
-    [parent, auto],
+    [parent, auto, shownListeners],
   );
   return <ReloadScopeContext.Provider value={scope}>{children}</ReloadScopeContext.Provider>;
 }
@@ -56,6 +71,11 @@ export interface AutoReloadOptions {
   loading: () => boolean;
   /** Whether the last load failed for want of a connection or ran out of time. */
   connectionFailed: () => boolean;
+  /**
+   * Whether the last load failed, for any reason: a part kept while hidden (a console tab)
+   * then loads again as it comes into view, so it never shows a failure older than its view.
+   */
+  failed?: () => boolean;
   /** What the screen shows now (the list, the answer); a new one ends a failure's banner. */
   shownData: () => unknown;
   /**
@@ -85,24 +105,40 @@ export function useAutoReload(options: AutoReloadOptions): {
   const shown = useShown();
   const [failed, setFailed] = useState<{ text: string; over: unknown } | null>(null);
 
+  // One reload by itself: what the screen shows stays, and a failure over it is the banner's.
+  const start = useCallback(
+    (trigger: ReloadTrigger) => {
+      running.current = true;
+      setFailed(null);
+      const done = (text: string | null) => {
+        running.current = false;
+        if (!shown()) return;
+        setFailed(text === null ? null : { text, over: latest.current.shownData() });
+      };
+      latest.current.reload(trigger).then(done, () => done(null));
+    },
+    [shown],
+  );
+
   useEffect(() => {
     const page = scope?.page ?? auto.rootPage;
     return page.add({
       shown: () => scope?.shown() ?? true,
       loading: () => running.current || latest.current.loading(),
       connectionFailed: () => latest.current.connectionFailed(),
-      reload: (trigger) => {
-        running.current = true;
-        setFailed(null);
-        const done = (text: string | null) => {
-          running.current = false;
-          if (!shown()) return;
-          setFailed(text === null ? null : { text, over: latest.current.shownData() });
-        };
-        latest.current.reload(trigger).then(done, () => done(null));
-      },
+      reload: start,
     });
-  }, [auto, scope, shown]);
+  }, [auto, scope, start]);
+
+  // A kept part whose last load failed loads again as it comes into view.
+  useEffect(
+    () =>
+      scope?.onShown(() => {
+        const current = latest.current;
+        if (current.failed?.() && !running.current && !current.loading()) start('reconnect');
+      }),
+    [scope, start],
+  );
 
   const dismissBanner = useCallback(() => setFailed(null), []);
   const banner = failed !== null && failed.over === options.shownData() ? failed.text : null;

@@ -187,7 +187,9 @@ it('a failed first load says why under the tiles, and "Retry" lists the business
   const failed = screen.getByTestId('businesses-failed');
   expect(within(failed).getByText('Could not load businesses')).toBeOnTheScreen();
   expect(within(failed).getByText('Internal Server Error.')).toBeOnTheScreen();
-  expect(kpi('total')).toHaveTextContent('Total0');
+  // Figures of a list that never loaded are not known.
+  expect(kpi('total')).toHaveTextContent('Total…');
+  expect(kpi('home')).toHaveTextContent('Home…');
 
   server.reset(backend());
   fireEvent.press(screen.getByTestId('businesses-failed-action'));
@@ -195,7 +197,7 @@ it('a failed first load says why under the tiles, and "Retry" lists the business
   expect(screen.queryByTestId('businesses-failed')).toBeNull();
 });
 
-it('pull-to-refresh reloads the list; a failed reload keeps the cards', async () => {
+it('pull-to-refresh reloads the list; a failed reload keeps the cards and says so', async () => {
   await openLoaded();
   // The pull ends when the reload has been answered; the list may draw its cards after it.
   const pull = () =>
@@ -207,7 +209,9 @@ it('pull-to-refresh reloads the list; a failed reload keeps the cards', async ()
   server.handler = () => ({ status: 500, body: { message: 'Database is busy' } });
   await pull();
   expect(cardIds()).toEqual([1, 2]);
-  expect(screen.queryByText('Database is busy')).toBeNull();
+  const banner = await screen.findByTestId('businesses-reload-failed');
+  expect(within(banner).getByText('Database is busy')).toBeOnTheScreen();
+  expect(kpi('total')).toHaveTextContent('Total2');
 });
 
 describe('business cards', () => {

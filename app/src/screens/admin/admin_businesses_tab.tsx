@@ -3,12 +3,11 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } f
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import {
-  EmptyState,
-  ErrorBanner,
   KpiCard,
-  LoadingView,
+  LoadView,
   StatusChip,
   useAutoReload,
+  useLoadFailureBanner,
   useOneAtATime,
 } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
@@ -60,16 +59,26 @@ export const _AdminBusinessesTab = memo(function AdminBusinessesTab() {
   const load = useCallback(() => provider.load(), [provider]);
   const { refreshing, refresh } = useRefresh(load);
   const { run, runConfirmed, isShown } = useConsoleActions();
-  // By itself (after a long time away, once the connection is back) over the cards shown.
-  const { banner, dismissBanner } = useAutoReload({
+  // By itself (after a long time away, once the connection is back, and as the tab comes into
+  // view after a failed load) over the cards shown.
+  useAutoReload({
     loading: () => provider.loading,
     connectionFailed: () => provider.connectionFailed,
+    failed: () => provider.error !== null,
     shownData: () => provider.items,
     reload: async () => {
       await load();
-      return provider.items.length > 0 ? provider.error : null;
+      return null;
     },
   });
+  // A failed load over the cards shown says so, whoever asked for it.
+  const { banner, dismissBanner } = useLoadFailureBanner({
+    loading,
+    error,
+    showing: items.length > 0,
+  });
+  // Figures counted from a list that never loaded are not known: "…", never a 0.
+  const figure = (value: number) => (provider.listed ? String(value) : '…');
 
   // After a dialog or a request, act only while the tab shows and the business is listed.
   const isListed = useCallback(
@@ -120,53 +129,41 @@ export const _AdminBusinessesTab = memo(function AdminBusinessesTab() {
     <View style={styles.page} testID="screen-admin_businesses_tab">
       <View style={styles.kpis}>
         <View style={styles.kpi}>
-          <KpiCard label="Total" value={String(counts.total)} testID="businesses-kpi-total" />
+          <KpiCard label="Total" value={figure(counts.total)} testID="businesses-kpi-total" />
         </View>
         <View style={styles.kpi}>
           <KpiCard
             label="Businesses"
-            value={String(counts.businesses)}
+            value={figure(counts.businesses)}
             testID="businesses-kpi-businesses"
           />
         </View>
         <View style={styles.kpi}>
-          <KpiCard label="Home" value={String(counts.home)} testID="businesses-kpi-home" />
+          <KpiCard label="Home" value={figure(counts.home)} testID="businesses-kpi-home" />
         </View>
       </View>
       <_SearchField />
-      {banner !== null && items.length > 0 ? (
-        <View style={styles.banner}>
-          <ErrorBanner
-            message={banner}
-            onDismiss={dismissBanner}
-            testID="businesses-reload-failed"
-          />
-        </View>
-      ) : null}
-      <View style={styles.content}>
-        {(loading || !loaded) && items.length === 0 ? (
-          <LoadingView />
-        ) : error !== null && items.length === 0 ? (
-          // With nothing to show, a failed load says so: empty tiles would read as no businesses.
-          <EmptyState
-            icon="cloud-off-outline"
-            title="Could not load businesses"
-            message={error}
-            actionLabel="Retry"
-            onAction={() => void load()}
-            testID="businesses-failed"
-          />
-        ) : (
-          <_BusinessList
-            registrations={filtered}
-            refreshing={refreshing}
-            onRefresh={refresh}
-            onMaxJobs={editMaxJobs}
-            onToggleBan={toggleBan}
-            onDelete={remove}
-          />
-        )}
-      </View>
+      <LoadView
+        loading={(loading || !loaded) && items.length === 0}
+        failure={items.length === 0 ? error : null}
+        onRetry={() => void load()}
+        failedTitle="Could not load businesses"
+        failedTestID="businesses-failed"
+        banner={banner}
+        onDismissBanner={dismissBanner}
+        bannerTestID="businesses-reload-failed"
+        bannerStyle={styles.banner}
+        bodyStyle={styles.content}
+      >
+        <_BusinessList
+          registrations={filtered}
+          refreshing={refreshing}
+          onRefresh={refresh}
+          onMaxJobs={editMaxJobs}
+          onToggleBan={toggleBan}
+          onDelete={remove}
+        />
+      </LoadView>
       {dialog}
     </View>
   );

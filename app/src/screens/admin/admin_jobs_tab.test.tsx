@@ -201,7 +201,7 @@ describe('pull-to-refresh', () => {
   const pull = () =>
     act(() => screen.getByTestId('admin-job-list').props.refreshControl.props.onRefresh());
 
-  it('reloads every job, and a failed reload keeps the list without a message', async () => {
+  it('reloads every job, and a failed reload keeps the list and says so', async () => {
     await openLoaded();
     stored = [{ id: 5, job_title: 'Night Nurse' }, pending, live];
     await pull();
@@ -214,7 +214,13 @@ describe('pull-to-refresh', () => {
     await pull();
     expect(jobs.error).toBe('Service unavailable');
     expect(cardIds()).toEqual(['5', '1', '2']);
-    expect(screen.queryByText('Service unavailable')).toBeNull();
+    const banner = await screen.findByTestId('admin-jobs-reload-failed');
+    expect(within(banner).getByText('Service unavailable')).toBeOnTheScreen();
+    // Dismissed, it stays away until the next load, whose failure shows again.
+    fireEvent.press(within(banner).getByLabelText(/dismiss/i));
+    expect(screen.queryByTestId('admin-jobs-reload-failed')).toBeNull();
+    await pull();
+    expect(await screen.findByTestId('admin-jobs-reload-failed')).toBeOnTheScreen();
   });
 
   it('a failed first load says why, below the chips, and "Retry" loads the list', async () => {

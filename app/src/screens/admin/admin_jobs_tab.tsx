@@ -11,7 +11,7 @@ import {
 import { Text } from 'react-native-paper';
 
 import { Routes } from '../../app_router';
-import { EmptyState, ErrorBanner, LoadingView, useOneAtATime } from '../../components/common';
+import { LoadView, useOneAtATime } from '../../components/common';
 import { JobCardAction, RichJobCard } from '../../components/rich_job_card';
 import { Palette, useAppTheme } from '../../config/theme';
 import type { Job, JobFormArgs } from '../../models/job';
@@ -102,57 +102,43 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
   return (
     <View style={styles.page} testID="screen-admin_jobs_tab">
       <_FilterStrip selected={filter} />
-      {banner !== null && jobs.length > 0 ? (
-        <View style={styles.banner}>
-          <ErrorBanner
-            message={banner}
-            onDismiss={dismissBanner}
-            testID="admin-jobs-reload-failed"
-          />
-        </View>
-      ) : null}
-      <View style={styles.content}>
-        {(loading || !loaded) && jobs.length === 0 ? (
-          <LoadingView />
-        ) : error !== null && jobs.length === 0 ? (
-          // With nothing to show, a failed load says so: an empty list would read as "no jobs".
-          <EmptyState
-            icon="cloud-off-outline"
-            title="Could not load jobs"
-            message={error}
-            actionLabel="Retry"
-            onAction={() => void load()}
-            testID="admin-jobs-failed"
-          />
-        ) : (
-          <FlatList
-            // A filter's list starts afresh at its top: its first cards are drawn at once and
-            // the rest in batches, not every card the previous filter had drawn.
-            key={filter}
-            data={shown}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            ItemSeparatorComponent={Separator}
-            // The first part of a long list is drawn while the rest is read: say so below it.
-            ListFooterComponent={partial ? LoadingMore : null}
-            contentContainerStyle={styles.list}
-            refreshControl={
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={refresh}
-                colors={[Palette.emerald]}
-                tintColor={Palette.emerald}
-              />
-            }
-            // A slow phone's window: the screen's cards and about one screen either side,
-            // drawn one card per task, so that no batch holds up a frame for long.
-            initialNumToRender={4}
-            maxToRenderPerBatch={1}
-            windowSize={3}
-            testID="admin-job-list"
-          />
-        )}
-      </View>
+      <LoadView
+        loading={(loading || !loaded) && jobs.length === 0}
+        failure={jobs.length === 0 ? error : null}
+        onRetry={() => void load()}
+        failedTitle="Could not load jobs"
+        failedTestID="admin-jobs-failed"
+        banner={banner}
+        onDismissBanner={dismissBanner}
+        bannerTestID="admin-jobs-reload-failed"
+      >
+        <FlatList
+          // A filter's list starts afresh at its top: its first cards are drawn at once and
+          // the rest in batches, not every card the previous filter had drawn.
+          key={filter}
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Separator}
+          // The first part of a long list is drawn while the rest is read: say so below it.
+          ListFooterComponent={partial ? LoadingMore : null}
+          contentContainerStyle={styles.list}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              colors={[Palette.emerald]}
+              tintColor={Palette.emerald}
+            />
+          }
+          // A slow phone's window: the screen's cards and about one screen either side,
+          // drawn one card per task, so that no batch holds up a frame for long.
+          initialNumToRender={4}
+          maxToRenderPerBatch={1}
+          windowSize={3}
+          testID="admin-job-list"
+        />
+      </LoadView>
     </View>
   );
 });
@@ -294,7 +280,6 @@ const _AdminJobRow = memo(function AdminJobRow({
 });
 
 const styles = StyleSheet.create({
-  banner: { paddingHorizontal: 16 },
   page: { flex: 1, backgroundColor: Palette.page },
   strip: { flexGrow: 0 },
   chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 4 },
@@ -313,7 +298,6 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: Palette.emeraldPale, borderColor: Palette.emeraldPale },
   chipText: { color: Palette.slate },
   chipTextSelected: { color: Palette.emeraldDark },
-  content: { flex: 1 },
   list: { paddingHorizontal: 16, paddingBottom: 96 },
   separator: { height: 12 },
   more: { color: Palette.slate, paddingVertical: 16, textAlign: 'center' },

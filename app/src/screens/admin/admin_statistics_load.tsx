@@ -10,13 +10,7 @@ import {
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import {
-  EmptyState,
-  ErrorBanner,
-  LoadingView,
-  MIN_TOUCH_TARGET,
-  useAutoReload,
-} from '../../components/common';
+import { LoadView, MIN_TOUCH_TARGET, useAutoReload } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { isConnectionFailure } from '../../providers/auto_reload';
 import { errorText } from '../../providers/change_notifier';
@@ -50,12 +44,14 @@ interface TabLoadState<T> {
 
 /**
  * Loads a tab's data once when the tab is created, and again on every `reload`. The tab shows
- * the loading view while a load runs, so a reload replaces the content until it ends. When
+ * the loading view while a load runs, so a reload replaces the content until it ends; a
+ * reload that fails over content brings the content back with the failure in `banner`. When
  * loads overlap, the one that ends last decides what is kept.
  *
- * The tab also reloads by itself (after a long time away, or once the connection is back
- * after a load failed for want of it): over content that is shown, quietly, keeping the
- * content and reporting a failure in `banner`; over the failure view, as "Retry" does.
+ * The tab also reloads by itself (after a long time away, once the connection is back after a
+ * load failed for want of it, and as the tab comes into view after a failed load): over
+ * content that is shown, quietly, keeping the content and reporting a failure in `banner`;
+ * over the failure view, as "Retry" does.
  */
 export function useTabLoad<T>(fetcher: () => Promise<T>): TabLoad<T> {
   const [state, setState] = useState<TabLoadState<T>>({
@@ -77,13 +73,23 @@ export function useTabLoad<T>(fetcher: () => Promise<T>): TabLoad<T> {
     setState(value);
   }, []);
 
+  // The failure of a reload asked for over content, shown over that content.
+  const [asked, setAsked] = useState<{ text: string; over: T | undefined } | null>(null);
+
+  /**
+   * One load. `quiet` keeps the content on screen meanwhile; `keep` brings it back after a
+   * failure (the failure's text is then the result, for the banner).
+   */
   const run = useCallback(
     async (
       fetchData: () => Promise<T>,
       quiet: boolean,
       got?: (data: T | undefined) => void,
+      keep = false,
     ): Promise<string | null> => {
       running.current += 1;
+      const before = current.current;
+      const keeping = keep && before.data !== undefined && before.error === null;
       if (!quiet) update((s) => ({ ...s, loading: true, error: null }));
       try {
         const data = await fetchData();
@@ -97,6 +103,10 @@ export function useTabLoad<T>(fetcher: () => Promise<T>): TabLoad<T> {
         const text = errorText(failure);
         if (!mounted.current) return null;
         if (quiet) return text;
+        if (keeping) {
+          update((s) => ({ ...s, loading: false, error: null }));
+          return text;
+        }
         update((s) => ({ ...s, loading: false, error: text }));
         return null;
       } finally {
@@ -110,7 +120,13 @@ export function useTabLoad<T>(fetcher: () => Promise<T>): TabLoad<T> {
     (fetchData: () => Promise<T>) => void run(fetchData, false),
     [run],
   );
-  const reload = useCallback(() => reloadWith(fetcher), [reloadWith, fetcher]);
+  // Retry, pull-to-refresh, "Refresh": over content, a failure keeps it and says so.
+  const reload = useCallback(() => {
+    setAsked(null);
+    void run(fetcher, false, undefined, true).then((text) => {
+      if (text !== null && mounted.current) setAsked({ text, over: current.current.data });
+    });
+  }, [run, fetcher]);
   const reloadNow = useCallback(
     () =>
       new Promise<T | undefined>((resolve) => {
@@ -123,9 +139,10 @@ export function useTabLoad<T>(fetcher: () => Promise<T>): TabLoad<T> {
   useLayoutEffect(() => {
     fetcherNow.current = fetcher;
   }, [fetcher]);
-  const { banner, dismissBanner } = useAutoReload({
+  const auto = useAutoReload({
     loading: () => running.current > 0 || current.current.loading,
     connectionFailed: () => offline.current,
+    failed: () => current.current.error !== null,
     shownData: () => current.current.data,
     reload: () => {
       const { data, error } = current.current;
@@ -146,6 +163,13 @@ export function useTabLoad<T>(fetcher: () => Promise<T>): TabLoad<T> {
     };
   }, [reload]);
 
+  const askedBanner = asked !== null && asked.over === state.data ? asked.text : null;
+  const banner = auto.banner ?? askedBanner;
+  const autoDismiss = auto.dismissBanner;
+  const dismissBanner = useCallback(() => {
+    autoDismiss();
+    setAsked(null);
+  }, [autoDismiss]);
   return { ...state, reload, reloadNow, reloadWith, banner, dismissBanner };
 }
 
@@ -164,33 +188,23 @@ export function TabLoadView<T>(props: {
   children: (data: T | undefined) => ReactNode;
 }) {
   const { load, testID } = props;
-  if (load.loading) {
-    return <LoadingView message={props.loadingMessage} testID={`${testID}-loading`} />;
-  }
-  if (load.error !== null) {
-    return (
-      <EmptyState
-        icon="alert-circle-outline"
-        title={props.failedTitle ?? 'Failed'}
-        message={load.error}
-        actionLabel="Retry"
-        onAction={load.reload}
-        testID={`${testID}-failed`}
-      />
-    );
-  }
-  if (load.banner === null) return props.children(load.data);
   return (
-    <>
-      <View style={styles.banner}>
-        <ErrorBanner
-          message={load.banner}
-          onDismiss={load.dismissBanner}
-          testID={`${testID}-reload-failed`}
-        />
-      </View>
-      <View style={styles.fill}>{props.children(load.data)}</View>
-    </>
+    <LoadView
+      loading={load.loading}
+      loadingMessage={props.loadingMessage}
+      loadingTestID={`${testID}-loading`}
+      failure={load.error}
+      onRetry={load.reload}
+      failedTitle={props.failedTitle ?? 'Failed'}
+      failedIcon="alert-circle-outline"
+      failedTestID={`${testID}-failed`}
+      banner={load.banner}
+      onDismissBanner={load.dismissBanner}
+      bannerTestID={`${testID}-reload-failed`}
+      bannerStyle={styles.banner}
+    >
+      {load.loading || load.error !== null ? null : props.children(load.data)}
+    </LoadView>
   );
 }
 
@@ -248,7 +262,6 @@ export const TabHeading = memo(function TabHeading(props: {
 
 const styles = StyleSheet.create({
   banner: { paddingHorizontal: 16, paddingTop: 12 },
-  fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
   title: { flex: 1, fontSize: 16, lineHeight: 22, color: Palette.ink },
   // A 48 dp target whose negative margins keep a heading row 32 high.

@@ -13,9 +13,8 @@ import { Routes } from '../../app_router';
 import {
   confirmDialog,
   EmptyState,
-  ErrorBanner,
   FilterPill,
-  LoadingView,
+  LoadView,
   showActionFailure,
   useOneAtATime,
   useShown,
@@ -60,20 +59,7 @@ export const _EmployerJobsTab = memo(function EmployerJobsTab() {
 
   const list = jobs.filtered;
   let body;
-  if ((jobs.loading || !jobs.loaded) && jobs.jobs.length === 0) {
-    body = <LoadingView message="Loading…" />;
-  } else if (jobs.error !== null && jobs.jobs.length === 0) {
-    body = (
-      <EmptyState
-        icon="cloud-off-outline"
-        title="Could not load jobs"
-        message={jobs.error}
-        actionLabel="Retry"
-        onAction={() => void load()}
-        testID="jobs-error"
-      />
-    );
-  } else if (list.length === 0) {
+  if (list.length === 0) {
     body = (
       <ScrollView
         contentContainerStyle={styles.grow}
@@ -100,12 +86,19 @@ export const _EmployerJobsTab = memo(function EmployerJobsTab() {
         <_RefreshAction refreshing={refreshing || jobs.loading} onRefresh={refresh} />
       </Appbar.Header>
       <FilterChips selected={jobs.filter} onSelect={(key) => jobs.setFilter(key)} />
-      {banner !== null && jobs.jobs.length > 0 ? (
-        <View style={styles.banner}>
-          <ErrorBanner message={banner} onDismiss={dismissBanner} testID="jobs-reload-failed" />
-        </View>
-      ) : null}
-      <View style={styles.body}>{body}</View>
+      <LoadView
+        loading={(jobs.loading || !jobs.loaded) && jobs.jobs.length === 0}
+        loadingMessage="Loading…"
+        failure={jobs.jobs.length === 0 ? jobs.error : null}
+        onRetry={() => void load()}
+        failedTitle="Could not load jobs"
+        failedTestID="jobs-error"
+        banner={banner}
+        onDismissBanner={dismissBanner}
+        bannerTestID="jobs-reload-failed"
+      >
+        {body}
+      </LoadView>
     </View>
   );
 });
@@ -272,8 +265,6 @@ const styles = StyleSheet.create({
   // With the chips' 48 dp targets, the bar keeps its height of 32 + 2 × 12.
   chipBar: { paddingVertical: 4 },
   chips: { gap: 8, paddingHorizontal: 16 },
-  banner: { paddingHorizontal: 16 },
-  body: { flex: 1 },
   grow: { flexGrow: 1 },
   // Room at the bottom for the floating "Post job" button.
   list: { paddingHorizontal: 16, paddingBottom: 96 },

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { iconTarget, useAutoReload, useShown } from '../../components/common';
+import { iconTarget, useAutoReload, useLoadFailureBanner, useShown } from '../../components/common';
 import { Palette } from '../../config/theme';
 import type { JobsProvider } from '../../providers/jobs_provider';
 import { HAS_PULL_TO_REFRESH } from './refresh_gesture';
@@ -44,22 +44,30 @@ export function _RefreshAction(props: { refreshing: boolean; onRefresh: () => vo
 }
 
 /**
- * The job list's reloads by itself (after a long time away, once the connection is back): the
- * same `load`, which keeps the list on screen. A failure over a shown list is the banner's;
- * over an empty one the screen's error view says it, unless `always` (a screen without one).
+ * The job list's reloads by itself (after a long time away, once the connection is back, and
+ * as a kept tab whose last load failed comes into view): the same `load`, which keeps the list
+ * on screen. The banner tells the failure of the list's last load, whoever asked for it, while
+ * the list is shown; over an empty one the screen's error view says it, unless `always` (a
+ * screen without one).
  */
 export function useJobsAutoReload(
   jobs: JobsProvider,
   load: () => Promise<void>,
   always = false,
 ): { banner: string | null; dismissBanner: () => void } {
-  return useAutoReload({
+  useAutoReload({
     loading: () => jobs.loading,
     connectionFailed: () => jobs.connectionFailed,
+    failed: () => jobs.error !== null,
     shownData: () => jobs.jobs,
     reload: async () => {
       await load();
-      return always || jobs.jobs.length > 0 ? jobs.error : null;
+      return null;
     },
+  });
+  return useLoadFailureBanner({
+    loading: jobs.loading,
+    error: jobs.error,
+    showing: always || jobs.jobs.length > 0,
   });
 }
