@@ -10,6 +10,7 @@
  *   stack.proxy.setMode('slow');                 // …answers after three seconds
  *   stack.proxy.setMode('hang');                 // …are taken and never answered
  *   stack.proxy.setMode('stall');                // …get the headers and half the body
+ *   stack.proxy.setMode('lose');                 // writes are carried out, their answers lost
  *   stack.proxy.setMode('unreachable', { after: 2 }); // breaks after two more requests
  *   stack.proxy.setMode('pass');                 // the backend is back
  */
@@ -34,7 +35,13 @@ export type FaultMode =
   /** Connections are taken and nothing ever comes back (a stalled link, a captive portal). */
   | 'hang'
   /** The backend's status, headers and first half of its body arrive, then nothing more. */
-  | 'stall';
+  | 'stall'
+  /**
+   * A write (any method but GET and HEAD) reaches the backend, which carries it out and
+   * answers; the proxy reads the whole answer and never sends any of it on (a link that stalls
+   * on the way back). Reads pass as they are.
+   */
+  | 'lose';
 
 export interface ModeOptions {
   /** Let this many more faultable requests pass first, then switch (a break mid-session). */
@@ -52,6 +59,8 @@ export interface ProxiedRequest {
   done: boolean;
   /** Whether the page dropped the connection before the answer was complete. */
   dropped: boolean;
+  /** In the "lose" mode: the backend's status for the answer that was withheld. */
+  lostStatus?: number;
 }
 
 export const HTML_500_PAGE =
@@ -160,7 +169,9 @@ export class FaultProxy {
 
   private handle(req: IncomingMessage, res: ServerResponse): void {
     const path = (req.url ?? '/').split('?')[0];
-    const faultable = this.scope === 'all' || isApi(path);
+    const read = req.method === 'GET' || req.method === 'HEAD';
+    // Only writes lose their answers; reads neither count nor change the mode.
+    const faultable = (this.scope === 'all' || isApi(path)) && !(read && this.losing());
     let mode: FaultMode = faultable ? this.mode : 'pass';
     if (faultable && this.pending) {
       this.pending.left -= 1;
@@ -205,6 +216,9 @@ export class FaultProxy {
       case 'stall':
         this.forward(req, res, true);
         return;
+      case 'lose':
+        this.forward(req, res, false, record);
+        return;
       case 'pass':
         this.forward(req, res);
     }
@@ -216,7 +230,22 @@ export class FaultProxy {
     this.forward(req, res);
   }
 
-  private forward(req: IncomingMessage, res: ServerResponse, stall = false): void {
+  /** Whether writes lose their answers now, or will once the pending switch comes. */
+  private losing(): boolean {
+    return this.mode === 'lose' || this.pending?.mode === 'lose';
+  }
+
+  /**
+   * Passes a request to the backend and its answer back; with `stall`, only the first half of
+   * the answer; with `lost` (the "lose" mode), none of it: the request is then done for the
+   * proxy once the whole answer has been read.
+   */
+  private forward(
+    req: IncomingMessage,
+    res: ServerResponse,
+    stall = false,
+    lost?: ProxiedRequest,
+  ): void {
     const port = this.target();
     if (port === null || res.destroyed) {
       req.socket.destroy();
@@ -225,6 +254,15 @@ export class FaultProxy {
     const upstream = http.request(
       { host: '127.0.0.1', port, method: req.method, path: req.url, headers: req.headers },
       (answer) => {
+        if (lost) {
+          answer.resume();
+          answer.on('end', () => {
+            lost.lostStatus = answer.statusCode ?? 502;
+            lost.done = true;
+            for (const watcher of [...this.watchers]) watcher();
+          });
+          return;
+        }
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         if (!stall) {
           answer.pipe(res);
