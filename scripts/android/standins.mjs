@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, sep } from 'node:path';
 
 import { APP, ROOT } from './expo.mjs';
-import { exportsRead, importsOf, namesThroughGetters } from './imports.mjs';
+import { exportsOf, exportsRead, importsOf, namesThroughGetters } from './imports.mjs';
 import { asSource } from './sourcemap.mjs';
 
 /** The app's table of stand-ins (app/standins.js). */
@@ -34,13 +34,24 @@ export function legacyRendererGaps() {
 }
 
 /**
+ * The names that the library file `file` exports and its stand-in does not give; null when the
+ * file is not one the entry replaces, or its names cannot be listed (it re-exports a module).
+ */
+function namesLacking(entry, file) {
+  if (!entry.files?.includes(file) || !existsSync(file)) return null;
+  const names = exportsOf(readFileSync(file, 'utf8'));
+  return names && [...names].filter((name) => !entry.gives.includes(name));
+}
+
+/**
  * The problems of what the release bundle reads from its stand-ins (app/standins.js): an
- * import of a name that a stand-in does not give, a read of a module that the bundle empties
- * (other than by the lazy getters of the index that names it), a read of a name that such an
- * index leaves out. Every module of the bundle is read, React Native's own included; reading
- * fewer than the bundle holds, or none, is a problem too. `resolutions` are Metro's, as
- * readResolutions gives them; `standIns` is the app's table unless a test gives its own. Returns the
- * problems and a line that says how much was checked.
+ * import of a name that a stand-in does not give (or of everything, unless it gives every name
+ * of the library file it replaces), a read of a module that the bundle empties (other than by
+ * the lazy getters of the index that names it), a read of a name that such an index leaves out
+ * (or of all its names). Every module of the bundle is read, React Native's own included;
+ * reading fewer than the bundle holds, or none, is a problem too. `resolutions` are Metro's, as
+ * readResolutions gives them; `standIns` is the app's table unless a test gives its own.
+ * Returns the problems and a line that says how much was checked.
  */
 export function standInProblems(
   { sources, sourcesContent },
@@ -111,6 +122,10 @@ export function standInProblems(
             problems.push(
               `${importer} reads ${name} from '${request}', which the release bundle leaves out (${through.entry.id})`,
             );
+          } else if (name === '*') {
+            problems.push(
+              `${importer} reads everything from '${request}', of which the release bundle leaves out ${[...through.names].join(', ')} (${through.entry.id})`,
+            );
           }
         }
       }
@@ -128,12 +143,15 @@ export function standInProblems(
       }
       if (entry.gives === '*') continue;
       for (const name of exportsRead(text, request)) {
-        if (!entry.gives.includes(name)) {
-          const what = name === '*' ? 'everything' : name;
-          problems.push(
-            `${importer} imports ${what} from '${request}', and its stand-in ${asSource(entry.standIn)} (${entry.id}) gives only ${entry.gives.join(', ')}`,
-          );
-        }
+        if (entry.gives.includes(name)) continue;
+        // Taking everything is sound when the stand-in gives every name of the file it replaces.
+        const lacks = name === '*' ? namesLacking(entry, file) : null;
+        if (lacks?.length === 0) continue;
+        problems.push(
+          lacks
+            ? `${importer} imports everything from '${request}', and its stand-in ${asSource(entry.standIn)} (${entry.id}) lacks ${lacks.join(', ')} of ${asSource(file)}`
+            : `${importer} imports ${name === '*' ? 'everything' : name} from '${request}', and its stand-in ${asSource(entry.standIn)} (${entry.id}) gives only ${entry.gives.join(', ')}`,
+        );
       }
     }
   }
