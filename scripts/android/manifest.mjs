@@ -16,30 +16,38 @@ export const EXPECTED_PERMISSIONS = {
     'expo-network tells when the connection is back (screens reload), and expo-image restarts a logo load then',
 };
 
+/** The value of an attribute in a tag (`android:name="x"`, in either quotes), or null. */
+function attribute(tag, name) {
+  const match = new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`).exec(tag);
+  return match ? (match[1] ?? match[2]) : null;
+}
+
 /** The permissions a manifest asks for, those it removes at merge, and its settings. */
 export function readManifest(source) {
   const xml = source.replace(/<!--[\s\S]*?-->/g, '');
   const permissions = [];
   const removed = [];
   for (const [tag] of xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)) {
-    const name = /android:name="([^"]+)"/.exec(tag)?.[1];
+    const name = attribute(tag, 'android:name');
     if (!name) continue;
-    (/tools:node="remove"/.test(tag) ? removed : permissions).push(name);
+    (attribute(tag, 'tools:node') === 'remove' ? removed : permissions).push(name);
   }
   const application = /<application\b[^>]*>/.exec(xml)?.[0] ?? '';
-  const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(xml)?.[0] ?? '';
+  const activity =
+    [...xml.matchAll(/<activity\b[^>]*>/g)]
+      .map(([tag]) => tag)
+      .find((tag) => attribute(tag, 'android:name') === '.MainActivity') ?? '';
   const metaData = {};
   for (const [tag] of xml.matchAll(/<meta-data\b[^>]*>/g)) {
-    const name = /android:name="([^"]+)"/.exec(tag)?.[1];
-    const value = /android:(?:value|resource)="([^"]+)"/.exec(tag)?.[1];
-    if (name) metaData[name] = value ?? null;
+    const name = attribute(tag, 'android:name');
+    if (name) metaData[name] = attribute(tag, 'android:(?:value|resource)');
   }
   return {
     permissions: [...new Set(permissions)].sort(),
     removed: [...new Set(removed)].sort(),
-    allowBackup: /android:allowBackup="([^"]+)"/.exec(application)?.[1] ?? null,
-    screenOrientation: /android:screenOrientation="([^"]+)"/.exec(activity)?.[1] ?? null,
-    activityTheme: /android:theme="([^"]+)"/.exec(activity)?.[1] ?? null,
+    allowBackup: attribute(application, 'android:allowBackup'),
+    screenOrientation: attribute(activity, 'android:screenOrientation'),
+    activityTheme: attribute(activity, 'android:theme'),
     metaData,
   };
 }
