@@ -102,7 +102,10 @@ export function withoutComments(source) {
         braces = 0;
       }
     } else if (char === '/') {
-      const before = out.trimEnd();
+      // What ends the code before it: enough for the longest keyword above.
+      let end = out.length;
+      while (end > 0 && /\s/.test(out[end - 1])) end--;
+      const before = out.slice(Math.max(0, end - 12), end);
       const regex =
         before === '' || /[(,=:[!&|?{};+\-*%<>~^]$/.test(before) || BEFORE_REGEX.test(before);
       take(regex ? literalEnd(i + 1, '/', true) : i + 1);
