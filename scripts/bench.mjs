@@ -13,7 +13,7 @@ import { launchChromium, timeTapToReady, trackPage, visit } from './bench-browse
 import { measureLighthouse } from './bench-lighthouse.mjs';
 import { measureLogoSession, printLogoSession } from './bench-logo.mjs';
 import { printReport } from './bench-report.mjs';
-import { exportAndroidBundle } from './check-android.mjs';
+import { exportAndroidBundle } from './android/bundle.mjs';
 
 const require = createRequire(join(ROOT, 'e2e', 'package.json'));
 const { chromium } = require('playwright-core');

@@ -14,6 +14,7 @@ gate() {
 
 GATE=lint gate "lint (ESLint, Prettier)" npm run lint
 GATE=typecheck gate "typecheck (tsc --noEmit, strict)" npm run typecheck
+GATE=scripts gate "the phone gate's readers (node --test scripts/android)" npm run test:scripts
 GATE=app gate "app unit and screen tests (Jest)" npm test -w app -- --ci
 GATE=server gate "reference backend tests" npm test -w server
 GATE=browser gate "browser journeys (Chromium)" npm test -w e2e
