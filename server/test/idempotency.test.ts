@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import http from 'node:http';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { IDEMPOTENCY_MESSAGES, keySecrets } from '../src/idempotency.ts';
 import { logoPng } from '../src/png.ts';
@@ -29,7 +30,12 @@ function manualClock(start = Date.UTC(2026, 0, 5, 9)) {
   };
 }
 
-const newKey = () => crypto.randomUUID();
+const usedKeys: string[] = [];
+const newKey = () => {
+  const key = crypto.randomUUID();
+  usedKeys.push(key);
+  return key;
+};
 
 /** Waits for a condition the server brings about, checking after each turn of the event loop. */
 async function waitFor(check: () => boolean): Promise<void> {
@@ -112,11 +118,20 @@ describe('Idempotency-Key', () => {
     headers: { ...options.headers, 'idempotency-key': key },
   });
 
+  const logLines: string[] = [];
+
   before(async () => {
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        logLines.push(chunk.toString());
+        done();
+      },
+    });
     server = await startServer({
       seedCandidates: 0,
       registerMaxAttempts: 1000,
       clock: () => clock.now(),
+      logger: { level: 'trace', stream },
     });
     tokens = await server.tokens();
     // Room for the jobs these tests create.
@@ -813,6 +828,13 @@ describe('Idempotency-Key', () => {
     }
     assert.equal(again.headers.get('idempotent-replayed'), 'true');
     assert.equal(again.text, first.text);
+  });
+
+  test('the request logs hold no Idempotency-Key', () => {
+    assert.ok(logLines.length > 0);
+    assert.ok(usedKeys.length > 20);
+    const log = logLines.join('');
+    for (const key of usedKeys) assert.equal(log.includes(key), false);
   });
 });
 

@@ -294,6 +294,11 @@ describe('HTTP edge', () => {
       assert.equal(preflight.status, 204, origin);
       assert.equal(preflight.headers.get('access-control-allow-origin'), origin);
       assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+      assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Idempotency-Key/);
+      assert.match(
+        preflight.headers.get('access-control-expose-headers') ?? '',
+        /Idempotent-Replayed/,
+      );
       assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /PATCH/);
       const get = await fetch(`${server.url}/api/candidates/search`, { headers: { origin } });
       assert.equal(get.headers.get('access-control-allow-origin'), origin);
