@@ -722,6 +722,42 @@ describe('Idempotency-Key', () => {
     assert.equal(jobCount(), jobs + 1);
   });
 
+  test('a request that outlives its claim writes nothing once another took the key over', async () => {
+    const key = newKey();
+    const form = jobForm({ job_title: 'Slow Uploader' });
+    const encoded = await encodeForm(form);
+    const jobs = jobCount();
+    const slow = heldUpload(
+      `${server.url}/api/mobile/employer/jobs`,
+      {
+        authorization: `Bearer ${tokens.business}`,
+        'content-type': encoded.type,
+        'idempotency-key': key,
+      },
+      encoded.bytes,
+      100,
+    );
+    await waitFor(() => rowsOf(key)[0]?.state === 'pending');
+    clock.advance(61_000);
+    const repeat = await server.call(
+      'POST',
+      '/api/mobile/employer/jobs',
+      withKey(key, { token: tokens.business, form }),
+    );
+    assert.equal(repeat.status, 201);
+    slow.finish();
+    const late = await slow.answer;
+    assert.equal(late.status, 409);
+    assert.equal(jobCount(), jobs + 1);
+    const again = await server.call(
+      'POST',
+      '/api/mobile/employer/jobs',
+      withKey(key, { token: tokens.business, form }),
+    );
+    assert.equal(again.headers.get('idempotent-replayed'), 'true');
+    assert.equal(again.text, repeat.text);
+  });
+
   test('a request cut off before its body arrived gives its key back', async () => {
     const key = newKey();
     const form = jobForm({ job_title: 'Porter' }, { bytes: png });
