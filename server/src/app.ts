@@ -9,6 +9,8 @@ import { listeningOrigin, loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { databaseFile, openDatabase, type Db } from './db.ts';
 import { HttpError, installErrorHandlers, notFound } from './errors.ts';
+import { IdempotencyStore, installIdempotency, makeWrite } from './idempotency.ts';
+import { readJobForm } from './jobs.ts';
 import { registerAdminUserRoutes } from './routes/admin-users.ts';
 import { registerAdminRoutes } from './routes/admin.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
@@ -43,6 +45,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: ServerConfig;
+    /** The stored answers of Idempotency-Key writes. */
+    idempotency: IdempotencyStore;
   }
 }
 
@@ -110,7 +114,13 @@ const REDACTED_PATHS = [
   'req.headers.authorization',
   'headers.authorization',
   'busboyOptions.headers.authorization',
+  'req.headers["idempotency-key"]',
+  'headers["idempotency-key"]',
+  'busboyOptions.headers["idempotency-key"]',
 ];
+
+/** Expired Idempotency-Key answers are swept at start and then this often. */
+const IDEMPOTENCY_SWEEP_MS = 3600_000;
 
 function withRedaction(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
@@ -206,12 +216,40 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
       reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-      reply.header('access-control-allow-headers', 'Authorization, Content-Type, Accept');
+      reply.header(
+        'access-control-allow-headers',
+        'Authorization, Content-Type, Accept, Idempotency-Key',
+      );
+      reply.header('access-control-expose-headers', 'Idempotent-Replayed, Retry-After');
       reply.header('access-control-max-age', '600');
     }
   });
   refuseLargeUploads(app, config.uploadMaxBytes);
   app.options('/*', async (_request, reply) => reply.code(204).send());
+
+  const idempotency = new IdempotencyStore(
+    db,
+    {
+      ttlMs: config.idempotencyTtlHours * 3600_000,
+      pendingMs: config.idempotencyPendingSeconds * 1000,
+    },
+    clock,
+  );
+  app.decorate('idempotency', idempotency);
+  installIdempotency(app, idempotency, {
+    formDigest: async (request) => (await readJobForm(request)).digest,
+  });
+  const sweepKeys = () => {
+    try {
+      idempotency.sweep();
+    } catch (error) {
+      app.log.error({ err: error }, 'sweeping expired Idempotency-Key answers failed');
+    }
+  };
+  sweepKeys();
+  const sweeper = setInterval(sweepKeys, IDEMPOTENCY_SWEEP_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   const search =
     config.searchWorkers > 0
@@ -259,6 +297,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     search,
     lists,
     logoOrigin,
+    write: makeWrite(db, idempotency),
   };
   registerAuthRoutes(app, ctx);
   registerJobRoutes(app, ctx);

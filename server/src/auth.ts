@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Db } from './db.ts';
 import { forbidden, unauthorized } from './errors.ts';
+import { accountScope, hasIdempotencyKey, replayOnly } from './idempotency.ts';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -167,6 +168,17 @@ export class Sessions {
     return admin ? { kind: 'admin', sessionId: session.id, admin } : null;
   }
 
+  /** The account a token was issued to, whether its session is live or has ended. */
+  ownerOf(token: string): { kind: 'employer' | 'admin'; id: number } | null {
+    const row = this.db
+      .prepare('SELECT kind, business_id, admin_id FROM sessions WHERE token_hash = ?')
+      .get(hashToken(token)) as
+      | { kind: 'employer' | 'admin'; business_id: number | null; admin_id: number | null }
+      | undefined;
+    if (!row) return null;
+    return { kind: row.kind, id: (row.kind === 'employer' ? row.business_id : row.admin_id)! };
+  }
+
   revoke(sessionId: number): void {
     this.db
       .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
@@ -224,6 +236,22 @@ export function makeGuards(sessions: Sessions) {
     authenticate(request);
   };
 
+  /**
+   * As signedIn, except for a repeat of a sign-out under an Idempotency-Key: the first try
+   * ended its token, so the repeat goes on to that try's stored answer, and gets this guard's
+   * refusal only when there is none.
+   */
+  const signingOut: onRequestAsyncHookHandler = async (request: FastifyRequest) => {
+    try {
+      authenticate(request);
+    } catch (error) {
+      const token = bearerToken(request);
+      const owner = token && hasIdempotencyKey(request) ? sessions.ownerOf(token) : null;
+      if (!owner) throw error;
+      replayOnly(request, accountScope(owner), error);
+    }
+  };
+
   const employer: onRequestAsyncHookHandler = async (request: FastifyRequest) => {
     if (authenticate(request).kind !== 'employer') {
       throw forbidden('Only business accounts can use this endpoint');
@@ -244,7 +272,7 @@ export function makeGuards(sessions: Sessions) {
     };
   }
 
-  return { authenticate, signedIn, employer, admin };
+  return { authenticate, signedIn, signingOut, employer, admin };
 }
 
 export type Guards = ReturnType<typeof makeGuards>;

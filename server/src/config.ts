@@ -46,6 +46,10 @@ export interface ServerConfig {
   uploadMaxBytes: number;
   /** Largest JSON body of the routes open to anyone (sign-in, registration). */
   publicBodyLimitBytes: number;
+  /** How long the answer to an Idempotency-Key is kept, from the key's first use. */
+  idempotencyTtlHours: number;
+  /** A key claimed this long ago and still not answered is taken as abandoned (a crash). */
+  idempotencyPendingSeconds: number;
   /**
    * Origin that addresses of uploaded logos start with. Unset: the origin this server listens
    * on, http://HOST:PORT (the one `npm start` serves the app from).
@@ -151,6 +155,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxConnections: intSetting(env, 'MAX_CONNECTIONS', 5000, 1),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 3 * 1024 * 1024, 1),
     publicBodyLimitBytes: intSetting(env, 'PUBLIC_BODY_LIMIT_BYTES', 32 * 1024, 1),
+    idempotencyTtlHours: intSetting(env, 'IDEMPOTENCY_TTL_HOURS', 24, 1),
+    idempotencyPendingSeconds: intSetting(env, 'IDEMPOTENCY_PENDING_SECONDS', 60, 1),
     publicUrl: originSetting(env, 'PUBLIC_URL'),
     logLevel: textSetting(env, 'LOG_LEVEL', 'info'),
   };

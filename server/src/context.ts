@@ -1,6 +1,7 @@
 import type { Guards, Sessions } from './auth.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
+import type { Write } from './idempotency.ts';
 import type { JobListService } from './list-pool.ts';
 import type { SearchService } from './search-pool.ts';
 import type { AttemptCounter, PasswordThrottle } from './throttle.ts';
@@ -20,6 +21,11 @@ export interface AppContext {
   lists: JobListService;
   /** The origin that addresses of uploaded logos start with (a setting, never the request). */
   logoOrigin(): string;
+  /**
+   * Carries out a route's writes in one transaction, storing the answer under the request's
+   * Idempotency-Key when it has one; every write route goes through it.
+   */
+  write: Write;
 }
 
 export const nowIso = () => new Date().toISOString();

@@ -205,6 +205,33 @@ const migrations: Migration[] = [
       ) = 'deactivate';
     `,
   },
+  {
+    version: 3,
+    name: 'stored answers of Idempotency-Key writes',
+    // One row per (scope, key): claimed as "pending" before the write, turned "done" with the
+    // answer in the write's own transaction. Neither the key nor an answer is kept in the
+    // clear: key_hash is the SHA-256 of the key, body is encrypted with a key derived from it,
+    // and fingerprint is keyed by it too (a sign-in's body holds a password).
+    sql: `
+      CREATE TABLE idempotency_keys (
+        id INTEGER PRIMARY KEY,
+        scope TEXT NOT NULL,
+        key_hash TEXT NOT NULL,
+        fingerprint TEXT,
+        state TEXT NOT NULL CHECK (state IN ('pending', 'done')),
+        status INTEGER,
+        content_type TEXT,
+        body BLOB,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        UNIQUE (scope, key_hash),
+        CHECK (state = 'pending' OR (fingerprint IS NOT NULL AND status IS NOT NULL
+                                     AND content_type IS NOT NULL AND body IS NOT NULL))
+      );
+      CREATE INDEX idempotency_keys_expiry ON idempotency_keys(expires_at);
+      CREATE INDEX idempotency_keys_pending ON idempotency_keys(created_at) WHERE state = 'pending';
+    `,
+  },
 ];
 
 /** Applies every migration the database does not have yet. Returns the versions applied. */

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from './errors.ts';
 import { detectImage, MAX_LOGO_BYTES, type ImageKind } from './uploads.ts';
@@ -9,10 +10,28 @@ export const APPLICATION_METHODS = ['email', 'hyperlink'];
 export interface JobForm {
   fields: Map<string, string>;
   logo: { bytes: Buffer; kind: ImageKind } | null;
+  /**
+   * SHA-256 over every part as parsed, in order: each field's name and value, each file's
+   * field name, file name, type and bytes. The same form encoded again (with another random
+   * boundary) has the same digest.
+   */
+  digest: string;
 }
 
+/** One reading per request: the idempotency check may read the form before its route does. */
+const forms = new WeakMap<FastifyRequest, Promise<JobForm>>();
+
 /** Reads a multipart job form: text fields and at most one image under "logo". */
-export async function readJobForm(request: FastifyRequest): Promise<JobForm> {
+export function readJobForm(request: FastifyRequest): Promise<JobForm> {
+  let form = forms.get(request);
+  if (!form) {
+    form = readForm(request);
+    forms.set(request, form);
+  }
+  return form;
+}
+
+async function readForm(request: FastifyRequest): Promise<JobForm> {
   if (!request.isMultipart()) {
     throw new HttpError(415, 'Send the job as a multipart form (multipart/form-data)');
   }
@@ -42,6 +61,10 @@ function malformedForm(error: unknown): unknown {
 async function readParts(request: FastifyRequest): Promise<JobForm> {
   const fields = new Map<string, string>();
   let logo: JobForm['logo'] = null;
+  const digest = crypto.createHash('sha256');
+  const add = (...texts: string[]) => {
+    for (const text of texts) digest.update(`${Buffer.byteLength(text)}:${text};`);
+  };
   const parts = request.parts({
     limits: { fileSize: MAX_LOGO_BYTES, files: 1, fields: 40, fieldSize: 20_000, parts: 41 },
   });
@@ -52,15 +75,19 @@ async function readParts(request: FastifyRequest): Promise<JobForm> {
         throw badRequest(`Unexpected file "${part.fieldname}": only a "logo" image is accepted`);
       }
       const bytes = await part.toBuffer();
+      add('file', part.fieldname, part.filename, part.mimetype);
+      add(crypto.createHash('sha256').update(bytes).digest('hex'));
       if (bytes.length === 0) continue;
       const kind = detectImage(bytes);
       if (!kind) throw badRequest('The logo must be a PNG, JPEG or WebP image');
       logo = { bytes, kind };
-    } else if (!fields.has(part.fieldname)) {
-      fields.set(part.fieldname, String(part.value ?? ''));
+    } else {
+      const value = String(part.value ?? '');
+      add('field', part.fieldname, value);
+      if (!fields.has(part.fieldname)) fields.set(part.fieldname, value);
     }
   }
-  return { fields, logo };
+  return { fields, logo, digest: `multipart:${digest.digest('hex')}` };
 }
 
 /** The stored columns a form can set. */

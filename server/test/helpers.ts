@@ -32,6 +32,8 @@ export interface CallOptions {
 export interface Answer {
   status: number;
   json: any;
+  /** The body as received (after any content encoding is undone). */
+  text: string;
   headers: Headers;
 }
 
@@ -65,7 +67,7 @@ export async function startServer(options: Partial<BuildOptions> = {}): Promise<
     } catch {
       json = text;
     }
-    return { status: response.status, json, headers: response.headers };
+    return { status: response.status, json, text, headers: response.headers };
   };
 
   const login = async (identifier: string, password: string) => {
@@ -170,4 +172,22 @@ export function rawRequest(
     request.on('error', reject);
     request.end(options.body);
   });
+}
+
+/** Every (method, path) the server answers, from its route tree; HEAD and OPTIONS left out. */
+export function routesOf(tree: string): string[] {
+  const stack: string[] = [];
+  const out: string[] = [];
+  for (const line of tree.split('\n')) {
+    const match = /^([│ ]*)[├└]── (\S+)(?: \(([^)]+)\))?/.exec(line);
+    if (!match) continue;
+    const depth = match[1].length / 4;
+    stack.length = depth;
+    stack.push(match[2]);
+    const path = stack.join('');
+    for (const method of (match[3] ?? '').split(',').map((m) => m.trim())) {
+      if (method && method !== 'HEAD' && method !== 'OPTIONS') out.push(`${method} ${path}`);
+    }
+  }
+  return out;
 }

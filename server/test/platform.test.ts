@@ -294,6 +294,11 @@ describe('HTTP edge', () => {
       assert.equal(preflight.status, 204, origin);
       assert.equal(preflight.headers.get('access-control-allow-origin'), origin);
       assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+      assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Idempotency-Key/);
+      assert.match(
+        preflight.headers.get('access-control-expose-headers') ?? '',
+        /Idempotent-Replayed/,
+      );
       assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /PATCH/);
       const get = await fetch(`${server.url}/api/candidates/search`, { headers: { origin } });
       assert.equal(get.headers.get('access-control-allow-origin'), origin);
@@ -529,5 +534,9 @@ describe('settings', () => {
     assert.equal(set.registerMaxAttempts, 3);
     assert.equal(set.registerWindowMinutes, 60);
     assert.throws(() => loadConfig({ REGISTER_MAX_ATTEMPTS: '0' }), /at least 1/);
+    assert.deepEqual([defaults.idempotencyTtlHours, defaults.idempotencyPendingSeconds], [24, 60]);
+    const keys = loadConfig({ IDEMPOTENCY_TTL_HOURS: '48', IDEMPOTENCY_PENDING_SECONDS: '5' });
+    assert.deepEqual([keys.idempotencyTtlHours, keys.idempotencyPendingSeconds], [48, 5]);
+    assert.throws(() => loadConfig({ IDEMPOTENCY_TTL_HOURS: '0' }), /at least 1/);
   });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import { accounts, jobForm, passwords, startServer, type TestServer } from './helpers.ts';
+import { accounts, jobForm, passwords, routesOf, startServer, type TestServer } from './helpers.ts';
 
 /** Keys that would name a secret; only the sign-in answer's own "token" may carry one. */
 const SECRET_KEY = /pass(word)?|hash|token|secret|salt/i;
@@ -12,24 +12,6 @@ interface Exchange {
   token?: string;
   status: number;
   json: unknown;
-}
-
-/** Every (method, path) the server answers, from its route tree; HEAD and OPTIONS left out. */
-function routesOf(tree: string): string[] {
-  const stack: string[] = [];
-  const out: string[] = [];
-  for (const line of tree.split('\n')) {
-    const match = /^([│ ]*)[├└]── (\S+)(?: \(([^)]+)\))?/.exec(line);
-    if (!match) continue;
-    const depth = match[1].length / 4;
-    stack.length = depth;
-    stack.push(match[2]);
-    const path = stack.join('');
-    for (const method of (match[3] ?? '').split(',').map((m) => m.trim())) {
-      if (method && method !== 'HEAD' && method !== 'OPTIONS') out.push(`${method} ${path}`);
-    }
-  }
-  return out;
 }
 
 /** Calls every JSON path of a value: (path, key, value) for each entry. */

@@ -80,17 +80,17 @@ export function registerAdminUserRoutes(app: FastifyInstance, ctx: AppContext): 
       refuseTaken();
       const hash = await hashPassword(request.body.password);
       const at = nowIso();
-      const id = db.transaction(() => {
+      return ctx.write(request, reply, () => {
         refuseTaken();
-        return db
+        const id = db
           .prepare(
             `INSERT INTO admin_users (username, email, password_hash, role, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?)`,
           )
           .run(username, email, hash, request.body.role ?? 'admin', at, at).lastInsertRowid;
-      })();
-      reply.code(201);
-      return { message: 'Administrator created', data: adminUserView(getAdmin(Number(id))) };
+        reply.code(201);
+        return { message: 'Administrator created', data: adminUserView(getAdmin(Number(id))) };
+      });
     },
   );
 
@@ -109,7 +109,7 @@ export function registerAdminUserRoutes(app: FastifyInstance, ctx: AppContext): 
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       // A token alone must not be enough to take an account over: the own password changes
       // only through the password change, which asks for the current one.
       if (request.body.id === adminOf(request).id) {
@@ -120,14 +120,16 @@ export function registerAdminUserRoutes(app: FastifyInstance, ctx: AppContext): 
       const target = getAdmin(request.body.id);
       checkPassword(request.body.password);
       const hash = await hashPassword(request.body.password);
-      db.prepare('UPDATE admin_users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-        hash,
-        nowIso(),
-        target.id,
-      );
-      // The old password's sign-ins end.
-      sessions.revokeAll({ kind: 'admin', adminId: target.id });
-      return { message: 'Password reset' };
+      return ctx.write(request, reply, () => {
+        db.prepare('UPDATE admin_users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+          hash,
+          nowIso(),
+          target.id,
+        );
+        // The old password's sign-ins end.
+        sessions.revokeAll({ kind: 'admin', adminId: target.id });
+        return { message: 'Password reset' };
+      });
     },
   );
 
@@ -143,9 +145,9 @@ export function registerAdminUserRoutes(app: FastifyInstance, ctx: AppContext): 
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const target = getAdmin(request.body.id);
-      db.transaction(() => {
+      return ctx.write(request, reply, () => {
         if (target.role === 'super_admin') {
           const supers = db
             .prepare("SELECT COUNT(*) FROM admin_users WHERE role = 'super_admin'")
@@ -158,8 +160,8 @@ export function registerAdminUserRoutes(app: FastifyInstance, ctx: AppContext): 
           `UPDATE login_activities SET logout_time = ? WHERE admin_id = ? AND logout_time IS NULL`,
         ).run(now, target.id);
         db.prepare('DELETE FROM admin_users WHERE id = ?').run(target.id);
-      })();
-      return { message: 'Administrator deleted' };
+        return { message: 'Administrator deleted' };
+      });
     },
   );
 }

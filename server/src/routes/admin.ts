@@ -94,27 +94,31 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
       if (name === '') throw badRequest('employer_name must not be empty');
       const reason = (request.body.reason ?? '').trim();
       const at = nowIso();
-      db.prepare(
-        `INSERT INTO employer_bans (employer_name, reason, banned_at, banned_by) VALUES (?, ?, ?, ?)
-         ON CONFLICT (employer_name) DO UPDATE SET reason = excluded.reason,
-           banned_at = excluded.banned_at, banned_by = excluded.banned_by`,
-      ).run(name, reason, at, adminOf(request).username);
-      reply.code(201);
-      return {
-        message: `${name} is banned`,
-        data: db.prepare('SELECT * FROM employer_bans WHERE employer_name = ?').get(name),
-      };
+      return ctx.write(request, reply, () => {
+        db.prepare(
+          `INSERT INTO employer_bans (employer_name, reason, banned_at, banned_by) VALUES (?, ?, ?, ?)
+           ON CONFLICT (employer_name) DO UPDATE SET reason = excluded.reason,
+             banned_at = excluded.banned_at, banned_by = excluded.banned_by`,
+        ).run(name, reason, at, adminOf(request).username);
+        reply.code(201);
+        return {
+          message: `${name} is banned`,
+          data: db.prepare('SELECT * FROM employer_bans WHERE employer_name = ?').get(name),
+        };
+      });
     },
   );
 
   app.delete<{ Querystring: { employer_name: string } }>(
     '/api/mobile/admin/employers/ban',
     { onRequest: anyAdmin, schema: { querystring: employerNameQuery } },
-    async (request) => {
+    async (request, reply) => {
       const name = request.query.employer_name.trim();
-      const info = db.prepare('DELETE FROM employer_bans WHERE employer_name = ?').run(name);
-      if (info.changes === 0) throw notFound(`${name} is not banned`);
-      return { message: `${name} is no longer banned` };
+      return ctx.write(request, reply, () => {
+        const info = db.prepare('DELETE FROM employer_bans WHERE employer_name = ?').run(name);
+        if (info.changes === 0) throw notFound(`${name} is not banned`);
+        return { message: `${name} is no longer banned` };
+      });
     },
   );
 
@@ -144,11 +148,12 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
         },
       },
     },
-    async (request) => {
-      const info = db.prepare('DELETE FROM reviews WHERE id = ?').run(Number(request.query.id));
-      if (info.changes === 0) throw notFound('Review not found');
-      return { message: 'Review deleted' };
-    },
+    async (request, reply) =>
+      ctx.write(request, reply, () => {
+        const info = db.prepare('DELETE FROM reviews WHERE id = ?').run(Number(request.query.id));
+        if (info.changes === 0) throw notFound('Review not found');
+        return { message: 'Review deleted' };
+      }),
   );
 
   app.get('/api/mobile/admin/activity', { onRequest: guards.admin('super_admin') }, async () => {
@@ -213,7 +218,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const admin = adminOf(request);
       // Counted with the sign-ins of this account: a stolen token gives no extra guesses.
       const attempt = throttle.begin(
@@ -230,14 +235,16 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
         throw badRequest(`newPassword must be at least ${ADMIN_PASSWORD_MIN} characters`);
       }
       const hash = await hashPassword(request.body.newPassword);
-      db.prepare('UPDATE admin_users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-        hash,
-        nowIso(),
-        admin.id,
-      );
-      // Other sign-ins of this account end; this one stays.
-      sessions.revokeAll({ kind: 'admin', adminId: admin.id }, sessionOf(request));
-      return { message: 'Password changed' };
+      return ctx.write(request, reply, () => {
+        db.prepare('UPDATE admin_users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+          hash,
+          nowIso(),
+          admin.id,
+        );
+        // Other sign-ins of this account end; this one stays.
+        sessions.revokeAll({ kind: 'admin', adminId: admin.id }, sessionOf(request));
+        return { message: 'Password changed' };
+      });
     },
   );
 }

@@ -76,7 +76,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const address = request.ip;
       const identifier = request.body.identifier.trim();
       if (identifier === '') throw badRequest('identifier must not be empty');
@@ -108,26 +108,30 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         if (business.status === 'banned') {
           throw forbidden('This business account has been banned. Contact Tamboa support.');
         }
-        const issued = sessions.issue({ kind: 'employer', businessId: business.id }, address);
-        return {
-          token: issued.token,
-          kind: 'employer',
-          profile: employerProfile(business),
-          expires_at: issued.expiresAt,
-        };
+        return ctx.write(request, reply, () => {
+          const issued = sessions.issue({ kind: 'employer', businessId: business.id }, address);
+          return {
+            token: issued.token,
+            kind: 'employer',
+            profile: employerProfile(business),
+            expires_at: issued.expiresAt,
+          };
+        });
       }
       const account = admin!;
-      const issued = sessions.issue({ kind: 'admin', adminId: account.id }, address);
-      db.prepare(
-        `INSERT INTO login_activities (admin_id, admin_username, session_id, ip_address, login_time)
-         VALUES (?, ?, ?, ?, ?)`,
-      ).run(account.id, account.username, issued.sessionId, address, nowIso());
-      return {
-        token: issued.token,
-        kind: 'admin',
-        profile: adminProfile(account),
-        expires_at: issued.expiresAt,
-      };
+      return ctx.write(request, reply, () => {
+        const issued = sessions.issue({ kind: 'admin', adminId: account.id }, address);
+        db.prepare(
+          `INSERT INTO login_activities (admin_id, admin_username, session_id, ip_address, login_time)
+           VALUES (?, ?, ?, ?, ?)`,
+        ).run(account.id, account.username, issued.sessionId, address, nowIso());
+        return {
+          token: issued.token,
+          kind: 'admin',
+          profile: adminProfile(account),
+          expires_at: issued.expiresAt,
+        };
+      });
     },
   );
 
@@ -135,9 +139,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     '/api/mobile/auth/register',
     {
       bodyLimit,
-      // Every attempt counts, whatever its body: the "already exists" answer must not become a
-      // fast way to learn which e-mail addresses have accounts.
-      onRequest: async (request) => {
+      // Every attempt counts, whatever its fields: the "already exists" answer must not become
+      // a fast way to learn which e-mail addresses have accounts. Counted once the body is read,
+      // after the Idempotency-Key check, so that the replay of an answered registration is not
+      // counted (nor refused) as a new attempt.
+      preValidation: async (request) => {
         const counted = registrations.take(request.ip);
         if ('waitMs' in counted) throw tooMany('Too many registration attempts', counted.waitMs);
       },
@@ -186,39 +192,44 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       }
       const hash = await hashPassword(b.password);
       const at = nowIso();
-      let id: number;
-      try {
-        id = Number(
-          db
-            .prepare(
-              `INSERT INTO businesses (email, password_hash, full_name, phone, address, id_number,
-                 client_type, company_name, company_address, position, status, max_jobs, created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', 5, ?, ?)`,
-            )
-            .run(
-              clean.email,
-              hash,
-              clean.fullName,
-              clean.phone,
-              clean.address,
-              clean.idNumber,
-              b.clientType,
-              clean.companyName,
-              clean.companyAddress,
-              clean.position,
-              at,
-              at,
-            ).lastInsertRowid,
-        );
-      } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          throw conflict('An account with this email already exists. Sign in instead.');
+      return ctx.write(request, reply, () => {
+        let id: number;
+        try {
+          id = Number(
+            db
+              .prepare(
+                `INSERT INTO businesses (email, password_hash, full_name, phone, address, id_number,
+                   client_type, company_name, company_address, position, status, max_jobs, created_at, updated_at)
+                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', 5, ?, ?)`,
+              )
+              .run(
+                clean.email,
+                hash,
+                clean.fullName,
+                clean.phone,
+                clean.address,
+                clean.idNumber,
+                b.clientType,
+                clean.companyName,
+                clean.companyAddress,
+                clean.position,
+                at,
+                at,
+              ).lastInsertRowid,
+          );
+        } catch (error) {
+          if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+            throw conflict('An account with this email already exists. Sign in instead.');
+          }
+          throw error;
         }
-        throw error;
-      }
-      const created = db.prepare('SELECT * FROM businesses WHERE id = ?').get(id) as BusinessRow;
-      reply.code(201);
-      return { message: 'Account created. You can sign in now.', data: registrationView(created) };
+        const created = db.prepare('SELECT * FROM businesses WHERE id = ?').get(id) as BusinessRow;
+        reply.code(201);
+        return {
+          message: 'Account created. You can sign in now.',
+          data: registrationView(created),
+        };
+      });
     },
   );
 
@@ -229,12 +240,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       : { kind: 'admin', profile: adminProfile(p.admin) };
   });
 
-  app.post('/api/mobile/auth/logout', { onRequest: guards.signedIn }, async (request) => {
+  app.post('/api/mobile/auth/logout', { onRequest: guards.signingOut }, async (request, reply) => {
     const sessionId = sessionOf(request);
-    sessions.revoke(sessionId);
-    db.prepare(
-      'UPDATE login_activities SET logout_time = ? WHERE session_id = ? AND logout_time IS NULL',
-    ).run(nowIso(), sessionId);
-    return { message: 'Signed out' };
+    return ctx.write(request, reply, () => {
+      sessions.revoke(sessionId);
+      db.prepare(
+        'UPDATE login_activities SET logout_time = ? WHERE session_id = ? AND logout_time IS NULL',
+      ).run(nowIso(), sessionId);
+      return { message: 'Signed out' };
+    });
   });
 }

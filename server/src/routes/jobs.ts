@@ -229,30 +229,34 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
       );
     }
     const logo = form.logo ? storeImage(config.dataDir, form.logo.bytes, form.logo.kind) : null;
-    const job = insertJob(values, {
-      business_id: business.id,
-      logo_file: logo,
-      is_featured: false,
-      is_active: true,
-      is_approved: false,
+    return ctx.write(request, reply, () => {
+      const job = insertJob(values, {
+        business_id: business.id,
+        logo_file: logo,
+        is_featured: false,
+        is_active: true,
+        is_approved: false,
+      });
+      reply.code(201);
+      return { message: 'Job submitted — pending admin approval', data: view(job) };
     });
-    reply.code(201);
-    return { message: 'Job submitted — pending admin approval', data: view(job) };
   });
 
   app.put<{ Params: IdParams }>(
     '/api/mobile/employer/jobs/:id',
     { onRequest: guards.employer },
-    async (request) => {
+    async (request, reply) => {
       const job = ownJob(request);
       const form = await readJobForm(request);
       const values = jobValues(form.fields, job, job.employer_name);
       const logo = form.logo
         ? storeImage(config.dataDir, form.logo.bytes, form.logo.kind)
         : undefined;
-      // Every edit by a business goes back to review.
-      const updated = updateJob(job, values, { logo_file: logo, is_approved: false });
-      return { message: 'Job updated — pending admin approval', data: view(updated) };
+      return ctx.write(request, reply, () => {
+        // Every edit by a business goes back to review.
+        const updated = updateJob(job, values, { logo_file: logo, is_approved: false });
+        return { message: 'Job updated — pending admin approval', data: view(updated) };
+      });
     },
   );
 
@@ -262,27 +266,32 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
       onRequest: guards.employer,
       schema: { body: flagsSchema(['is_active'], ['is_active']) },
     },
-    async (request) => {
+    async (request, reply) => {
       const job = ownJob(request);
-      if (request.body.is_active && job.is_active === 0 && job.deactivated_by_admin === 1) {
-        // An administrator took this job off: turning it on again asks for a new review.
-        const updated = patchFlags(job, {
-          is_active: true,
-          is_approved: false,
-          deactivated_by_admin: false,
-        });
-        return { message: 'Job activated — pending admin approval', data: view(updated) };
-      }
-      return { data: view(patchFlags(job, { is_active: request.body.is_active })) };
+      return ctx.write(request, reply, () => {
+        if (request.body.is_active && job.is_active === 0 && job.deactivated_by_admin === 1) {
+          // An administrator took this job off: turning it on again asks for a new review.
+          const updated = patchFlags(job, {
+            is_active: true,
+            is_approved: false,
+            deactivated_by_admin: false,
+          });
+          return { message: 'Job activated — pending admin approval', data: view(updated) };
+        }
+        return { data: view(patchFlags(job, { is_active: request.body.is_active })) };
+      });
     },
   );
 
   app.delete<{ Params: IdParams }>(
     '/api/mobile/employer/jobs/:id',
     { onRequest: guards.employer },
-    async (request) => {
-      deleteJob(ownJob(request));
-      return { message: 'Job deleted' };
+    async (request, reply) => {
+      const job = ownJob(request);
+      return ctx.write(request, reply, () => {
+        deleteJob(job);
+        return { message: 'Job deleted' };
+      });
     },
   );
 
@@ -297,42 +306,54 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     const form = await readJobForm(request);
     const values = jobValues(form.fields, null, (form.fields.get('employer_name') ?? '').trim());
     const approved = formFlag(form.fields, 'is_approved') ?? false;
+    const featured = formFlag(form.fields, 'is_featured') ?? false;
+    const active = formFlag(form.fields, 'is_active') ?? true;
     const logo = form.logo ? storeImage(config.dataDir, form.logo.bytes, form.logo.kind) : null;
-    const job = insertJob(values, {
-      business_id: null,
-      logo_file: logo,
-      is_featured: formFlag(form.fields, 'is_featured') ?? false,
-      is_active: formFlag(form.fields, 'is_active') ?? true,
-      is_approved: approved,
+    return ctx.write(request, reply, () => {
+      const job = insertJob(values, {
+        business_id: null,
+        logo_file: logo,
+        is_featured: featured,
+        is_active: active,
+        is_approved: approved,
+      });
+      logAction(
+        admin,
+        job,
+        'create',
+        approved ? 'Created and approved the job' : 'Created the job',
+      );
+      reply.code(201);
+      return { message: 'Job saved', data: view(job) };
     });
-    logAction(admin, job, 'create', approved ? 'Created and approved the job' : 'Created the job');
-    reply.code(201);
-    return { message: 'Job saved', data: view(job) };
   });
 
   app.put<{ Params: IdParams }>(
     '/api/mobile/admin/jobs/:id',
     { onRequest: guards.admin() },
-    async (request) => {
+    async (request, reply) => {
       const admin = adminOf(request);
       const job = getJob(request.params.id);
       const form = await readJobForm(request);
       const name = form.fields.get('employer_name')?.trim() ?? job.employer_name;
       const values = jobValues(form.fields, job, name);
       const approved = formFlag(form.fields, 'is_approved');
+      const featured = formFlag(form.fields, 'is_featured') ?? undefined;
+      const active = formFlag(form.fields, 'is_active') ?? undefined;
       const logo = form.logo
         ? storeImage(config.dataDir, form.logo.bytes, form.logo.kind)
         : undefined;
-      const active = formFlag(form.fields, 'is_active') ?? undefined;
-      const updated = updateJob(job, values, {
-        logo_file: logo,
-        is_featured: formFlag(form.fields, 'is_featured') ?? undefined,
-        is_active: active,
-        is_approved: approved ?? job.is_approved === 1,
-        deactivated_by_admin: active === undefined ? undefined : !active,
+      return ctx.write(request, reply, () => {
+        const updated = updateJob(job, values, {
+          logo_file: logo,
+          is_featured: featured,
+          is_active: active,
+          is_approved: approved ?? job.is_approved === 1,
+          deactivated_by_admin: active === undefined ? undefined : !active,
+        });
+        logAction(admin, updated, 'update', 'Edited the job');
+        return { message: 'Job saved', data: view(updated) };
       });
-      logAction(admin, updated, 'update', 'Edited the job');
-      return { message: 'Job saved', data: view(updated) };
     },
   );
 
@@ -342,38 +363,47 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
       onRequest: guards.admin(),
       schema: { body: flagsSchema(['is_active', 'is_featured', 'is_approved'], []) },
     },
-    async (request) => {
+    async (request, reply) => {
       const admin = adminOf(request);
       const job = getJob(request.params.id);
       const active = request.body.is_active;
-      const updated = patchFlags(job, {
-        ...request.body,
-        deactivated_by_admin: active === undefined ? undefined : !active,
+      return ctx.write(request, reply, () => {
+        const updated = patchFlags(job, {
+          ...request.body,
+          deactivated_by_admin: active === undefined ? undefined : !active,
+        });
+        const words: Record<string, [string, string]> = {
+          is_approved: ['approve', 'unapprove'],
+          is_featured: ['feature', 'unfeature'],
+          is_active: ['activate', 'deactivate'],
+        };
+        for (const flag of ['is_approved', 'is_featured', 'is_active'] as const) {
+          const value = request.body[flag];
+          if (value === undefined || (job[flag] === 1) === value) continue;
+          const action = words[flag][value ? 0 : 1];
+          logAction(
+            admin,
+            updated,
+            action,
+            `${action[0].toUpperCase()}${action.slice(1)}d the job`,
+          );
+        }
+        return { data: view(updated) };
       });
-      const words: Record<string, [string, string]> = {
-        is_approved: ['approve', 'unapprove'],
-        is_featured: ['feature', 'unfeature'],
-        is_active: ['activate', 'deactivate'],
-      };
-      for (const flag of ['is_approved', 'is_featured', 'is_active'] as const) {
-        const value = request.body[flag];
-        if (value === undefined || (job[flag] === 1) === value) continue;
-        const action = words[flag][value ? 0 : 1];
-        logAction(admin, updated, action, `${action[0].toUpperCase()}${action.slice(1)}d the job`);
-      }
-      return { data: view(updated) };
     },
   );
 
   app.delete<{ Params: IdParams }>(
     '/api/mobile/admin/jobs/:id',
     { onRequest: guards.admin() },
-    async (request) => {
+    async (request, reply) => {
       const admin = adminOf(request);
       const job = getJob(request.params.id);
-      deleteJob(job);
-      logAction(admin, job, 'delete', 'Deleted the job');
-      return { message: 'Job deleted' };
+      return ctx.write(request, reply, () => {
+        deleteJob(job);
+        logAction(admin, job, 'delete', 'Deleted the job');
+        return { message: 'Job deleted' };
+      });
     },
   );
 }

@@ -58,18 +58,19 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext
       onRequest: managers,
       schema: { body: { type: 'object', required: ['id'], properties: { id: idSchema } } },
     },
-    async (request) => {
-      const business = getBusiness(request.body.id);
-      const logos = db
-        .prepare(
-          'SELECT DISTINCT logo_file FROM jobs WHERE business_id = ? AND logo_file IS NOT NULL',
-        )
-        .pluck()
-        .all(business.id) as string[];
-      db.prepare('DELETE FROM businesses WHERE id = ?').run(business.id);
-      for (const logo of logos) removeImageIfUnused(db, config.dataDir, logo);
-      return { message: 'Registration deleted' };
-    },
+    async (request, reply) =>
+      ctx.write(request, reply, () => {
+        const business = getBusiness(request.body.id);
+        const logos = db
+          .prepare(
+            'SELECT DISTINCT logo_file FROM jobs WHERE business_id = ? AND logo_file IS NOT NULL',
+          )
+          .pluck()
+          .all(business.id) as string[];
+        db.prepare('DELETE FROM businesses WHERE id = ?').run(business.id);
+        for (const logo of logos) removeImageIfUnused(db, config.dataDir, logo);
+        return { message: 'Registration deleted' };
+      }),
   );
 
   app.post<{ Body: { id: number; status: 'active' | 'banned' } }>(
@@ -84,14 +85,15 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext
         },
       },
     },
-    async (request) => {
-      const business = getBusiness(request.body.id);
-      setStatus(business, request.body.status);
-      return {
-        message: request.body.status === 'banned' ? 'Business banned' : 'Business unbanned',
-        data: registrationView(getBusiness(business.id)),
-      };
-    },
+    async (request, reply) =>
+      ctx.write(request, reply, () => {
+        const business = getBusiness(request.body.id);
+        setStatus(business, request.body.status);
+        return {
+          message: request.body.status === 'banned' ? 'Business banned' : 'Business unbanned',
+          data: registrationView(getBusiness(business.id)),
+        };
+      }),
   );
 
   app.put<{ Body: { id: number } & Partial<Record<EditableField, string | number>> }>(
@@ -107,36 +109,41 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext
         },
       },
     },
-    async (request) => {
-      const business = getBusiness(request.body.id);
-      const sets: string[] = [];
-      const params: unknown[] = [];
-      for (const field of Object.keys(editable) as EditableField[]) {
-        let value = request.body[field];
-        if (value === undefined || field === 'status') continue;
-        if (typeof value === 'string') value = value.trim();
-        if (field === 'full_name' && value === '') throw badRequest('full_name must not be empty');
-        if (field === 'email') {
-          if (!new RegExp(EMAIL_PATTERN).test(String(value))) {
-            throw badRequest('email must be a valid email address');
+    async (request, reply) =>
+      ctx.write(request, reply, () => {
+        const business = getBusiness(request.body.id);
+        const sets: string[] = [];
+        const params: unknown[] = [];
+        for (const field of Object.keys(editable) as EditableField[]) {
+          let value = request.body[field];
+          if (value === undefined || field === 'status') continue;
+          if (typeof value === 'string') value = value.trim();
+          if (field === 'full_name' && value === '')
+            throw badRequest('full_name must not be empty');
+          if (field === 'email') {
+            if (!new RegExp(EMAIL_PATTERN).test(String(value))) {
+              throw badRequest('email must be a valid email address');
+            }
+            if (emailTaken(ctx, String(value), { table: 'businesses', id: business.id })) {
+              throw conflict('Another account already uses this email');
+            }
           }
-          if (emailTaken(ctx, String(value), { table: 'businesses', id: business.id })) {
-            throw conflict('Another account already uses this email');
-          }
+          sets.push(`${field} = ?`);
+          params.push(value);
         }
-        sets.push(`${field} = ?`);
-        params.push(value);
-      }
-      if (sets.length > 0) {
-        sets.push('updated_at = ?');
-        params.push(nowIso(), business.id);
-        db.prepare(`UPDATE businesses SET ${sets.join(', ')} WHERE id = ?`).run(...params);
-      }
-      const status = request.body.status;
-      if (status !== undefined && status !== business.status) {
-        setStatus(business, status as 'active' | 'banned');
-      }
-      return { message: 'Registration updated', data: registrationView(getBusiness(business.id)) };
-    },
+        if (sets.length > 0) {
+          sets.push('updated_at = ?');
+          params.push(nowIso(), business.id);
+          db.prepare(`UPDATE businesses SET ${sets.join(', ')} WHERE id = ?`).run(...params);
+        }
+        const status = request.body.status;
+        if (status !== undefined && status !== business.status) {
+          setStatus(business, status as 'active' | 'banned');
+        }
+        return {
+          message: 'Registration updated',
+          data: registrationView(getBusiness(business.id)),
+        };
+      }),
   );
 }
