@@ -27,7 +27,7 @@
  *
  * From the command line (the server then starts with DATA_DIR=/path):
  *
- *   tsx server/bench/large_board.ts --count 20000 --db /path [--businesses 24] [--candidates 300]
+ *   npx tsx server/bench/large_board.ts --count 20000 --db /path [--businesses 24] [--candidates 300]
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -322,7 +322,7 @@ async function main(args: string[]) {
   const dir = argument(args, '--db') ?? argument(args, '--data-dir');
   if (!dir) {
     throw new Error(
-      'usage: tsx server/bench/large_board.ts --count 20000 --db /path [--businesses 24] [--candidates 300]',
+      'usage: npx tsx server/bench/large_board.ts --count 20000 --db /path [--businesses 24] [--candidates 300]',
     );
   }
   const number = (name: string) => {

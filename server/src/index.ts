@@ -1,5 +1,12 @@
+import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.ts';
-import { defaultSeedPasswords, loadConfig, seedAccounts, type SeedPasswords } from './config.ts';
+import {
+  defaultSeedPasswords,
+  listeningOrigin,
+  loadConfig,
+  seedAccounts,
+  type SeedPasswords,
+} from './config.ts';
 
 /** Demo passwords are shown only while they are the published defaults. */
 function shown(passwords: SeedPasswords, key: keyof SeedPasswords, setting: string): string {
@@ -14,8 +21,10 @@ async function main(): Promise<void> {
     // Request logs go to stderr, so stdout carries only the lines below.
     logger: { level: config.logLevel, stream: process.stderr },
   });
-  const address = await app.listen({ host: config.host, port: config.port });
-  const url = address.replace('[::1]', 'localhost');
+  await app.listen({ host: config.host, port: config.port });
+  // The origin to open, which is the one `npm start` builds into the app: a wildcard host is
+  // reached through 127.0.0.1.
+  const url = listeningOrigin(config.host, (app.server.address() as AddressInfo).port);
 
   const p = config.seedPasswords;
   const business = shown(p, 'business', 'SEED_BUSINESS_PASSWORD');

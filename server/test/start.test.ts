@@ -6,9 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { after, test } from 'node:test';
-import { packageDir } from '../src/config.ts';
+import { listeningOrigin, packageDir } from '../src/config.ts';
 
 const ROOT = path.resolve(packageDir, '..');
+
+const { appOrigin } = (await import(path.join(ROOT, 'scripts', 'start-origin.mjs'))) as {
+  appOrigin(host: string, port: string): string;
+};
 
 /** A port nothing listens on right now (the app's origin is built in, so it is chosen first). */
 function freePort(): Promise<number> {
@@ -31,12 +35,12 @@ interface Started {
   log: string[];
 }
 
-function npmStart(port: number, dataDir: string): Started {
+function npmStart(port: number, dataDir: string, host = '127.0.0.1'): Started {
   const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs')], {
     cwd: ROOT,
     env: {
       ...process.env,
-      HOST: '127.0.0.1',
+      HOST: host,
       PORT: String(port),
       DATA_DIR: dataDir,
       SEED_CANDIDATES: '3',
@@ -89,6 +93,45 @@ const names = (text: string, origin: string) =>
 const cleanups: (() => void | Promise<void>)[] = [];
 after(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup();
+});
+
+test('the origin built into the app for each HOST: loopback, else a refusal saying what to set', () => {
+  // A wildcard listens on every address and is reached through 127.0.0.1, as the backend says.
+  for (const [host, origin] of [
+    ['0.0.0.0', 'http://127.0.0.1:8080'],
+    ['::', 'http://127.0.0.1:8080'],
+    ['', 'http://127.0.0.1:8080'],
+    ['127.0.0.1', 'http://127.0.0.1:8080'],
+    ['127.0.0.2', 'http://127.0.0.2:8080'],
+    ['localhost', 'http://localhost:8080'],
+    ['::1', 'http://[::1]:8080'],
+  ] as const) {
+    assert.equal(appOrigin(host, '8080'), origin, host);
+    assert.equal(listeningOrigin(host, 8080), origin, `the backend's name for ${host}`);
+  }
+  for (const [host, port, message] of [
+    [
+      '192.168.1.20',
+      '8080',
+      /HOST=192\.168\.1\.20: .*loopback.*\n.*http:\/\/192\.168\.1\.20:8080/s,
+    ],
+    ['board.example', '8080', /HOST=board\.example: .*Use HOST=0\.0\.0\.0/s],
+    ['127.0.0.1:9000', '8080', /HOST=127\.0\.0\.1:9000 is not a host name/],
+    ['127.0.0.1', '0', /PORT=0: .*1 to 65535/],
+    ['127.0.0.1', 'http', /PORT=http: /],
+  ] as const) {
+    assert.throws(() => appOrigin(host, port), message, `${host} ${port}`);
+  }
+});
+
+test('a start on an address the app cannot call stops at once, saying so, before any build', async () => {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-start-'));
+  cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const started = npmStart(port, dataDir, '192.168.1.20');
+  cleanups.push(() => stop(started.child));
+  await assert.rejects(started.listening, /ended with 1:\nHOST=192\.168\.1\.20: the app calls/);
+  assert.ok(!fs.existsSync(path.join(ROOT, '.tmp', 'web', `192.168.1.20-${port}`)));
 });
 
 // Two real web builds side by side: minutes on a loaded machine.
