@@ -240,6 +240,32 @@ describe('_AdminEthicalTab', () => {
     ]);
   });
 
+  it('a ban whose answer was lost keeps the dialog, reads the tab back, and sends again with its key', async () => {
+    const answers = server.handler;
+    server.reset((r) => (r.method === 'POST' ? { fault: 'reset' } : answers(r)));
+    await open();
+    fireEvent.press(screen.getByTestId('ethical-report-ban-1'));
+    await screen.findByTestId('ban-dialog');
+    fireEvent.press(screen.getByTestId('ban-dialog-confirm'));
+    expect(await screen.findByTestId('ban-dialog-error')).toHaveTextContent(
+      'The connection broke before the server answered. The change may have been made. ' +
+        'Send it again: it will not be made twice.',
+    );
+    expect(screen.getByTestId('ban-dialog-confirm')).toHaveTextContent('Send again');
+    await reloaded(2);
+    const firstKey = server.requests.find((r) => r.method === 'POST')!.headers['idempotency-key'];
+    expect(firstKey).toBeTruthy();
+
+    server.reset(answers);
+    fireEvent.press(screen.getByTestId('ban-dialog-confirm'));
+    await waitFor(() => expect(screen.queryByTestId('ban-dialog')).toBeNull());
+    const keys = server.requests
+      .filter((r) => r.method === 'POST')
+      .map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(1);
+    expect(keys[0]).toBe(firstKey);
+  });
+
   it('lifts a ban from the card and from the banned row at once, reloading each time', async () => {
     await open();
     fireEvent.press(screen.getByTestId('ethical-report-unban-0'));

@@ -216,3 +216,38 @@ describe('AdminShell', () => {
     expect(countOf('/api/mobile/admin/registrations')).toBe(0);
   });
 });
+
+describe('a kept page whose load failed', () => {
+  it('loads again as it is opened, and its figures read "…" until then', async () => {
+    await signInAs('super_admin');
+    let up = false;
+    server.handler = (request) =>
+      up
+        ? { body: { data: [{ id: 1, full_name: 'Ama', email: 'a@x.gh' }], banned: [] } }
+        : request.method === 'GET'
+          ? { status: 503, body: { message: 'The server is down.' } }
+          : { body: {} };
+    renderWithApp(<AdminShell />, t);
+    await waitFor(() => expect(screen.getByTestId('admin-jobs-failed')).toBeTruthy());
+    const businesses = () => within(screen.getByTestId('admin-page-businesses', hidden));
+    await waitFor(() => expect(businesses().getByTestId('businesses-failed', hidden)).toBeTruthy());
+    expect(businesses().getByTestId('businesses-kpi-total', hidden)).toHaveTextContent('Total…');
+    const ethical = () => within(screen.getByTestId('admin-page-ethical', hidden));
+    await waitFor(() => expect(ethical().getByTestId('ethical-failed', hidden)).toBeTruthy());
+    const loadsBefore = countOf('/api/mobile/admin/registrations');
+
+    up = true;
+    await openDrawer();
+    fireEvent.press(screen.getByTestId('drawer-row-businesses'));
+    await drawerClosed();
+    await waitFor(() => expect(businesses().getByTestId('business-1')).toBeTruthy());
+    expect(countOf('/api/mobile/admin/registrations')).toBe(loadsBefore + 1);
+    expect(businesses().getByTestId('businesses-kpi-total')).toHaveTextContent('Total1');
+    // A page that is not opened stays as it was until it is.
+    expect(ethical().getByTestId('ethical-failed', hidden)).toBeTruthy();
+    await openDrawer();
+    fireEvent.press(screen.getByTestId('drawer-row-ethical'));
+    await drawerClosed();
+    await waitFor(() => expect(ethical().queryByTestId('ethical-failed')).toBeNull());
+  });
+});

@@ -90,3 +90,32 @@ describe('a reload by itself after a long time away', () => {
     },
   );
 });
+
+describe('a refresh asked for that fails', () => {
+  const VIEWS: [string, ComponentType, string, string][] = [
+    ['statistics', _AdminStatisticsTab, 'statistics', 'statistics-refresh'],
+    ['ethical reports', _AdminEthicalTab, 'ethical', 'ethical-refresh'],
+    ['admin users', _AdminUsersTab, 'admin-users', 'admin-users-refresh'],
+    ['admin activity', _AdminActivityTab, 'activity', 'activity-refresh'],
+  ];
+
+  it.each(VIEWS)(
+    'brings the %s tab back with the failure in a banner over it',
+    async (_n, Tab, id, refresh) => {
+      renderWithApp(<Tab />, t);
+      const shown = await screen.findByTestId(refresh);
+      server.reset(() => ({ status: 503, body: { message: 'The server is busy.' } }));
+      fireEvent.press(shown);
+      const banner = await screen.findByTestId(`${id}-reload-failed`);
+      expect(banner).toHaveTextContent(/The server is busy\./);
+      // The content is back, not the failure view.
+      expect(screen.getByTestId(refresh)).toBeTruthy();
+      expect(screen.queryByTestId(`${id}-failed`)).toBeNull();
+      // A refresh that succeeds ends the banner.
+      server.reset(() => ({ body: { data: null } }));
+      fireEvent.press(screen.getByTestId(refresh));
+      await waitFor(() => expect(screen.queryByTestId(`${id}-reload-failed`)).toBeNull());
+      expect(await screen.findByTestId(refresh)).toBeTruthy();
+    },
+  );
+});
