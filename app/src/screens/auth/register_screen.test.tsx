@@ -195,3 +195,30 @@ it('says what failed when the backend answers 500 without a message', async () =
   );
   expect(screen.getByTestId('register-company-name').props.value).toBe('Adom Foods');
 });
+
+it('a registration whose answer was lost says it may have been received, and sends again with its key', async () => {
+  server.handler = () => ({ fault: 'reset' });
+  renderWithApp(<RegisterScreen />, t);
+  type(personal);
+  fireEvent.press(screen.getByTestId('register-continue'));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('register-submit'));
+  });
+  expect(
+    await screen.findByText(
+      'The connection broke before the server answered. Your registration may have been ' +
+        'received. Send it again: it will not be made twice.',
+    ),
+  ).toBeTruthy();
+  expect(screen.getByTestId('register-submit')).toHaveTextContent('Send again');
+  expect(screen.getByTestId('register-position').props.value).toBe('');
+
+  server.handler = () => ({ status: 201, body: { message: 'Registered' } });
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('register-submit'));
+  });
+  await waitFor(() => expect(t.navigator.last).toEqual({ kind: 'go', location: '/login' }));
+  const keys = server.requests.map((r) => r.headers['idempotency-key']);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+});
