@@ -51,6 +51,7 @@ export type JobFormChoiceKey = 'industry' | 'salaryType' | 'applicationMethod';
 /** The form's choices, which decide which fields are on screen. */
 export type JobFormChoices = Pick<JobFormValues, JobFormChoiceKey>;
 
+/** The three choices among the form's values. */
 export const choicesOf = ({
   industry,
   salaryType,
