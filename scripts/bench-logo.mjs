@@ -65,7 +65,7 @@ export async function measureLogoSession(
     await page.getByTestId('login-submit').click();
     await onPath(page, '/employer');
     await page.getByTestId('home-post-job').click();
-    await onPath(page, '/job/form');
+    await onPath(page, '/job/new');
     const form = page.getByTestId('screen-job_form_screen').last();
     await form.getByTestId('job-title').fill('Shop assistant');
     await form.getByTestId('job-location').fill('Kumasi');

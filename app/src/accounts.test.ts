@@ -4,6 +4,7 @@ import type { JsonObject } from './models/json';
 import { startApp, type StartedApp } from './main';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory';
 import { JOB_FORM_DRAFTS_KEY, JobFormDrafts } from './providers/job_form_drafts';
+import { KeptJobForms } from './providers/kept_job_forms';
 import { JobsProvider } from './providers/jobs_provider';
 import { RegistrationsProvider } from './providers/registrations_provider';
 import { TOKEN_KEY } from './services/auth_service';
@@ -328,9 +329,14 @@ describe('job form drafts', () => {
       'employer:a@a.test',
     ]);
 
+    // The form it had open when the session ended waits for it, until it signs out.
+    const kept = app.registry.get(KeptJobForms);
+    kept.keep('employer:a@a.test', { isAdmin: false, jobId: '1' }, null);
     await signIn('a');
+    expect(kept.waiting('employer:a@a.test')).toEqual({ isAdmin: false, jobId: '1' });
     await app.auth.logout();
     await new Promise((resolve) => setImmediate(resolve));
+    expect(kept.waiting('employer:a@a.test')).toBeNull();
     expect(draftAccounts()).toEqual(['employer:b@b.test']);
     expect(await drafts.read('employer:b@b.test', null)).not.toBeNull();
   });

@@ -1,4 +1,10 @@
-import { createAppRouter, redirect, type RouteSession } from './app_router';
+import {
+  createAppRouter,
+  jobFormPath,
+  parseJobFormPath,
+  redirect,
+  type RouteSession,
+} from './app_router';
 import { SessionKind } from './models/profile';
 import { ChangeNotifier } from './providers/change_notifier';
 
@@ -40,18 +46,55 @@ it.each<[string, RouteSession, string, string | null]>([
   ['business', business, '/admin', '/employer'],
   ['business', business, '/administrator', '/employer'],
   ['business', business, '/employer', null],
-  ['business', business, '/job/form', null],
   ['business', business, '/candidates', null],
   ['business', business, '/candidate/7', null],
   ['admin', admin, '/login', '/admin'],
   ['admin', admin, '/splash', '/admin'],
   ['admin', admin, '/employer', '/admin'],
   ['admin', admin, '/admin', null],
-  ['admin', admin, '/job/form', null],
   ['admin', admin, '/candidate/7', null],
   ['admin', admin, '/unknown', null],
 ])('%s asking for %s → %s', (_who, session, path, expected) => {
   expect(redirect(path, session)).toBe(expected);
+});
+
+describe('the job forms', () => {
+  const FORMS = ['/job/new', '/job/17/edit', '/admin/job/new', '/admin/job/17/edit'];
+  // Where each session lands asking for each form, in the order of FORMS.
+  it.each<[string, RouteSession, (string | null)[]]>([
+    ['restoring', restoring, ['/splash', '/splash', '/splash', '/splash']],
+    ['signed out', out, ['/candidates', '/candidates', '/candidates', '/candidates']],
+    ['ended by the backend', ended, ['/login', '/login', '/login', '/login']],
+    ['business', business, [null, null, '/employer', '/employer']],
+    ['admin', admin, ['/admin', '/admin', null, null]],
+  ])('%s', (_who, session, expected) => {
+    expect(FORMS.map((path) => redirect(path, session))).toEqual(expected);
+  });
+
+  it.each<[string, RouteSession, string | null]>([
+    ['restoring', restoring, '/splash'],
+    ['signed out', out, '/candidates'],
+    ['business', business, '/job/new'],
+    ['admin', admin, '/admin/job/new'],
+  ])('the old address "/job/form": %s → %s', (_who, session, expected) => {
+    expect(redirect('/job/form', session)).toBe(expected);
+  });
+
+  it.each<[boolean, string | null, string]>([
+    [false, null, '/job/new'],
+    [false, '17', '/job/17/edit'],
+    [true, null, '/admin/job/new'],
+    [true, '17', '/admin/job/17/edit'],
+    [false, 'a b/c', '/job/a%20b%2Fc/edit'],
+  ])('admin %s, job %s: %s, and read back', (isAdmin, jobId, path) => {
+    expect(jobFormPath(isAdmin, jobId)).toBe(path);
+    expect(parseJobFormPath(`${path}?from=link`)).toEqual({ isAdmin, jobId });
+  });
+
+  it.each(['/job', '/job/17', '/job/17/edit/more', '/admin/job', '/admin/jobs/new', '/job/form'])(
+    '%s is no job form',
+    (path) => expect(parseJobFormPath(path)).toBeNull(),
+  );
 });
 
 class FakeAuth extends ChangeNotifier implements RouteSession {
@@ -76,6 +119,10 @@ it('reads the session at the moment of each decision and reports every change', 
     '/candidates',
     '/employer',
     '/admin',
+    '/job/new',
+    '/job/:id/edit',
+    '/admin/job/new',
+    '/admin/job/:id/edit',
     '/job/form',
     '/candidate/:id',
   ]);
@@ -86,13 +133,6 @@ it('reads the session at the moment of each decision and reports every change', 
   stop();
   auth.change({ bootstrapping: true });
   expect(seen).toEqual(['/admin', null]);
-});
-
-it('hands a pushed extra value to its route once', () => {
-  const router = createAppRouter(new FakeAuth());
-  router.setExtra('/job/form', { isAdmin: true });
-  expect(router.takeExtra('/job/form?x=1')).toEqual({ isAdmin: true });
-  expect(router.takeExtra('/job/form')).toBeUndefined();
 });
 
 it('brings a candidate page opened from a link back once the restore is over', () => {
@@ -114,9 +154,29 @@ it.each<[string, Partial<RouteSession>, string]>([
 ])('sends %s on from the splash screen, forgetting other locations', (_who, session, exit) => {
   const auth = new FakeAuth();
   const router = createAppRouter(auth);
-  router.redirect('/job/form');
+  router.redirect('/employer');
   router.redirect('/login');
   auth.change({ bootstrapping: false, ...session });
   expect(router.pendingResume()).toBeNull();
   expect(router.splashExit()).toBe(exit);
+});
+
+const businessIn = { isSignedIn: true, kind: SessionKind.employer };
+const adminIn = { isSignedIn: true, kind: SessionKind.admin };
+it.each<[string, string, Partial<RouteSession>, string]>([
+  ['a business', '/job/17/edit', businessIn, '/job/17/edit'],
+  ['a business', '/job/new', businessIn, '/job/new'],
+  ['a business', '/job/form', businessIn, '/job/new'],
+  ['a business', '/admin/job/17/edit', businessIn, '/employer'],
+  ['an administrator', '/admin/job/17/edit', adminIn, '/admin/job/17/edit'],
+  ['an administrator', '/job/form', adminIn, '/admin/job/new'],
+  ['an administrator', '/job/17/edit', adminIn, '/admin'],
+  ['a visitor', '/job/17/edit', {}, '/candidates'],
+])('brings %s reloading %s to %s once the restore is over', (_who, location, session, exit) => {
+  const auth = new FakeAuth();
+  const router = createAppRouter(auth);
+  expect(router.redirect(location)).toBe('/splash');
+  auth.change({ bootstrapping: false, ...session });
+  expect(router.splashExit()).toBe(exit);
+  expect(router.pendingResume()).toBeNull();
 });

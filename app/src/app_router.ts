@@ -23,11 +23,18 @@ export const Routes = {
   candidates: '/candidates',
   employer: '/employer',
   admin: '/admin',
+  /** A business's job form: a new job, or one of its jobs. */
+  jobNew: '/job/new',
+  jobEdit: '/job/:id/edit',
+  /** An administrator's job form, under the console's prefix. */
+  adminJobNew: '/admin/job/new',
+  adminJobEdit: '/admin/job/:id/edit',
+  /** The form's old address: it leads on to the signed-in role's new-job form. */
   jobForm: '/job/form',
   candidate: '/candidate/:id',
 } as const;
 
-/** The route table, in order; every route is top level. */
+/** The route table, in order. */
 export const ROUTE_TABLE: readonly string[] = Object.values(Routes);
 
 const PUBLIC_EXACT = new Set<string>([
@@ -41,6 +48,35 @@ const ENTRY_PAGES = new Set<string>([Routes.welcome, Routes.login, Routes.splash
 
 export function candidatePath(id: string): string {
   return `/candidate/${encodeURIComponent(id)}`;
+}
+
+/** Which job form a location opens: the role's, and the edited job's id (null for a new job). */
+export interface JobFormLocation {
+  isAdmin: boolean;
+  jobId: string | null;
+}
+
+/** The location of the job form for a role: a new job, or the job with this id. */
+export function jobFormPath(isAdmin: boolean, jobId?: string | null): string {
+  const base = isAdmin ? '/admin/job' : '/job';
+  return jobId == null ? `${base}/new` : `${base}/${encodeURIComponent(jobId)}/edit`;
+}
+
+const JOB_FORM_PATH = /^(\/admin)?\/job\/(?:new|([^/]+)\/edit)$/;
+
+/** The job form a location opens, or null when it is no job form's. */
+export function parseJobFormPath(location: string): JobFormLocation | null {
+  const found = JOB_FORM_PATH.exec(pathOnly(location));
+  if (!found) return null;
+  let jobId: string | null = null;
+  if (found[2] !== undefined) {
+    try {
+      jobId = decodeURIComponent(found[2]);
+    } catch {
+      return null;
+    }
+  }
+  return { isAdmin: found[1] !== undefined, jobId };
 }
 
 export function isPublicPath(path: string): boolean {
@@ -63,17 +99,18 @@ export function redirect(location: string, session: RouteSession): string | null
     if (isPublicPath(path)) return null;
     return session.sessionEnded ? Routes.login : Routes.candidates;
   }
-  if (ENTRY_PAGES.has(path)) {
-    return session.kind === SessionKind.admin ? Routes.admin : Routes.employer;
-  }
+  const isAdmin = session.kind === SessionKind.admin;
+  if (ENTRY_PAGES.has(path)) return isAdmin ? Routes.admin : Routes.employer;
+  if (path === Routes.jobForm) return jobFormPath(isAdmin);
   if (session.kind === SessionKind.employer && path.startsWith('/admin')) return Routes.employer;
-  if (session.kind === SessionKind.admin && path.startsWith('/employer')) return Routes.admin;
+  // The business's pages: its workspace, and its job forms.
+  if (isAdmin && (path.startsWith('/employer') || path.startsWith('/job/'))) return Routes.admin;
   return null;
 }
 
 /**
- * The app's navigation state that lives outside the view tree: the route table, the redirect
- * rule bound to the session, and the extra values handed to a pushed route.
+ * The app's navigation state that lives outside the view tree: the route table and the
+ * redirect rule bound to the session. What a screen shows is said by its location alone.
  */
 export interface AppRouter {
   readonly routes: readonly string[];
@@ -82,13 +119,10 @@ export interface AppRouter {
   redirect(location: string): string | null;
   /** Runs the listener after each session change; returns the unsubscribe call. */
   onRefresh(listener: Listener): () => void;
-  /** Stores the extra value for the next visit of a path. */
-  setExtra(path: string, value: unknown): void;
-  /** The extra value given for a path, or undefined; it is handed out once. */
-  takeExtra<T>(path: string): T | undefined;
   /**
-   * A candidate's page opened from a link while the session was being restored, once the
-   * restore is over and the page may be shown for the session; null otherwise.
+   * A candidate's page or a job form opened from a link (or a reload) while the session was
+   * being restored, once the restore is over and the page may be shown for the session (the
+   * form's old address as the role's new-job form); null otherwise.
    */
   pendingResume(): string | null;
   /**
@@ -100,11 +134,19 @@ export interface AppRouter {
 
 /** Pages a link may open at start: their location survives the session restore. */
 function isResumable(location: string): boolean {
-  return pathOnly(location).startsWith('/candidate/');
+  const path = pathOnly(location);
+  return path.startsWith('/candidate/') || path === Routes.jobForm || !!parseJobFormPath(path);
+}
+
+/** Where a location kept over the restore opens for the session, or null when it may not. */
+function resumeTarget(location: string, session: RouteSession): string | null {
+  const target = redirect(location, session);
+  if (target === null) return location;
+  // The form's old address leads on to a form of the role's own.
+  return parseJobFormPath(target) && redirect(target, session) === null ? target : null;
 }
 
 export function createAppRouter(auth: RouterAuth): AppRouter {
-  const extras = new Map<string, unknown>();
   let resume: string | null = null;
   return {
     routes: ROUTE_TABLE,
@@ -117,7 +159,7 @@ export function createAppRouter(auth: RouterAuth): AppRouter {
       return target;
     },
     pendingResume: () =>
-      !auth.bootstrapping && resume !== null && redirect(resume, auth) === null ? resume : null,
+      !auth.bootstrapping && resume !== null ? resumeTarget(resume, auth) : null,
     splashExit() {
       const location = this.pendingResume();
       resume = null;
@@ -126,14 +168,5 @@ export function createAppRouter(auth: RouterAuth): AppRouter {
       return auth.kind === SessionKind.admin ? Routes.admin : Routes.employer;
     },
     onRefresh: (listener) => auth.addListener(listener),
-    setExtra: (path, value) => {
-      extras.set(pathOnly(path), value);
-    },
-    takeExtra: <T>(path: string) => {
-      const key = pathOnly(path);
-      const value = extras.get(key) as T | undefined;
-      extras.delete(key);
-      return value;
-    },
   };
 }

@@ -50,15 +50,14 @@ function startRestoreOnce(app: StartedApp, router: AppRouter): void {
   startSessionRestore(app, () => router.pendingResume() === null);
 }
 
-/** Screen moves through expo-router, with the extra value kept by the app router. */
-export function createNavigator(router: AppRouter): Navigator {
+/** Screen moves through expo-router. */
+export function createNavigator(): Navigator {
   return {
     go(location) {
       if (expoRouter.canDismiss()) expoRouter.dismissAll();
       expoRouter.replace(location as never);
     },
-    push(location, extra) {
-      if (extra !== undefined) router.setExtra(location, extra);
+    push(location) {
       expoRouter.push(location as never);
     },
     back(fallback) {
@@ -104,7 +103,7 @@ function AppShell({ app }: { app: StartedApp }) {
     return built;
   });
   const value = useMemo<AppContextValue>(
-    () => ({ app, router, navigator: createNavigator(router) }),
+    () => ({ app, router, navigator: createNavigator() }),
     [app, router],
   );
   // Nothing of one account stays over the next one's screens: an open dialog closes as

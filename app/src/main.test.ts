@@ -6,6 +6,7 @@ import { AuthProvider } from './providers/auth_provider';
 import { AutoReload } from './providers/auto_reload';
 import { CandidatesProvider } from './providers/candidates_provider';
 import { JobFormDrafts } from './providers/job_form_drafts';
+import { KeptJobForms } from './providers/kept_job_forms';
 import { JobsProvider } from './providers/jobs_provider';
 import { RegistrationsProvider } from './providers/registrations_provider';
 import { AdminExtrasService } from './services/admin_extras_service';
@@ -51,6 +52,7 @@ it('builds the thirteen objects once, in order, locked to portrait and with aler
     CandidatesProvider,
     RegistrationsProvider,
     JobFormDrafts,
+    KeptJobForms,
     AutoReload,
   ]);
   expect(platform.orientation.locked).toBe(true);

@@ -4,6 +4,7 @@ import { AuthProvider } from './providers/auth_provider';
 import { AutoReload } from './providers/auto_reload';
 import { CandidatesProvider } from './providers/candidates_provider';
 import { JobFormDrafts } from './providers/job_form_drafts';
+import { KeptJobForms } from './providers/kept_job_forms';
 import { JobsProvider } from './providers/jobs_provider';
 import { RegistrationsProvider } from './providers/registrations_provider';
 import { Registry } from './registry';
@@ -76,9 +77,14 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     jobs.reset(account);
     registrations.reset();
   });
-  // Job form drafts are kept per account until saved or discarded, and go when it signs out.
+  // Job form drafts are kept per account until saved or discarded, and go when it signs out,
+  // with the form it had open when the backend ended its session.
   const drafts = new JobFormDrafts(platform.preferences);
-  auth.onSignOut((account) => void drafts.removeAccount(account));
+  const keptForms = new KeptJobForms();
+  auth.onSignOut((account) => {
+    keptForms.forget(account);
+    void drafts.removeAccount(account);
+  });
   void drafts.load();
   // A call refused with 401 while its token is the session's own means the backend ended
   // the session (expired, signed out elsewhere, password reset, account banned).
@@ -102,6 +108,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     .register(CandidatesProvider, candidates)
     .register(RegistrationsProvider, registrations)
     .register(JobFormDrafts, drafts)
+    .register(KeptJobForms, keptForms)
     .register(AutoReload, autoReload);
 
   return { registry, platform, settings, auth };

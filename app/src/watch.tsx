@@ -9,8 +9,8 @@ import type { Constructor } from './registry';
 export interface Navigator {
   /** Goes to a location; the new location replaces the whole stack. */
   go(location: string): void;
-  /** Pushes a location (with an optional extra value); back returns to the current one. */
-  push(location: string, extra?: unknown): void;
+  /** Pushes a location; back returns to the current one. */
+  push(location: string): void;
   /** Returns to the location below, or goes to `fallback` when there is none. */
   back(fallback?: string): void;
 }

@@ -28,12 +28,12 @@ export const testSettings: Settings = {
 
 /** Records navigation instead of moving. */
 export class RecordingNavigator implements Navigator {
-  readonly moves: { kind: 'go' | 'push' | 'back'; location?: string; extra?: unknown }[] = [];
+  readonly moves: { kind: 'go' | 'push' | 'back'; location?: string }[] = [];
   go(location: string) {
     this.moves.push({ kind: 'go', location });
   }
-  push(location: string, extra?: unknown) {
-    this.moves.push({ kind: 'push', location, extra });
+  push(location: string) {
+    this.moves.push({ kind: 'push', location });
   }
   back(fallback?: string) {
     this.moves.push({ kind: 'back', location: fallback });

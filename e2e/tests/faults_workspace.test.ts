@@ -662,7 +662,7 @@ describe('the job form', () => {
       const v = await signedIn(DEMO.business, '/employer');
       const { page } = v;
       await page.getByTestId('home-post-job').click();
-      await onPath(page, '/job/form');
+      await onPath(page, '/job/new');
       const values = await fillJob(page, false);
       stack.proxy.setMode(fault.mode);
       await form(page).getByTestId('job-submit').click();
@@ -670,7 +670,7 @@ describe('the job form', () => {
       await banner.waitFor();
       assert.equal(await banner.textContent(), fault.text);
       await expectKept(page, values);
-      assert.equal(new URL(page.url()).pathname, '/job/form');
+      assert.equal(new URL(page.url()).pathname, '/job/new');
       await assertShown(v);
       await atRest(page);
       await v.screenshot(`faults-ws-job-form-${fault.mode}`);
@@ -688,7 +688,7 @@ describe('the job form', () => {
     const v = await signedIn(DEMO.admin, '/admin');
     const { page } = v;
     await page.getByTestId('admin-new-job').click();
-    await onPath(page, '/job/form');
+    await onPath(page, '/admin/job/new');
     const values = await fillJob(page, true);
     stack.proxy.setMode('slow');
     const started = Date.now();
@@ -715,8 +715,9 @@ describe('the job form', () => {
     const tab = await openMyJobs(page);
     await tab.getByTestId('jobs-list').waitFor();
     const edit = tab.locator('[data-testid^="job-edit-"]:not([data-testid$="-container"])').first();
+    const id = (await edit.getAttribute('data-testid'))!.replace('job-edit-', '');
     await edit.click();
-    await onPath(page, '/job/form');
+    await onPath(page, `/job/${id}/edit`);
     await form(page).getByText('Edit job', { exact: true }).waitFor();
     const title = form(page).getByTestId('job-title');
     await title.fill('Head of the night shift');

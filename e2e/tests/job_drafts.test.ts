@@ -51,7 +51,7 @@ async function signIn(page: Page, account: { identifier: string; password: strin
 
 async function openNewJob(page: Page) {
   await page.getByTestId('home-post-job').click();
-  await onPath(page, '/job/form');
+  await onPath(page, '/job/new');
   await form(page).getByText('Post job', { exact: true }).waitFor();
 }
 

@@ -178,7 +178,7 @@ test('a business posts a job with a logo from its home tab, then edits it and ke
   const { page } = user;
 
   await page.getByTestId('home-post-job').click();
-  await onPath(page, '/job/form');
+  await onPath(page, '/job/new');
   await form(page).getByText('Post job', { exact: true }).waitFor();
   await form(page)
     .getByText('New and edited jobs require admin approval before they go live.')
@@ -232,7 +232,7 @@ test('a business posts a job with a logo from its home tab, then edits it and ke
   // Edit it from the jobs tab without picking a new logo: the stored address stays.
   await page.getByTestId('nav-jobs').click();
   await page.getByTestId(`job-edit-${id}`).click();
-  await onPath(page, '/job/form');
+  await onPath(page, `/job/${id}/edit`);
   await form(page).getByText('Edit job', { exact: true }).waitFor();
   await expectValues(page, {
     ...REQUIRED,
@@ -263,7 +263,7 @@ test('a save refused or unanswered shows why and keeps every input and the logo'
   const user = await signedIn('business');
   const { page } = user;
   await page.getByTestId('home-post-job').click();
-  await onPath(page, '/job/form');
+  await onPath(page, '/job/new');
 
   const typed = {
     ...REQUIRED,
@@ -306,7 +306,7 @@ test('a save refused or unanswered shows why and keeps every input and the logo'
     if (response) assert.ok(response.status() >= 400);
     await expectValues(page, everything);
     await form(page).getByText('Logo selected', { exact: true }).waitFor();
-    assert.equal(page.url(), stack.baseUrl + '/job/form');
+    assert.equal(page.url(), stack.baseUrl + '/job/new');
   };
 
   // The backend's own check of the deadline.
@@ -377,7 +377,7 @@ test('a large picture picked in the job form reaches the backend scaled and re-e
   // A 1600×1600 photo (a 1.9 MB PNG): a JPEG of 512×512 goes up.
   const photo = pictures.photoPng();
   await page.getByTestId('home-post-job').click();
-  await onPath(page, '/job/form');
+  await onPath(page, '/job/new');
   await typeAll(page, { ...REQUIRED, 'job-email': 'hr@adinkrafoods.test' });
   await pickLogo(page, { name: 'shopfront.png', mimeType: 'image/png', buffer: photo });
   assert.equal(await form(page).getByTestId('job-logo-pick-name').textContent(), 'shopfront.jpg');
@@ -398,7 +398,7 @@ test('a large picture picked in the job form reaches the backend scaled and re-e
   const flat = pictures.flatLogoPng();
   await page.getByTestId('nav-jobs').click();
   await page.getByTestId(`job-edit-${id}`).click();
-  await onPath(page, '/job/form');
+  await onPath(page, `/job/${id}/edit`);
   await pickLogo(page, { name: 'mark.png', mimeType: 'image/png', buffer: flat });
   const put = jobAnswer(page, 'PUT', new RegExp(`^/api/mobile/employer/jobs/${id}$`));
   await form(page).getByText('Save changes', { exact: true }).click();
@@ -411,7 +411,7 @@ test('a large picture picked in the job form reaches the backend scaled and re-e
   // A small badge that fits: sent byte for byte.
   const badge = pictures.badgePng();
   await page.getByTestId(`job-edit-${id}`).click();
-  await onPath(page, '/job/form');
+  await onPath(page, `/job/${id}/edit`);
   await pickLogo(page, { name: 'badge.png', mimeType: 'image/png', buffer: badge });
   const again = jobAnswer(page, 'PUT', new RegExp(`^/api/mobile/employer/jobs/${id}$`));
   await form(page).getByText('Save changes', { exact: true }).click();
@@ -430,7 +430,7 @@ test('an administrator posts an approved job under an employer name of its choos
   const user = await signedIn('admin');
   const { page } = user;
   await page.getByTestId('admin-new-job').click();
-  await onPath(page, '/job/form');
+  await onPath(page, '/admin/job/new');
   await form(page).getByText('Post job', { exact: true }).waitFor();
   assert.equal(await form(page).getByTestId('job-form-note').count(), 0);
 

@@ -277,7 +277,7 @@ describe("the business's workspace", () => {
     const v = await signedIn(DEMO.business, '/employer');
     const { page } = v;
     await page.getByTestId('home-post-job').click();
-    await onPath(page, '/job/form');
+    await onPath(page, '/job/new');
     const form = page.getByTestId('screen-job_form_screen').last();
     const typed: Record<string, string> = {
       'job-title': 'Night shift baker',
@@ -315,7 +315,7 @@ describe("the business's workspace", () => {
     }
     await form.getByText('Logo selected', { exact: true }).waitFor();
     await assertBack(form.getByTestId('job-submit'));
-    assert.equal(new URL(page.url()).pathname, '/job/form');
+    assert.equal(new URL(page.url()).pathname, '/job/new');
     await assertShown(v);
 
     stack.proxy.setMode('pass');

@@ -14,7 +14,7 @@ const B = 'employer:b@b.test';
 
 let prefs: MemoryPreferences;
 let clock: number;
-const store = () => new JobFormDrafts<{ job: string | null }, string>(prefs, () => clock);
+const store = () => new JobFormDrafts(prefs, () => clock);
 const stored = () => JSON.parse(prefs.values.get(JOB_FORM_DRAFTS_KEY) ?? 'null');
 const entry = (fields: Record<string, unknown>) =>
   JSON.stringify({
@@ -65,7 +65,6 @@ describe('keying', () => {
     await drafts.save(A, null, { title: '1' }, false);
     await drafts.save(A, '17', { title: '2' }, false);
     await drafts.save(B, null, { title: '3' }, false);
-    drafts.keepOpen(A, { job: null }, 'logo.png');
 
     await drafts.remove(A, '17');
     expect(await drafts.read(A, '17')).toBeNull();
@@ -73,7 +72,6 @@ describe('keying', () => {
 
     await drafts.removeAccount(A);
     expect(await drafts.read(A, null)).toBeNull();
-    expect(drafts.waiting(A)).toBeNull();
     expect((await drafts.read(B, null))?.values).toEqual({ title: '3' });
     expect(stored().drafts.map((d: { account: string }) => d.account)).toEqual([B]);
 
@@ -168,19 +166,5 @@ describe('what is read back', () => {
     expect(drafts.peek(A, null)).toBeUndefined();
     await drafts.load();
     expect(drafts.peek(A, null)).toBeNull();
-  });
-});
-
-describe('the form an account had open when its session ended', () => {
-  it('waits for that account only, and is handed out once, to the same form', () => {
-    const drafts = store();
-    drafts.keepOpen(A, { job: '17' }, 'logo.png');
-    expect(drafts.waiting(B)).toBeNull();
-    expect(drafts.waiting(null)).toBeNull();
-    expect(drafts.waiting(A)).toEqual({ job: '17' });
-    expect(drafts.takeOpen(B, () => true)).toBeNull();
-    expect(drafts.takeOpen(A, (args) => args.job === null)).toBeNull();
-    expect(drafts.takeOpen(A, (args) => args.job === '17')).toEqual({ logo: 'logo.png' });
-    expect(drafts.takeOpen(A, () => true)).toBeNull();
   });
 });

@@ -1,13 +1,8 @@
 import type { PreferencesStore } from '../platform/types';
 
 /**
- * Plain preferences key of every job form draft on the phone, as JSON:
- * {"version": 1, "drafts": [{"account", "job", "savedAt", "values", "hadLogo"}, …]}.
- * - "account": the signed-in account's key (`accountKeyOf`), e.g. "employer:hr@acme.test";
- * - "job": the id of the job being edited, or null for a new job;
- * - "savedAt": when the draft was written, in milliseconds since 1970 (UTC);
- * - "values": the form's texts and choices by name, texts exactly as typed;
- * - "hadLogo": whether a logo was picked (the file itself is never kept).
+ * Plain preferences key of every job form draft on the phone, as JSON. The stored format is
+ * described once, at the top of `screens/jobs/use_job_form_draft.ts`.
  */
 export const JOB_FORM_DRAFTS_KEY = 'job_form_drafts';
 
@@ -75,17 +70,13 @@ const sameForm = (entry: Entry, account: string, job: string | null) =>
  * The job forms' drafts, so that typing survives the app being ended in the background: kept
  * in the plain preferences store per account and per job (or new job), read back when the same
  * account opens the same form, dropped when saved, discarded, signed out of, or a week old.
- * One account's drafts are never handed to another.
- *
- * It also remembers, for the run, which form an account had open when the backend ended its
- * session (with the picked logo, which the stored draft does not keep), so that signing in
- * again as that account opens it once more.
+ * One account's drafts are never handed to another. The form's own rules for them (when one is
+ * written, read back, dropped) are in `screens/jobs/use_job_form_draft.ts`.
  */
-export class JobFormDrafts<Args = unknown, Logo = unknown> {
+export class JobFormDrafts {
   private entries: Entry[] = [];
   private loading: Promise<void> | null = null;
   private isLoaded = false;
-  private readonly open = new Map<string, { args: Args; logo: Logo | null }>();
 
   constructor(
     private readonly preferences: PreferencesStore,
@@ -154,35 +145,12 @@ export class JobFormDrafts<Args = unknown, Logo = unknown> {
     if (this.entries.length !== before) await this.persist();
   }
 
-  /** Drops every draft of the account, and the form it was to get back (it signed out). */
+  /** Drops every draft of the account (it signed out). */
   async removeAccount(account: string): Promise<void> {
-    this.open.delete(account);
     if (!this.isLoaded) await this.load();
     const before = this.entries.length;
     this.entries = this.entries.filter((e) => e.account !== account);
     if (this.entries.length !== before) await this.persist();
-  }
-
-  /** Remembers the form `account` had open when its session ended; a later one replaces it. */
-  keepOpen(account: string, args: Args, logo: Logo | null): void {
-    this.open.set(account, { args, logo });
-  }
-
-  /** The form arguments waiting for `account` since its session ended, if any (still kept). */
-  waiting(account: string | null): Args | null {
-    return account === null ? null : (this.open.get(account)?.args ?? null);
-  }
-
-  /**
-   * Hands out once the form kept open for `account` when it is this form (`matches`), with
-   * the logo that had been picked; null otherwise.
-   */
-  takeOpen(account: string | null, matches: (args: Args) => boolean): { logo: Logo | null } | null {
-    if (account === null) return null;
-    const kept = this.open.get(account);
-    if (!kept || !matches(kept.args)) return null;
-    this.open.delete(account);
-    return { logo: kept.logo };
   }
 
   private fresh(entry: Entry): boolean {

@@ -19,7 +19,7 @@ export function preloadWorkspaces(): void {
 
 const LazyAdminShell = lazy(() => load().then((m) => ({ default: m.AdminShell })));
 const LazyEmployerShell = lazy(() => load().then((m) => ({ default: m.EmployerShell })));
-const LazyJobFormScreen = lazy(() => load().then((m) => ({ default: m.JobFormScreen })));
+const LazyJobFormPage = lazy(() => load().then((m) => ({ default: m.JobFormPage })));
 
 export function AdminShell() {
   return <LazyAdminShell />;
@@ -29,6 +29,6 @@ export function EmployerShell() {
   return <LazyEmployerShell />;
 }
 
-export function JobFormScreen(props: ComponentProps<typeof Workspaces.JobFormScreen>) {
-  return <LazyJobFormScreen {...props} />;
+export function JobFormPage(props: ComponentProps<typeof Workspaces.JobFormPage>) {
+  return <LazyJobFormPage {...props} />;
 }

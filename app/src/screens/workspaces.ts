@@ -2,4 +2,4 @@
 // console and the job form they share.
 export { AdminShell } from './admin/admin_shell';
 export { EmployerShell } from './employer/employer_shell';
-export { JobFormScreen } from './jobs/job_form_screen';
+export { JobFormPage } from './jobs/job_form_page';

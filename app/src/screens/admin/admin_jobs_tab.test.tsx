@@ -2,8 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { TestServer, type Handler } from '../../../test/http_server';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
-import { Routes } from '../../app_router';
-import { Job, type JobFormArgs } from '../../models/job';
+import { Job } from '../../models/job';
 import type { JsonObject } from '../../models/json';
 import { JobsProvider } from '../../providers/jobs_provider';
 import { _AdminJobsTab, adminJobActions } from './admin_jobs_tab';
@@ -288,11 +287,7 @@ describe('moderation', () => {
   it('"Edit" opens the job form for the job, as an administrator', async () => {
     await openLoaded();
     fireEvent.press(screen.getByTestId('admin-job-3-edit'));
-    expect(t.navigator.last?.kind).toBe('push');
-    expect(t.navigator.last?.location).toBe(Routes.jobForm);
-    const args = t.navigator.last?.extra as JobFormArgs;
-    expect(args.isAdmin).toBe(true);
-    expect(args.job).toBe(jobs.jobs[2]);
+    expect(t.navigator.last).toEqual({ kind: 'push', location: '/admin/job/3/edit' });
   });
 });
 

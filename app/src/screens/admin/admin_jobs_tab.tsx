@@ -10,11 +10,11 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Routes } from '../../app_router';
+import { jobFormPath } from '../../app_router';
 import { LoadView, useOneAtATime } from '../../components/common';
 import { JobCardAction, RichJobCard } from '../../components/rich_job_card';
 import { Palette, useAppTheme } from '../../config/theme';
-import type { Job, JobFormArgs } from '../../models/job';
+import type { Job } from '../../models/job';
 import { JobsProvider } from '../../providers/jobs_provider';
 import type { AdminJobFlags } from '../../services/jobs_service';
 import { useLookup, useNavigator, useWatch } from '../../watch';
@@ -79,8 +79,7 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
   );
   const edit = useCallback(
     (job: Job) => {
-      const args: JobFormArgs = { isAdmin: true, job };
-      navigator.push(Routes.jobForm, args);
+      navigator.push(jobFormPath(true, job.id));
     },
     [navigator],
   );

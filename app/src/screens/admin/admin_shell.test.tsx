@@ -3,9 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { route, TestServer } from '../../../test/http_server';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
-import { Routes } from '../../app_router';
 import { Palette } from '../../config/theme';
-import type { JobFormArgs } from '../../models/job';
 import { AdminProfile } from '../../models/profile';
 import { AdminShell, adminTabDefs } from './admin_shell';
 
@@ -156,11 +154,7 @@ describe('AdminShell', () => {
     await signInAs('admin');
     await openShell();
     fireEvent.press(screen.getByTestId('admin-new-job'));
-    expect(t.navigator.last?.kind).toBe('push');
-    expect(t.navigator.last?.location).toBe(Routes.jobForm);
-    const args = t.navigator.last?.extra as JobFormArgs;
-    expect(args.isAdmin).toBe(true);
-    expect(args.job).toBeUndefined();
+    expect(t.navigator.last).toEqual({ kind: 'push', location: '/admin/job/new' });
 
     await openDrawer();
     fireEvent.press(screen.getByTestId('drawer-row-statistics'));

@@ -12,7 +12,7 @@ import {
 import { Appbar, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Routes } from '../../app_router';
+import { jobFormPath } from '../../app_router';
 import {
   BrandLogo,
   iconTarget,
@@ -21,7 +21,6 @@ import {
   useSystemBack,
 } from '../../components/common';
 import { Palette, useAppTheme, withOpacity } from '../../config/theme';
-import type { JobFormArgs } from '../../models/job';
 import type { AdminProfile } from '../../models/profile';
 import { AuthProvider } from '../../providers/auth_provider';
 import { JobsProvider } from '../../providers/jobs_provider';
@@ -96,8 +95,6 @@ const PAGES: Readonly<Record<AdminTabKey, ComponentType>> = {
   account: _AdminAccountTab,
 };
 
-const NEW_JOB_ARGS: JobFormArgs = Object.freeze({ isAdmin: true });
-
 /**
  * The administrator's console: an app bar with the drawer button, the drawer of the role's
  * tabs, and every tab's page kept alive underneath, only the selected one visible.
@@ -140,7 +137,7 @@ export function AdminShell() {
     setIndex(position);
     setDrawer('closed');
   }, []);
-  const newJob = useCallback(() => navigator.push(Routes.jobForm, NEW_JOB_ARGS), [navigator]);
+  const newJob = useCallback(() => navigator.push(jobFormPath(true)), [navigator]);
 
   return (
     <View style={styles.screen} testID="screen-admin_shell">

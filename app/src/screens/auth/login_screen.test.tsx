@@ -4,7 +4,7 @@ import { TestServer } from '../../../test/http_server';
 import { nodeFetch } from '../../../test/node_fetch';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
 import { whatsAppChatLink } from '../../components/common';
-import { JobFormDrafts } from '../../providers/job_form_drafts';
+import { KeptJobForms } from '../../providers/kept_job_forms';
 import { LoginScreen, SIGN_IN_HELP_MESSAGE } from './login_screen';
 
 let server: TestServer;
@@ -188,15 +188,16 @@ it.each([
 it('opens again the job form the same account had open when its session ended', async () => {
   const profile = { id: 4, email: 'hr@acme.test' };
   server.handler = () => ({ body: { token: 'tok', kind: 'employer', profile } });
-  const args = { isAdmin: false };
-  t.app.registry.get(JobFormDrafts).keepOpen('employer:hr@acme.test', args, null);
+  t.app.registry
+    .get(KeptJobForms)
+    .keep('employer:hr@acme.test', { isAdmin: false, jobId: '7' }, null);
   renderWithApp(<LoginScreen />, t);
   fill('hr@acme.test', 'secret');
   await submit();
   await waitFor(() =>
     expect(t.navigator.moves).toEqual([
       { kind: 'go', location: '/employer' },
-      { kind: 'push', location: '/job/form', extra: args },
+      { kind: 'push', location: '/job/7/edit' },
     ]),
   );
 });

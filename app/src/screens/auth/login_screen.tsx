@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { Routes } from '../../app_router';
+import { jobFormPath, Routes } from '../../app_router';
 import {
   buttonTarget,
   ErrorBanner,
@@ -17,7 +17,7 @@ import {
 import { Palette, useAppTheme } from '../../config/theme';
 import { SessionKind } from '../../models/profile';
 import { AuthProvider } from '../../providers/auth_provider';
-import { JobFormDrafts } from '../../providers/job_form_drafts';
+import { KeptJobForms } from '../../providers/kept_job_forms';
 import { useLookup, useNavigator, useWatch } from '../../watch';
 import { AuthPage } from './auth_layout';
 
@@ -43,7 +43,7 @@ export function LoginScreen() {
   const theme = useAppTheme();
   const auth = useWatch(AuthProvider);
   const navigator = useNavigator();
-  const drafts = useLookup(JobFormDrafts);
+  const keptForms = useLookup(KeptJobForms);
   const links = useExternalLinks();
   const shown = useShown();
   const [identifier, setIdentifier] = useState('');
@@ -60,8 +60,8 @@ export function LoginScreen() {
     if (signedIn && shown()) {
       navigator.go(auth.kind === SessionKind.admin ? Routes.admin : Routes.employer);
       // A job form this account had open when its session ended opens again, as it was.
-      const form = drafts.waiting(auth.accountKey);
-      if (form !== null) navigator.push(Routes.jobForm, form);
+      const form = keptForms.waiting(auth.accountKey);
+      if (form !== null) navigator.push(jobFormPath(form.isAdmin, form.jobId));
     }
   };
 

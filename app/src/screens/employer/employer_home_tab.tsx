@@ -2,11 +2,10 @@ import { memo, useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import { Routes } from '../../app_router';
+import { jobFormPath } from '../../app_router';
 import { BrandLogo, ErrorBanner, PrimaryCta, useExternalLinks } from '../../components/common';
 import { RichJobCard } from '../../components/rich_job_card';
 import { Palette, useAppTheme } from '../../config/theme';
-import { defaultJobFormArgs } from '../../models/job';
 import { AuthProvider } from '../../providers/auth_provider';
 import { JobsProvider } from '../../providers/jobs_provider';
 import { useNavigator, useWatch } from '../../watch';
@@ -64,10 +63,7 @@ export const _EmployerHomeTab = memo(function EmployerHomeTab() {
   // Until the account's first load ends its figures are not known yet: "…", never a 0.
   const known = jobs.loaded || jobs.jobs.length > 0;
   const figure = (value: string) => (known ? value : '…');
-  const postJob = useCallback(
-    () => navigator.push(Routes.jobForm, defaultJobFormArgs),
-    [navigator],
-  );
+  const postJob = useCallback(() => navigator.push(jobFormPath(false)), [navigator]);
   const outlined = theme.looks.outlinedButton;
 
   return (

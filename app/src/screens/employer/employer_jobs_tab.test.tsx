@@ -2,8 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { TestServer, type Handler } from '../../../test/http_server';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
-import { Routes } from '../../app_router';
-import { defaultJobFormArgs, type JobFormArgs } from '../../models/job';
 import type { JsonObject } from '../../models/json';
 import { JobsProvider } from '../../providers/jobs_provider';
 import { _EmployerJobsTab } from './employer_jobs_tab';
@@ -191,11 +189,7 @@ describe('states', () => {
       /Post your first opening. It will await review before going live./,
     );
     fireEvent.press(screen.getByTestId('jobs-empty-action'));
-    expect(t.navigator.last).toEqual({
-      kind: 'push',
-      location: Routes.jobForm,
-      extra: defaultJobFormArgs,
-    });
+    expect(t.navigator.last).toEqual({ kind: 'push', location: '/job/new' });
   });
 });
 
@@ -213,11 +207,7 @@ describe('card actions', () => {
   it('opens the form on "Edit" with the job, as a business', async () => {
     await openLoaded();
     fireEvent.press(screen.getByTestId('job-edit-3'));
-    const move = t.navigator.last;
-    expect(move).toMatchObject({ kind: 'push', location: Routes.jobForm });
-    const args = move.extra as JobFormArgs;
-    expect(args.isAdmin).toBe(false);
-    expect(args.job?.id).toBe('3');
+    expect(t.navigator.last).toEqual({ kind: 'push', location: '/job/3/edit' });
   });
 
   it('activates an inactive job and the card turns live, without a reload', async () => {

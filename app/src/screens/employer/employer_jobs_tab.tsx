@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { Routes } from '../../app_router';
+import { jobFormPath } from '../../app_router';
 import {
   confirmDialog,
   EmptyState,
@@ -21,7 +21,7 @@ import {
 } from '../../components/common';
 import { JobCardAction, RichJobCard } from '../../components/rich_job_card';
 import { Palette, useAppTheme } from '../../config/theme';
-import { defaultJobFormArgs, type Job, type JobFormArgs } from '../../models/job';
+import type { Job } from '../../models/job';
 import { JobsProvider } from '../../providers/jobs_provider';
 import { useLookup, useNavigator, useWatch } from '../../watch';
 import { _RefreshAction, useJobsAutoReload, useRefresh } from './refresh';
@@ -52,10 +52,7 @@ export const _EmployerJobsTab = memo(function EmployerJobsTab() {
   const { refreshing, refresh } = useRefresh(load);
   const { banner, dismissBanner } = useJobsAutoReload(jobs, load);
 
-  const postJob = useCallback(
-    () => navigator.push(Routes.jobForm, defaultJobFormArgs),
-    [navigator],
-  );
+  const postJob = useCallback(() => navigator.push(jobFormPath(false)), [navigator]);
 
   const list = jobs.filtered;
   let body;
@@ -152,8 +149,7 @@ const JobList = memo(function JobList(props: {
   const jobActions = useMemo<JobActions>(
     () => ({
       edit: (job) => {
-        const args: JobFormArgs = { isAdmin: false, job };
-        navigator.push(Routes.jobForm, args);
+        navigator.push(jobFormPath(false, job.id));
       },
       toggle: async (job) => {
         try {

@@ -2,9 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { TestServer } from '../../../test/http_server';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
-import { Routes } from '../../app_router';
 import { whatsAppChatLink } from '../../components/common';
-import { defaultJobFormArgs } from '../../models/job';
 import type { JsonObject } from '../../models/json';
 import { EmployerProfile, SessionKind } from '../../models/profile';
 import { JobsProvider } from '../../providers/jobs_provider';
@@ -102,11 +100,7 @@ describe('EmployerShell', () => {
     expect(screen.getByTestId('screen-employer_jobs_tab')).toBeTruthy();
     expect(screen.getByTestId('fab-post-job')).toHaveTextContent('Post job');
     fireEvent.press(screen.getByTestId('fab-post-job'));
-    expect(t.navigator.last).toEqual({
-      kind: 'push',
-      location: Routes.jobForm,
-      extra: defaultJobFormArgs,
-    });
+    expect(t.navigator.last).toEqual({ kind: 'push', location: '/job/new' });
     fireEvent.press(screen.getByTestId('nav-home'));
     expect(screen.queryByTestId('fab-post-job')).toBeNull();
     fireEvent.press(screen.getByTestId('nav-jobs'));
@@ -203,11 +197,7 @@ describe('_EmployerHomeTab', () => {
     signIn(8);
     await openHome();
     fireEvent.press(text('home-post-job'));
-    expect(t.navigator.last).toEqual({
-      kind: 'push',
-      location: Routes.jobForm,
-      extra: defaultJobFormArgs,
-    });
+    expect(t.navigator.last).toEqual({ kind: 'push', location: '/job/new' });
     await act(async () => {
       fireEvent.press(text('home-upgrade'));
     });

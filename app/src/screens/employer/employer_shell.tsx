@@ -3,10 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Routes } from '../../app_router';
+import { jobFormPath } from '../../app_router';
 import { useSnackLift } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
-import { defaultJobFormArgs } from '../../models/job';
 import { JobsProvider } from '../../providers/jobs_provider';
 import { useLookup, useNavigator } from '../../watch';
 import { CandidatesSearchTab } from '../candidates/candidates_search_tab';
@@ -71,10 +70,7 @@ export function EmployerShell() {
   const select = useCallback(({ route }: { route: Destination }) => {
     setIndex(EMPLOYER_DESTINATIONS.findIndex((d) => d.key === route.key));
   }, []);
-  const postJob = useCallback(
-    () => navigator.push(Routes.jobForm, defaultJobFormArgs),
-    [navigator],
-  );
+  const postJob = useCallback(() => navigator.push(jobFormPath(false)), [navigator]);
   const bar = theme.looks.bottomBar;
 
   return (

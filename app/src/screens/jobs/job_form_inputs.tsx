@@ -1,9 +1,18 @@
-import { memo, useCallback, useState, type RefObject } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
-import { HelperText, Menu, TextInput } from 'react-native-paper';
+import { Button, HelperText, Icon, Menu, Text, TextInput } from 'react-native-paper';
 
 import { Palette, useAppTheme } from '../../config/theme';
-import type { Choice, JobFormTextKey, JobFormValues } from './job_form_values';
+import {
+  fieldShown,
+  JOB_FORM_FIELDS,
+  type Choice,
+  type JobFormChoiceKey,
+  type JobFormChoices,
+  type JobFormRow,
+  type JobFormTextRow,
+} from './job_form_fields';
+import type { JobFormErrors, JobFormTextKey, JobFormValues } from './job_form_values';
 
 export interface JobTextFieldProps {
   /** Which value of the form this field types into. */
@@ -187,6 +196,125 @@ export const ChoiceField = memo(function ChoiceField({
   );
 });
 
+export interface JobFormFieldListProps {
+  isAdmin: boolean;
+  /** The choices in force: they pick the fields on screen. */
+  choices: JobFormChoices;
+  /** The form's values, which the text fields read and write. */
+  values: RefObject<JobFormValues>;
+  errors: JobFormErrors;
+  /** Called on every change of a text. */
+  onChanged: () => void;
+  /** Called on the first change of a field showing a validation message. */
+  onEdited: (name: JobFormTextKey) => void;
+  onChoose: (key: JobFormChoiceKey, value: string) => void;
+}
+
+/**
+ * The form's fields as `JOB_FORM_FIELDS` lists them, those of this mode and these choices only.
+ * Each field is its own element: one that leaves the screen and comes back is drawn anew from
+ * the form's values, never with another field's text.
+ */
+export const JobFormFieldList = memo(function JobFormFieldList({
+  isAdmin,
+  choices,
+  values,
+  errors,
+  onChanged,
+  onEdited,
+  onChoose,
+}: JobFormFieldListProps) {
+  // One handler per menu, so that a menu redraws only when its own value changes; an empty
+  // choice stands for the menu's fallback.
+  const choose = useMemo(() => {
+    const handlers: Partial<Record<JobFormChoiceKey, (next: string) => void>> = {};
+    for (const field of JOB_FORM_FIELDS) {
+      if (field.kind === 'choice') {
+        handlers[field.key] = (next) => onChoose(field.key, next || field.fallback);
+      }
+    }
+    return handlers as Record<JobFormChoiceKey, (next: string) => void>;
+  }, [onChoose]);
+  const form = { isAdmin, ...choices };
+  const text = (field: JobFormTextRow) => (
+    <JobTextField
+      key={field.key}
+      name={field.key}
+      values={values}
+      onChanged={onChanged}
+      label={field.label}
+      error={errors[field.key]}
+      onEdited={field.check ? onEdited : undefined}
+      lines={field.lines}
+      keyboardType={field.keyboard}
+      autoCapitalize={field.capitalize}
+      testID={field.testID}
+    />
+  );
+  const drawn: ReactNode[] = [];
+  const shown = JOB_FORM_FIELDS.filter((field) => fieldShown(field, form));
+  const inRow = (field: JobFormRow | undefined, row: string): field is JobFormTextRow =>
+    field?.kind === 'text' && field.row === row;
+  for (let at = 0; at < shown.length;) {
+    const field = shown[at++];
+    if (field.kind === 'choice') {
+      drawn.push(
+        <ChoiceField
+          key={field.key}
+          label={field.label}
+          value={choices[field.key]}
+          choices={field.choices}
+          onChange={choose[field.key]}
+          testID={field.testID}
+        />,
+      );
+    } else if (field.row === undefined) {
+      drawn.push(text(field));
+    } else {
+      // The fields of one row, side by side.
+      const row: JobFormTextRow[] = [field];
+      for (let next = shown[at]; inRow(next, field.row); next = shown[at]) {
+        row.push(next);
+        at++;
+      }
+      drawn.push(
+        <View key={field.row} style={styles.pair} testID={field.row}>
+          {row.map((half) => (
+            <View key={half.key} style={styles.half}>
+              {text(half)}
+            </View>
+          ))}
+        </View>,
+      );
+    }
+  }
+  return <>{drawn}</>;
+});
+
+/** The line over a form filled in from its draft, with "Discard". */
+export const DraftLine = memo(function DraftLine(props: { text: string; onDiscard: () => void }) {
+  const w = useAppTheme().weights;
+  return (
+    <View style={styles.draft} testID="job-form-draft">
+      <Icon source="history" size={18} color={Palette.slateDark} />
+      <Text style={styles.draftText} testID="job-form-draft-text">
+        {props.text}
+      </Text>
+      <Button
+        mode="text"
+        compact
+        onPress={props.onDiscard}
+        textColor={Palette.emeraldDark}
+        labelStyle={w['700']}
+        accessibilityLabel="Discard draft"
+        testID="job-form-draft-discard"
+      >
+        Discard
+      </Button>
+    </View>
+  );
+});
+
 /** Marks a view's element inert on the web (no focus, no pointer, not announced). */
 function _inertOnWeb(view: View | null): void {
   if (Platform.OS === 'web' && view) (view as unknown as Element).setAttribute('inert', '');
@@ -194,6 +322,22 @@ function _inertOnWeb(view: View | null): void {
 
 const styles = StyleSheet.create({
   box: { marginBottom: 12 },
+  pair: { flexDirection: 'row', gap: 12 },
+  draft: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 4,
+    paddingLeft: 12,
+    paddingRight: 4,
+    marginBottom: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Palette.border,
+    backgroundColor: Palette.white,
+  },
+  draftText: { flex: 1, color: Palette.slateDark, fontSize: 13, lineHeight: 18 },
+  half: { flex: 1 },
   error: { color: Palette.error, paddingHorizontal: 4 },
   multiline: { paddingTop: 14, paddingBottom: 14, textAlignVertical: 'top' },
   menu: { backgroundColor: Palette.white, borderRadius: 12 },

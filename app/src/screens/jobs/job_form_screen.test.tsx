@@ -462,6 +462,23 @@ describe('salary and application fields', () => {
     });
   });
 
+  it('shows each field with its own text when a choice swaps it for another', async () => {
+    show({ isAdmin: false });
+    type('job-email', 'jobs@kofi.test');
+    await choose('job-application-method', 'hyperlink');
+    expect(valueOf('job-url')).toBe('');
+    type('job-url', 'https://kofi.test/apply');
+    await choose('job-application-method', 'email');
+    expect(valueOf('job-email')).toBe('jobs@kofi.test');
+
+    await choose('job-salary-type', 'exact_amount');
+    type('job-salary-exact', '2500');
+    await choose('job-salary-type', 'custom');
+    expect(valueOf('job-salary-custom')).toBe('');
+    await choose('job-salary-type', 'exact_amount');
+    expect(valueOf('job-salary-exact')).toBe('2500');
+  });
+
   it('shows "Other" for an industry outside the list and saves it', async () => {
     show(edit({ ...STORED, industry: 'Mining' }));
     expect(valueOf('job-industry-value')).toBe('Other');

@@ -1,50 +1,26 @@
 import { DEFAULT_SALARY_CURRENCY, type Job, type JobFormArgs } from '../../models/job';
+import {
+  DEFAULT_APPLICATION_METHOD,
+  DEFAULT_INDUSTRY,
+  DEFAULT_SALARY_TYPE,
+  fieldShown,
+  INDUSTRIES,
+  JOB_FORM_FIELDS,
+  type JobFormCheck,
+} from './job_form_fields';
+
+export {
+  APPLICATION_METHOD_CHOICES,
+  DEFAULT_APPLICATION_METHOD,
+  DEFAULT_INDUSTRY,
+  DEFAULT_SALARY_TYPE,
+  INDUSTRIES,
+  SALARY_TYPE_CHOICES,
+  type Choice,
+} from './job_form_fields';
 
 /** The multipart text fields of a save, key by key in sending order. */
 export type JobFormFields = Record<string, string>;
-
-/** The industries the form offers, in menu order; each value is also its label. */
-export const INDUSTRIES = [
-  'Technology',
-  'Finance',
-  'Healthcare',
-  'Education',
-  'Marketing',
-  'Sales',
-  'Customer Service',
-  'Human Resources',
-  'Operations',
-  'Construction',
-  'Manufacturing',
-  'Retail',
-  'Hospitality',
-  'Transportation',
-  'Agriculture',
-  'Government',
-  'Non-Profit',
-  'Other',
-] as const;
-
-export interface Choice {
-  value: string;
-  label: string;
-}
-
-export const SALARY_TYPE_CHOICES: readonly Choice[] = [
-  { value: 'negotiable', label: 'Negotiable' },
-  { value: 'fixed_range', label: 'Fixed range' },
-  { value: 'exact_amount', label: 'Exact amount' },
-  { value: 'custom', label: 'Custom' },
-];
-
-export const APPLICATION_METHOD_CHOICES: readonly Choice[] = [
-  { value: 'email', label: 'Email' },
-  { value: 'hyperlink', label: 'Application URL' },
-];
-
-export const DEFAULT_INDUSTRY = 'Other';
-export const DEFAULT_SALARY_TYPE = 'negotiable';
-export const DEFAULT_APPLICATION_METHOD = 'email';
 
 /** Everything the user can type or choose in the job form, as the form holds it. */
 export interface JobFormValues {
@@ -113,21 +89,24 @@ export function initialJobFormValues(job?: Job | null): JobFormValues {
 
 const blank = (text: string) => text.trim() === '';
 
+/** What a check asks of a field's text; the message of a failure is "Required" for both. */
+const CHECKS: Readonly<Record<JobFormCheck, (text: string) => boolean>> = {
+  required: (text) => !blank(text),
+  // Untrimmed, and nothing else is checked.
+  email: (text) => text.includes('@'),
+};
+
 /**
- * The rules checked when the form is submitted. Only the fields on screen are checked: the
- * employer name in administrator mode only, and the contact field of the chosen method.
- * An empty result means the form may be sent.
+ * The rules checked when the form is submitted: each field's check (see `JOB_FORM_FIELDS`),
+ * for the fields on screen only: the employer name in administrator mode only, and the contact
+ * field of the chosen method. An empty result means the form may be sent.
  */
 export function validateJobForm(values: JobFormValues, isAdmin: boolean): JobFormErrors {
   const errors: JobFormErrors = {};
-  if (blank(values.title)) errors.title = REQUIRED;
-  if (isAdmin && blank(values.employer)) errors.employer = REQUIRED;
-  if (blank(values.location)) errors.location = REQUIRED;
-  if (blank(values.description)) errors.description = REQUIRED;
-  if (values.applicationMethod === 'email') {
-    if (!values.email.includes('@')) errors.email = REQUIRED;
-  } else if (blank(values.url)) {
-    errors.url = REQUIRED;
+  const form = { isAdmin, ...values };
+  for (const field of JOB_FORM_FIELDS) {
+    if (field.kind !== 'text' || field.check === undefined || !fieldShown(field, form)) continue;
+    if (!CHECKS[field.check](values[field.key])) errors[field.key] = REQUIRED;
   }
   return errors;
 }
