@@ -378,6 +378,98 @@ it('shows an edit the backend stored but answered unreadably as failed; saving a
   ]);
 });
 
+describe('a save whose answer was lost', () => {
+  /** A backend that stores each post, and a link that loses answers while `losing` says so. */
+  function lossyBackend() {
+    const stored: JsonObject[] = [];
+    const link = { losing: true, readsFail: false };
+    server.reset((request) => {
+      if (request.method === 'GET') {
+        return link.readsFail ? { fault: 'reset' } : { body: { data: stored } };
+      }
+      const { job_title, location, description } = sentForm(request).fields;
+      const job = { id: 40 + stored.length, job_title, location, description, is_approved: false };
+      stored.push(job);
+      return link.losing ? { fault: 'reset' } : { status: 201, body: { data: job } };
+    });
+    return { stored, link };
+  }
+  const posts = () => server.requests.filter((r) => r.method === 'POST');
+
+  it('closes as saved once the job is found in the list read back', async () => {
+    const { stored } = lossyBackend();
+    show({ isAdmin: false });
+    fillRequired();
+    await submit();
+    await waitFor(() =>
+      expect(t.navigator.moves).toEqual([{ kind: 'back', location: '/employer' }]),
+    );
+    expect(screen.getByText(BUSINESS_SAVED_MESSAGE)).toBeTruthy();
+    expect(stored).toHaveLength(1);
+    expect(posts()).toHaveLength(1);
+    expect(jobs().jobs.map((job) => job.jobTitle)).toEqual(['Driver']);
+  });
+
+  it('when nothing can be read either, offers to send again with the same key', async () => {
+    const { stored, link } = lossyBackend();
+    link.readsFail = true;
+    show({ isAdmin: false });
+    fillRequired();
+    await submit();
+    await waitFor(() =>
+      expect(bannerText()).toBe(
+        'The connection broke before the server answered. We could not check whether your ' +
+          'job was saved. Send it again: it will not be saved twice.',
+      ),
+    );
+    expect(screen.getByTestId('job-submit')).toHaveTextContent('Send again');
+    expect(valueOf('job-title')).toBe('Driver');
+
+    link.losing = false;
+    link.readsFail = false;
+    await submit();
+    await waitFor(() => expect(t.navigator.moves).toHaveLength(1));
+    const [first, second] = posts().map((r) => r.headers['idempotency-key']);
+    expect(second).toBe(first);
+    // This backend ignores the key: the reference backend would have answered with the first.
+    expect(stored).toHaveLength(2);
+  });
+
+  it('takes a new key once the fields change', async () => {
+    const { link } = lossyBackend();
+    link.readsFail = true;
+    show({ isAdmin: false });
+    fillRequired();
+    await submit();
+    await waitFor(() => expect(screen.getByTestId('job-submit')).toHaveTextContent('Send again'));
+    type('job-title', 'Van driver');
+    await submit();
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    const [first, second] = posts().map((r) => r.headers['idempotency-key']);
+    expect(second).not.toBe(first);
+  });
+
+  it('that never reached the backend says so, and the form keeps its key', async () => {
+    server.reset((request) =>
+      request.method === 'GET' ? { body: { data: [] } } : { fault: 'reset' },
+    );
+    show(edit());
+    await submit();
+    await waitFor(() =>
+      expect(bannerText()).toBe(
+        'Cannot reach the Tamboa server. Check your internet connection and try again.',
+      ),
+    );
+    expect(screen.getByTestId('job-submit')).toHaveTextContent('Save changes');
+    await submit();
+    await waitFor(() => expect(server.requests.filter((r) => r.method === 'PUT')).toHaveLength(2));
+    const [first, second] = server.requests
+      .filter((r) => r.method === 'PUT')
+      .map((r) => r.headers['idempotency-key']);
+    expect(second).toBe(first);
+  });
+});
+
 describe('salary and application fields', () => {
   it('swaps the salary fields with the type and still sends the hidden texts', async () => {
     show(edit());

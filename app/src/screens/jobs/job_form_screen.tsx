@@ -18,9 +18,8 @@ import { Palette, useAppTheme } from '../../config/theme';
 import type { JobFormArgs } from '../../models/job';
 import type { PickedFile } from '../../platform/types';
 import { errorText } from '../../providers/change_notifier';
-import { JobsProvider } from '../../providers/jobs_provider';
 import { formatDateTime } from '../../utils/date_format';
-import { useLookup, useNavigator, usePlatform } from '../../watch';
+import { useNavigator, usePlatform } from '../../watch';
 import { choicesOf, fieldsHiddenBy, type JobFormChoiceKey } from './job_form_fields';
 import { DraftLine, JobFormFieldList } from './job_form_inputs';
 import {
@@ -32,6 +31,7 @@ import {
   type JobFormValues,
 } from './job_form_values';
 import { useDraftOpening, useJobFormDraft, type DraftedForm } from './use_job_form_draft';
+import { SEND_AGAIN, useJobFormSave } from './use_job_form_save';
 
 export const APPROVAL_NOTE = 'New and edited jobs require admin approval before they go live.';
 export const BUSINESS_SAVED_MESSAGE = 'Job submitted — pending admin approval';
@@ -55,7 +55,6 @@ export function draftRestoredText(savedAt: number, logoLeftOut: boolean): string
 export function JobFormScreen({ args }: { args: JobFormArgs }) {
   const theme = useAppTheme();
   const w = theme.weights;
-  const jobs = useLookup(JobsProvider);
   const picker = usePlatform().filePicker;
   const navigator = useNavigator();
   const shown = useShown();
@@ -73,11 +72,14 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
   const [errors, setErrors] = useState<JobFormErrors>({});
   const picked = useRef<PickedFile | null>(opening.keptLogo);
   const [logo, setLogo] = useState(opening.keptLogo);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // Guards against a second press before the busy button has been drawn, and keeps the form
-  // busy once saved, while the screen closes.
-  const busy = useRef(false);
+  // The sending, its key and what it says above the form (see `useJobFormSave`).
+  const {
+    saving,
+    unknown,
+    message: error,
+    setMessage: setError,
+    save,
+  } = useJobFormSave(args, shown);
   const saved = useRef(false);
   const scroll = useRef<ScrollView>(null);
 
@@ -108,7 +110,7 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
       setError(errorText(failure));
       scroll.current?.scrollTo({ y: 0, animated: true });
     },
-    [shown],
+    [shown, setError],
   );
 
   const fallback = isAdmin ? Routes.admin : Routes.employer;
@@ -183,39 +185,22 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
 
   // The one way a job is sent: check, send the fields with the logo, then close or say why not.
   const submit = async () => {
-    if (busy.current) return;
+    if (saving || saved.current) return;
     const current: JobFormValues = { ...values.current };
     const found = validateJobForm(current, isAdmin);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-
-    busy.current = true;
-    setSaving(true);
-    setError(null);
-    let done = false;
-    try {
-      const fields = jobFormFields(current, args);
-      if (!job) {
-        await (isAdmin ? jobs.createAdmin(fields, logo) : jobs.createEmployer(fields, logo));
-      } else if (isAdmin) {
-        await jobs.updateAdmin(job.id, fields, logo);
-      } else {
-        await jobs.updateEmployer(job.id, fields, logo);
-      }
-      done = true;
-      saved.current = true;
-      draft.settle();
-      if (!shown()) return;
-      showSnack(isAdmin ? ADMIN_SAVED_MESSAGE : BUSINESS_SAVED_MESSAGE);
-      close();
-    } catch (failure) {
-      fail(failure);
-    } finally {
-      if (!done) {
-        busy.current = false;
-        if (shown()) setSaving(false);
-      }
+    const outcome = await save(jobFormFields(current, args), logo);
+    if (outcome === 'failed') {
+      // The failure's text shows above the form: bring it into view.
+      if (shown()) scroll.current?.scrollTo({ y: 0, animated: true });
+      return;
     }
+    saved.current = true;
+    draft.settle();
+    if (!shown()) return;
+    showSnack(isAdmin ? ADMIN_SAVED_MESSAGE : BUSINESS_SAVED_MESSAGE);
+    close();
   };
 
   return (
@@ -285,7 +270,7 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
         ) : null}
         <View style={styles.submit}>
           <PrimaryCta
-            label={editing ? 'Save changes' : 'Submit job'}
+            label={unknown ? SEND_AGAIN : editing ? 'Save changes' : 'Submit job'}
             busy={saving}
             onPressed={() => void submit()}
             testID="job-submit"
