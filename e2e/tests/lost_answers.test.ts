@@ -7,7 +7,11 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { startFaultStack, type FaultStack, type ProxiedRequest } from '../fault_proxy';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import {
+  ARTIFACTS,
   DEMO,
   SHORT_DEADLINES,
   atRest,
@@ -119,6 +123,13 @@ async function newPendingJob(title: string): Promise<StoredJob> {
   return ((await answer.json()) as { data: StoredJob }).data;
 }
 
+/** Saves a screenshot of the page under e2e/artifacts. */
+async function snapshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await atRest(page);
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
 /** The next write the proxy handles from now on, once its answer was read and withheld. */
 function nextLostWrite(method: string): Promise<ProxiedRequest> {
   const since = stack.proxy.requests.length;
@@ -186,6 +197,7 @@ describe('a refresh that gets no answer', () => {
     const banner = tab.getByTestId('jobs-reload-failed');
     await banner.getByText('The server did not answer in time.', { exact: false }).waitFor(SHOWN);
     assert.equal(await tab.locator('[data-testid^="job-edit-"]').count(), cards);
+    await snapshot(page, 'my-jobs-refresh-failed');
     await page.context().close();
   });
 
@@ -200,6 +212,7 @@ describe('a refresh that gets no answer', () => {
       .getByText('The server did not answer in time.', { exact: false })
       .waitFor(SHOWN);
     assert.ok((await tab.locator('[data-testid$="-edit"]').count()) > 0, 'the list went');
+    await snapshot(page, 'admin-jobs-refresh-failed');
     await page.context().close();
   });
 });
@@ -224,4 +237,70 @@ test('a console tab whose load failed loads again when opened on a working link'
   assert.match(await businesses.getByTestId('businesses-kpi-total').innerText(), /Total\s+\d+/);
   assert.equal(await businesses.getByTestId('businesses-failed').count(), 0);
   await page.context().close();
+});
+
+describe('a new job whose answer is lost', () => {
+  const FORM_SAVED = 'Job submitted — pending admin approval';
+
+  async function postJob(page: Page, title: string): Promise<void> {
+    await page.getByTestId('home-post-job').click();
+    await onPath(page, '/job/new');
+    await page.getByTestId('job-title').fill(title);
+    await page.getByTestId('job-location').fill('Tamale');
+    await page.getByTestId('job-description').fill('Sells fabric at the market.');
+    await page.getByTestId('job-email').fill('jobs@demo.test');
+  }
+
+  async function heldWithTitle(title: string): Promise<number> {
+    const jobs = await storedJobs(DEMO.business, '/api/mobile/employer/jobs');
+    return jobs.filter((j) => j.job_title === title).length;
+  }
+
+  async function cardsWithTitle(page: Page, title: string): Promise<number> {
+    await page.getByTestId('nav-jobs').click();
+    const tab = page.getByTestId('screen-employer_jobs_tab');
+    await tab.getByTestId('jobs-list').waitFor();
+    return tab.getByText(title, { exact: true }).count();
+  }
+
+  test('is found in the list read back: the form closes as saved, one job', async () => {
+    const title = 'Fabric seller (found)';
+    const page = await signedIn(DEMO.business, '/employer');
+    await postJob(page, title);
+    stack.proxy.setMode('lose');
+    const lost = nextLostWrite('POST');
+    await page.getByTestId('job-submit').click();
+    assert.ok((await lost).lostStatus! < 300);
+    stack.proxy.setMode('pass');
+    await onPath(page, '/employer');
+    await page.getByTestId('snack').getByText(FORM_SAVED).waitFor(SHOWN);
+    assert.equal(await heldWithTitle(title), 1);
+    assert.equal(await cardsWithTitle(page, title), 1);
+    await page.context().close();
+  });
+
+  test('sent again with the same key on a working link, it is stored once', async () => {
+    const title = 'Fabric seller (sent again)';
+    const page = await signedIn(DEMO.business, '/employer');
+    await postJob(page, title);
+    stack.proxy.setMode('lose');
+    const lost = nextLostWrite('POST');
+    await page.getByTestId('job-submit').click();
+    assert.ok((await lost).lostStatus! < 300);
+    // The list cannot be read back either: the outcome stays unknown.
+    stack.proxy.setMode('unreachable');
+    await page
+      .getByTestId('job-form-error')
+      .getByText('We could not check whether your job was saved.', { exact: false })
+      .waitFor(SHOWN);
+    await page.getByTestId('job-submit').getByText('Send again').waitFor();
+    await snapshot(page, 'job-form-send-again');
+    stack.proxy.setMode('pass');
+    await page.getByTestId('job-submit').click();
+    await onPath(page, '/employer');
+    await page.getByTestId('snack').getByText(FORM_SAVED).waitFor(SHOWN);
+    assert.equal(await heldWithTitle(title), 1);
+    assert.equal(await cardsWithTitle(page, title), 1);
+    await page.context().close();
+  });
 });
