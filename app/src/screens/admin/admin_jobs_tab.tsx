@@ -92,11 +92,13 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
     [provider, isShown, runConfirmed],
   );
 
+  // While only the first part of a long list is shown, a change would wait for the rest (see
+  // JobsProvider.partial): the buttons show, disabled, until the whole list is in.
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Job>) => (
-      <_AdminJobRow job={item} onPatch={patch} onEdit={edit} onDelete={remove} />
+      <_AdminJobRow job={item} locked={partial} onPatch={patch} onEdit={edit} onDelete={remove} />
     ),
-    [patch, edit, remove],
+    [partial, patch, edit, remove],
   );
 
   return (
@@ -226,20 +228,26 @@ const _FilterStrip = memo(function FilterStrip({ selected }: { selected: string 
   );
 });
 
-/** One job's card with its moderation buttons; redraws only when the job changes. */
+/**
+ * One job's card with its moderation buttons; redraws only when the job changes. `locked`
+ * shows the buttons disabled.
+ */
 const _AdminJobRow = memo(function AdminJobRow({
   job,
+  locked,
   onPatch,
   onEdit,
   onDelete,
 }: {
   job: Job;
+  locked: boolean;
   onPatch: (job: Job, flags: AdminJobFlags) => Promise<void>;
   onEdit: (job: Job) => void;
   onDelete: (job: Job) => Promise<void>;
 }) {
   // One of the card's requests at a time: its buttons rest from the tap until the answer.
   const { busy, run } = useOneAtATime();
+  const disabled = busy || locked;
   const id = `admin-job-${job.id}`;
   const actions = adminJobActions(job).map((action) => {
     const testID = `${id}-${action.key}`;
@@ -252,7 +260,7 @@ const _AdminJobRow = memo(function AdminJobRow({
           label={label}
           filled
           onPress={() => void run(() => onPatch(job, flags))}
-          disabled={busy}
+          disabled={disabled}
           testID={testID}
         />
       );
@@ -263,7 +271,7 @@ const _AdminJobRow = memo(function AdminJobRow({
           key={action.key}
           label={label}
           onPress={() => void run(() => onPatch(job, flags))}
-          disabled={busy}
+          disabled={disabled}
           testID={testID}
         />
       );
@@ -274,7 +282,7 @@ const _AdminJobRow = memo(function AdminJobRow({
           key="edit"
           label={label}
           onPress={() => onEdit(job)}
-          disabled={busy}
+          disabled={disabled}
           testID={testID}
         />
       );
@@ -285,7 +293,7 @@ const _AdminJobRow = memo(function AdminJobRow({
         label={label}
         color={Palette.error}
         onPress={() => void run(() => onDelete(job))}
-        disabled={busy}
+        disabled={disabled}
         testID={testID}
       />
     );
