@@ -53,7 +53,8 @@ export class ReloadPage {
   }
 }
 
-export interface AutoReloadOptions {
+/** When a return reloads the screen: the time away it takes, and the clock it is read on. */
+export interface AutoReloadTiming {
   /** How long the app must have been put away for its return to reload the screen, in ms. */
   awayMs: number;
   /** The clock; Date.now when left out. */
@@ -80,7 +81,7 @@ export class AutoReload {
   /** The connection came back while the app was away; the return acts on it. */
   private reconnectedAway = false;
 
-  constructor(private readonly options: AutoReloadOptions) {
+  constructor(private readonly options: AutoReloadTiming) {
     this.now = options.now ?? (() => Date.now());
     this.rootPage = new ReloadPage(this);
   }

@@ -25,7 +25,7 @@ export {
   ReloadPageScope,
   ReloadVisibility,
   useAutoReload,
-  type AutoReloadOptions,
+  type ReloadableContent,
 } from './use_auto_reload';
 export { useDialogKeys, type DialogKeys } from './use_dialog_keys';
 export { useExternalLinks } from './use_external_links';
