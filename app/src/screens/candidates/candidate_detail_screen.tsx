@@ -18,7 +18,8 @@ import type { Candidate } from '../../models/candidate';
 import { isConnectionFailure } from '../../providers/auto_reload';
 import { errorText } from '../../providers/change_notifier';
 import { CandidatesService } from '../../services/candidates_service';
-import { atsScoreFromMatch, formatDateTime } from '../../utils/date_format';
+import { atsScoreFromMatch } from '../../utils/ats_score';
+import { formatDateTime } from '../../utils/date_format';
 import { useLookup, useNavigator, usePlatform, useSettings } from '../../watch';
 
 type Weights = AppThemeType['weights'];
