@@ -1,16 +1,7 @@
 import type { AppActivity, AppActivityState, Connectivity } from '../platform/types';
-import { NetworkError } from '../services/api_client';
 
 /** Why a screen reloads by itself: the app came back after a while away, or the connection did. */
 export type ReloadTrigger = 'return' | 'reconnect';
-
-/**
- * Whether a failure means "no answer" rather than a refusal: no connection, or a request that
- * ran out of time (which fails as a kind of NetworkError too).
- */
-export function isConnectionFailure(failure: unknown): boolean {
-  return failure instanceof NetworkError;
-}
 
 /** One thing a screen shows and can load again by itself (reads only, never a write). */
 export interface ReloadTarget {

@@ -8,8 +8,9 @@ import {
   type JobsService,
 } from '../services/jobs_service';
 import type { NotificationService } from '../services/notification_service';
-import { isConnectionFailure } from './auto_reload';
-import { ChangeNotifier, errorText } from './change_notifier';
+import { isConnectionFailure } from '../services/api_client';
+import { errorText } from '../utils/error_text';
+import { ChangeNotifier } from './change_notifier';
 
 /** The filter keys of the job lists; any other text shows every job, as "all" does. */
 export type JobFilter = 'all' | 'pending' | 'live' | 'inactive' | 'featured';

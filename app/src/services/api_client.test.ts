@@ -1,5 +1,11 @@
 import { TestServer } from '../../test/http_server';
-import { ApiClient, ApiException, NetworkError, RequestTimeoutError } from './api_client';
+import {
+  ApiClient,
+  ApiException,
+  isConnectionFailure,
+  NetworkError,
+  RequestTimeoutError,
+} from './api_client';
 
 const server = new TestServer();
 let api: ApiClient;
@@ -302,5 +308,16 @@ describe('deadlines', () => {
       setSpy.mockRestore();
       clearSpy.mockRestore();
     }
+  });
+});
+
+describe('isConnectionFailure', () => {
+  it.each([
+    ['no connection', new NetworkError(new TypeError('fetch failed')), true],
+    ['a request that ran out of time', new RequestTimeoutError(30_000), true],
+    ['a backend refusal', new ApiException('Server error', 500), false],
+    ['an unreadable answer', new Error('Unexpected token'), false],
+  ])('counts %s as a connection failure: %s', (_, failure, expected) => {
+    expect(isConnectionFailure(failure)).toBe(expected);
   });
 });

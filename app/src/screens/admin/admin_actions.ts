@@ -6,7 +6,7 @@ import {
   useShown,
   type ConfirmDialogOptions,
 } from '../../components/common';
-import { errorText } from '../../providers/change_notifier';
+import { errorText } from '../../utils/error_text';
 
 export interface ConsoleActions {
   /** Runs a change; a failure shows its text in a snack while the tab is shown. */

@@ -11,7 +11,7 @@ import {
   useKeyboardCover,
 } from '../../components/common';
 import { Palette, useAppTheme, withOpacity } from '../../config/theme';
-import { errorText } from '../../providers/change_notifier';
+import { errorText } from '../../utils/error_text';
 
 export interface DialogField {
   label: string;

@@ -23,7 +23,7 @@ import {
 import { JobCardAction, RichJobCard } from '../../components/rich_job_card';
 import { Palette, useAppTheme } from '../../config/theme';
 import { defaultJobFormArgs, type Job, type JobFormArgs } from '../../models/job';
-import { errorText } from '../../providers/change_notifier';
+import { errorText } from '../../utils/error_text';
 import { JobsProvider } from '../../providers/jobs_provider';
 import { useLookup, useNavigator, useWatch } from '../../watch';
 import { _RefreshAction, useJobsAutoReload, useRefresh } from './refresh';

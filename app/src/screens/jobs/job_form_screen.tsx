@@ -18,7 +18,7 @@ import {
 import { Palette, useAppTheme } from '../../config/theme';
 import type { JobFormArgs } from '../../models/job';
 import type { PickedFile } from '../../platform/types';
-import { errorText } from '../../providers/change_notifier';
+import { errorText } from '../../utils/error_text';
 import { AuthProvider } from '../../providers/auth_provider';
 import { JobFormDrafts } from '../../providers/job_form_drafts';
 import { JobsProvider } from '../../providers/jobs_provider';
