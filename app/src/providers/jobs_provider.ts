@@ -56,7 +56,10 @@ function storedJobFallback(answer: JsonObject, fields: JobFields): Job {
  * made for the previous account are then dropped.
  */
 export class JobsProvider extends ChangeNotifier {
-  /** The current list, in the backend's order, with jobs created here put first. */
+  /**
+   * The current list, in the backend's order, with jobs created here put first. While a first
+   * part is shown, only its load writes it (see `partLoad`).
+   */
   jobs: readonly Job[] = [];
   loading = false;
   /** The text of the last failed list load; cleared when a load starts. */

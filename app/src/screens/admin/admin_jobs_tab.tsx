@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { createContext, memo, useCallback, useContext } from 'react';
 import {
   FlatList,
   Pressable,
@@ -12,7 +12,11 @@ import { Text } from 'react-native-paper';
 
 import { Routes } from '../../app_router';
 import { EmptyState, ErrorBanner, LoadingView, useOneAtATime } from '../../components/common';
-import { JobCardAction, RichJobCard } from '../../components/rich_job_card';
+import {
+  JobCardAction,
+  RichJobCard,
+  type JobCardActionProps,
+} from '../../components/rich_job_card';
 import { Palette, useAppTheme } from '../../config/theme';
 import type { Job, JobFormArgs } from '../../models/job';
 import { JobsProvider } from '../../providers/jobs_provider';
@@ -92,13 +96,11 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
     [provider, isShown, runConfirmed],
   );
 
-  // While only the first part of a long list is shown, a change would wait for the rest (see
-  // JobsProvider.partial): the buttons show, disabled, until the whole list is in.
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Job>) => (
-      <_AdminJobRow job={item} locked={partial} onPatch={patch} onEdit={edit} onDelete={remove} />
+      <_AdminJobRow job={item} onPatch={patch} onEdit={edit} onDelete={remove} />
     ),
-    [partial, patch, edit, remove],
+    [patch, edit, remove],
   );
 
   return (
@@ -127,32 +129,34 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
             testID="admin-jobs-failed"
           />
         ) : (
-          <FlatList
-            // A filter's list starts afresh at its top: its first cards are drawn at once and
-            // the rest in batches, not every card the previous filter had drawn.
-            key={filter}
-            data={shown}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            ItemSeparatorComponent={Separator}
-            // The first part of a long list is drawn while the rest is read: say so below it.
-            ListFooterComponent={partial ? LoadingMore : null}
-            contentContainerStyle={styles.list}
-            refreshControl={
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={refresh}
-                colors={[Palette.emerald]}
-                tintColor={Palette.emerald}
-              />
-            }
-            // A slow phone's window: the screen's cards and about one screen either side,
-            // drawn one card per task, so that no batch holds up a frame for long.
-            initialNumToRender={4}
-            maxToRenderPerBatch={1}
-            windowSize={3}
-            testID="admin-job-list"
-          />
+          <ActionsLocked.Provider value={partial}>
+            <FlatList
+              // A filter's list starts afresh at its top: its first cards are drawn at once and
+              // the rest in batches, not every card the previous filter had drawn.
+              key={filter}
+              data={shown}
+              keyExtractor={keyOf}
+              renderItem={renderItem}
+              ItemSeparatorComponent={Separator}
+              // The first part of a long list is drawn while the rest is read: say so below it.
+              ListFooterComponent={partial ? LoadingMore : null}
+              contentContainerStyle={styles.list}
+              refreshControl={
+                <RefreshControl
+                  refreshing={refreshing}
+                  onRefresh={refresh}
+                  colors={[Palette.emerald]}
+                  tintColor={Palette.emerald}
+                />
+              }
+              // A slow phone's window: the screen's cards and about one screen either side,
+              // drawn one card per task, so that no batch holds up a frame for long.
+              initialNumToRender={4}
+              maxToRenderPerBatch={1}
+              windowSize={3}
+              testID="admin-job-list"
+            />
+          </ActionsLocked.Provider>
         )}
       </View>
     </View>
@@ -229,25 +233,32 @@ const _FilterStrip = memo(function FilterStrip({ selected }: { selected: string 
 });
 
 /**
- * One job's card with its moderation buttons; redraws only when the job changes. `locked`
- * shows the buttons disabled.
+ * While only the first part of a long list is shown, a change would wait for the rest (see
+ * JobsProvider.partial): the cards' buttons show, disabled, until the whole list is in. Held in
+ * a context so that the end of the load redraws the buttons alone, not every card drawn.
  */
+const ActionsLocked = createContext(false);
+
+/** A card's button, disabled too while the list's first part alone is shown. */
+function LockableAction(props: JobCardActionProps) {
+  const locked = useContext(ActionsLocked);
+  return <JobCardAction {...props} disabled={props.disabled || locked} />;
+}
+
+/** One job's card with its moderation buttons; redraws only when the job changes. */
 const _AdminJobRow = memo(function AdminJobRow({
   job,
-  locked,
   onPatch,
   onEdit,
   onDelete,
 }: {
   job: Job;
-  locked: boolean;
   onPatch: (job: Job, flags: AdminJobFlags) => Promise<void>;
   onEdit: (job: Job) => void;
   onDelete: (job: Job) => Promise<void>;
 }) {
   // One of the card's requests at a time: its buttons rest from the tap until the answer.
   const { busy, run } = useOneAtATime();
-  const disabled = busy || locked;
   const id = `admin-job-${job.id}`;
   const actions = adminJobActions(job).map((action) => {
     const testID = `${id}-${action.key}`;
@@ -255,45 +266,45 @@ const _AdminJobRow = memo(function AdminJobRow({
     const flags = action.patch;
     if (action.key === 'approve' && flags) {
       return (
-        <JobCardAction
+        <LockableAction
           key={action.key}
           label={label}
           filled
           onPress={() => void run(() => onPatch(job, flags))}
-          disabled={disabled}
+          disabled={busy}
           testID={testID}
         />
       );
     }
     if (flags) {
       return (
-        <JobCardAction
+        <LockableAction
           key={action.key}
           label={label}
           onPress={() => void run(() => onPatch(job, flags))}
-          disabled={disabled}
+          disabled={busy}
           testID={testID}
         />
       );
     }
     if (action.key === 'edit') {
       return (
-        <JobCardAction
+        <LockableAction
           key="edit"
           label={label}
           onPress={() => onEdit(job)}
-          disabled={disabled}
+          disabled={busy}
           testID={testID}
         />
       );
     }
     return (
-      <JobCardAction
+      <LockableAction
         key="delete"
         label={label}
         color={Palette.error}
         onPress={() => void run(() => onDelete(job))}
-        disabled={disabled}
+        disabled={busy}
         testID={testID}
       />
     );
