@@ -1,5 +1,5 @@
 import { settings as buildSettings, type Settings } from './config/settings';
-import type { Platform } from './platform/types';
+import type { FetchLike, Platform } from './platform/types';
 import { AuthProvider } from './providers/auth_provider';
 import { AutoReload } from './providers/auto_reload';
 import { CandidatesProvider } from './providers/candidates_provider';
@@ -9,7 +9,7 @@ import { JobsProvider } from './providers/jobs_provider';
 import { RegistrationsProvider } from './providers/registrations_provider';
 import { Registry } from './registry';
 import { AdminExtrasService } from './services/admin_extras_service';
-import { ApiClient, type FetchLike } from './services/api_client';
+import { ApiClient } from './services/api_client';
 import { AuthService } from './services/auth_service';
 import { CandidatesService } from './services/candidates_service';
 import { JobsService } from './services/jobs_service';

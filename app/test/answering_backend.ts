@@ -1,5 +1,6 @@
 import type { JsonValue } from '../src/models/json';
-import { ApiClient, type FetchLike } from '../src/services/api_client';
+import type { FetchLike } from '../src/platform/types';
+import { ApiClient } from '../src/services/api_client';
 import { TestServer } from './http_server';
 
 /**

@@ -1,4 +1,4 @@
-import type { FetchLike } from '../src/services/api_client';
+import type { FetchLike } from '../src/platform/types';
 
 const globalFetch: FetchLike = (input, init) =>
   (globalThis.fetch as unknown as FetchLike)(input, init);

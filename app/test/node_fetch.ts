@@ -1,6 +1,6 @@
 import { Agent, request } from 'node:http';
 
-import type { FetchLike } from '../src/services/api_client';
+import type { FetchLike } from '../src/platform/types';
 import { clientRequests } from './http_server';
 
 /** Connections stay open between requests, as on a phone, which spares a busy machine. */

@@ -10,7 +10,7 @@ import { AppTheme } from '../src/config/theme';
 import type { Settings } from '../src/config/settings';
 import { startApp, type StartedApp } from '../src/main';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
-import type { FetchLike } from '../src/services/api_client';
+import type { FetchLike } from '../src/platform/types';
 import { nodeFetch } from './node_fetch';
 import { AppContextProvider, type AppContextValue, type Navigator } from '../src/watch';
 

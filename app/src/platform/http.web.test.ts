@@ -1,6 +1,7 @@
 import { TestServer, route } from '../../test/http_server';
 import earlySearch from '../config/early_search.json';
-import { ApiClient, RequestTimeoutError, type FetchLike } from '../services/api_client';
+import { ApiClient, RequestTimeoutError } from '../services/api_client';
+import type { FetchLike } from './types';
 import { TOKEN_KEY } from '../services/auth_service';
 import { CandidatesService } from '../services/candidates_service';
 import { createHttpClient } from './http.web';

@@ -1,7 +1,8 @@
 import type { AdminProfile, EmployerProfile, SessionKind } from '../models/profile';
 import { ApiException, isOutcomeUnknown } from '../services/api_client';
 import type { AuthService, RegistrationPayload, Session } from '../services/auth_service';
-import { ChangeNotifier, errorText } from './change_notifier';
+import { errorText } from '../utils/error_text';
+import { ChangeNotifier } from './change_notifier';
 import { FormKey, noAnswerSentence } from './write_keys';
 
 /** Who a session belongs to: the role and the account's e-mail or user name, lower-cased. */

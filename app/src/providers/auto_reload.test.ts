@@ -1,6 +1,5 @@
 import { MemoryAppActivity, MemoryConnectivity } from '../platform/memory';
-import { ApiException, NetworkError, RequestTimeoutError } from '../services/api_client';
-import { AutoReload, isConnectionFailure, type ReloadTrigger } from './auto_reload';
+import { AutoReload, type ReloadTrigger } from './auto_reload';
 
 const MINUTE = 60_000;
 
@@ -183,13 +182,4 @@ it('stops following the device when told', () => {
   const t = setUp();
   t.stop();
   expect([t.activity.listening, t.connectivity.listening]).toEqual([0, 0]);
-});
-
-it.each([
-  ['no connection', new NetworkError(new TypeError('fetch failed')), true],
-  ['a request that ran out of time', new RequestTimeoutError(30_000), true],
-  ['a backend refusal', new ApiException('Server error', 500), false],
-  ['an unreadable answer', new Error('Unexpected token'), false],
-])('counts %s as a connection failure: %s', (_, failure, expected) => {
-  expect(isConnectionFailure(failure)).toBe(expected);
 });

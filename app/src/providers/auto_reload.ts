@@ -1,16 +1,7 @@
 import type { AppActivity, AppActivityState, Connectivity } from '../platform/types';
-import { NetworkError } from '../services/api_client';
 
 /** Why a screen reloads by itself: the app came back after a while away, or the connection did. */
 export type ReloadTrigger = 'return' | 'reconnect';
-
-/**
- * Whether a failure means "no answer" rather than a refusal: no connection, or a request that
- * ran out of time (which fails as a kind of NetworkError too).
- */
-export function isConnectionFailure(failure: unknown): boolean {
-  return failure instanceof NetworkError;
-}
 
 /** One thing a screen shows and can load again by itself (reads only, never a write). */
 export interface ReloadTarget {
@@ -53,7 +44,8 @@ export class ReloadPage {
   }
 }
 
-export interface AutoReloadOptions {
+/** When a return reloads the screen: the time away it takes, and the clock it is read on. */
+export interface AutoReloadTiming {
   /** How long the app must have been put away for its return to reload the screen, in ms. */
   awayMs: number;
   /** The clock; Date.now when left out. */
@@ -80,7 +72,7 @@ export class AutoReload {
   /** The connection came back while the app was away; the return acts on it. */
   private reconnectedAway = false;
 
-  constructor(private readonly options: AutoReloadOptions) {
+  constructor(private readonly options: AutoReloadTiming) {
     this.now = options.now ?? (() => Date.now());
     this.rootPage = new ReloadPage(this);
   }

@@ -1,7 +1,8 @@
 import type { Candidate } from '../models/candidate';
 import type { CandidatesService } from '../services/candidates_service';
-import { isConnectionFailure } from './auto_reload';
-import { ChangeNotifier, errorText } from './change_notifier';
+import { isConnectionFailure } from '../services/api_client';
+import { errorText } from '../utils/error_text';
+import { ChangeNotifier } from './change_notifier';
 
 /** At most this many candidates of one search are kept and shown. */
 export const MAX_CANDIDATE_RESULTS = 36;

@@ -26,6 +26,3 @@ export class ChangeNotifier {
     for (const listener of [...this.listeners]) listener();
   }
 }
-
-// Failures are shown as sentences through the one helper of the app.
-export { errorText } from '../utils/error_text';

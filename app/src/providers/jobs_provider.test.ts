@@ -406,17 +406,41 @@ describe('a long list shown while it is made', () => {
     ...(broken ? [7 as unknown as JsonObject] : []),
   ];
 
-  it('shows the first slice as partial, then every job with its counts; a change made meanwhile is kept', async () => {
+  type ChangeMethod = 'createAdminJob' | 'updateAdminJob' | 'patchAdminFlags' | 'deleteAdminJob';
+  /** The service's method a change calls, and the change itself. */
+  type ChangeCall = [ChangeMethod, (provider: JobsProvider) => Promise<unknown>];
+
+  /**
+   * Resolves once the service's call made after this has its answer; the call itself still runs
+   * (the provider calls its service at once, before waiting for anything).
+   */
+  function answerOf(sliced: JobsProvider, method: ChangeMethod): () => Promise<unknown> {
+    const spy = jest.spyOn(sliced.service, method);
+    return () => {
+      expect(spy).toHaveBeenCalledTimes(1);
+      return spy.mock.results[0].value as Promise<unknown>;
+    };
+  }
+
+  it('shows the first slice as partial, then every job with its counts; a change made meanwhile waits for them', async () => {
     answerAdminList(...board());
     routes['PATCH /api/mobile/admin/jobs/2'] = { body: { data: live(2) } };
     const { sliced, release, shown } = slicedProvider();
     const load = sliced.loadAdmin();
     await shown;
     expect([sliced.jobs.length, sliced.loading]).toEqual([40, true]);
-    await sliced.patchAdmin('2', { isApproved: true });
-    expect(sliced.jobs[1].isApproved).toBe(true);
+    const part = sliced.jobs;
+    const answered = answerOf(sliced, 'patchAdminFlags');
+    const ended: string[] = [];
+    const patch = sliced.patchAdmin('2', { isApproved: true }).then(() => ended.push('patch'));
+    void load.then(() => ended.push('load'));
+    await answered();
+    // The answer is in, and the part is left as it came.
+    expect(sliced.jobs).toBe(part);
+    expect([sliced.jobs[1].isApproved, sliced.partial]).toEqual([false, true]);
     release();
-    await load;
+    await Promise.all([load, patch]);
+    expect(ended).toEqual(['load', 'patch']);
     expect(ids(sliced.jobs)).toEqual(board().map((job) => String(job.id)));
     expect(sliced.jobs[1].isApproved).toBe(true);
     expect([sliced.partial, sliced.loading, sliced.pendingCount, sliced.liveCount]).toEqual([
@@ -427,16 +451,81 @@ describe('a long list shown while it is made', () => {
     ]);
   });
 
+  const wholeIds = board().map((job) => String(job.id));
+  it.each<[string, ChangeCall, string, Reply, string[]]>([
+    [
+      'a create',
+      ['createAdminJob', (p) => p.createAdmin({ job_title: 'Job 99' })],
+      'POST /api/mobile/admin/jobs',
+      { status: 201, body: { data: live(99) } },
+      ['99', ...wholeIds],
+    ],
+    [
+      'an update',
+      ['updateAdminJob', (p) => p.updateAdmin('50', { job_title: 'Chef' })],
+      'PUT /api/mobile/admin/jobs/50',
+      { body: { data: pending(50, { job_title: 'Chef' }) } },
+      wholeIds,
+    ],
+    [
+      'a delete',
+      ['deleteAdminJob', (p) => p.deleteAdmin('3')],
+      'DELETE /api/mobile/admin/jobs/3',
+      { body: { message: 'Job deleted' } },
+      wholeIds.filter((id) => id !== '3'),
+    ],
+  ])(
+    'puts %s made meanwhile into the whole list',
+    async (_label, [method, call], key, reply, expected) => {
+      answerAdminList(...board());
+      routes[key] = reply;
+      const { sliced, release, shown } = slicedProvider();
+      const load = sliced.loadAdmin();
+      await shown;
+      const part = sliced.jobs;
+      const answered = answerOf(sliced, method);
+      const change = call(sliced);
+      await answered();
+      expect(sliced.jobs).toBe(part);
+      release();
+      await Promise.all([load, change]);
+      expect(ids(sliced.jobs)).toEqual(expected);
+      expect(sliced.jobs.find((job) => job.id === '50')?.jobTitle).toBe(
+        method === 'updateAdminJob' ? 'Chef' : 'Job 50',
+      );
+    },
+  );
+
   it('says so when the rest fails, keeping a job created meanwhile', async () => {
     answerAdminList(...board(true));
     routes['POST /api/mobile/admin/jobs'] = { body: { data: live(99) } };
     const { sliced, release, shown } = slicedProvider();
     const load = sliced.loadAdmin();
     await shown;
-    await sliced.createAdmin({ job_title: 'Job 99' });
+    const answered = answerOf(sliced, 'createAdminJob');
+    const created = sliced.createAdmin({ job_title: 'Job 99' });
+    await answered();
     release();
     await load;
+    await created;
     expect(sliced.error).toContain('not an object');
     expect([ids(sliced.jobs), sliced.partial, sliced.loaded]).toEqual([['99'], false, true]);
+  });
+
+  it('drops a change still waiting for the rest when the account changes', async () => {
+    answerAdminList(...board());
+    routes['DELETE /api/mobile/admin/jobs/3'] = { body: { message: 'Job deleted' } };
+    const { sliced, release, shown } = slicedProvider();
+    const load = sliced.loadAdmin();
+    await shown;
+    const answered = answerOf(sliced, 'deleteAdminJob');
+    const removed = sliced.deleteAdmin('3');
+    await answered();
+    sliced.reset('someone-else');
+    answerAdminList(live(3), live(4));
+    await sliced.loadAdmin();
+    release();
+    await Promise.all([load, removed]);
+    expect([ids(sliced.jobs), sliced.partial]).toEqual([['3', '4'], false]);
   });
 });

@@ -7,10 +7,10 @@ import {
   type JobLogo,
   type JobsService,
 } from '../services/jobs_service';
-import { isOutcomeUnknown, type WriteOptions } from '../services/api_client';
+import { isConnectionFailure, isOutcomeUnknown, type WriteOptions } from '../services/api_client';
 import type { NotificationService } from '../services/notification_service';
-import { isConnectionFailure } from './auto_reload';
-import { ChangeNotifier, errorText } from './change_notifier';
+import { errorText } from '../utils/error_text';
+import { ChangeNotifier } from './change_notifier';
 import {
   ActionKeys,
   OutcomeUnknownError,
@@ -94,7 +94,10 @@ function storedJobFallback(answer: JsonObject, fields: JobFields): Job {
  * made for the previous account are then dropped.
  */
 export class JobsProvider extends ChangeNotifier {
-  /** The current list, in the backend's order, with jobs created here put first. */
+  /**
+   * The current list, in the backend's order, with jobs created here put first. While a first
+   * part is shown, only its load writes it (see `partLoad`).
+   */
   jobs: readonly Job[] = [];
   loading = false;
   /** The text of the last failed list load; cleared when a load starts. */
@@ -104,17 +107,22 @@ export class JobsProvider extends ChangeNotifier {
   loaded = false;
   /** The last list load failed for want of a connection, or ran out of time. */
   connectionFailed = false;
-  /**
-   * `jobs` holds only the first part of a list still being read (a first load of a long list):
-   * the rest, with the counts and filters over it, follows when the load ends.
-   */
-  partial = false;
+
+  /** `jobs` holds only the first part of a list still being read (see `partLoad`). */
+  get partial(): boolean {
+    return this.partLoad !== null;
+  }
 
   /**
-   * While a first part is shown, the changes made to it (creates, replacements, removals), to
-   * be made again to the whole list when it arrives.
+   * While `jobs` holds only the first part of a list still being read (a first load of a long
+   * list): the promise of that load, which replaces the part with the whole list, or on a
+   * failure with the list from before, counts and filters following.
+   *
+   * A part is never changed: a create, replace or remove that completes meanwhile waits for
+   * this promise (see `_edit`) and is then made to the list the load left, and the screens
+   * show the cards' actions disabled. Nothing but the load writes `jobs` while this is set.
    */
-  private edits: ((jobs: readonly Job[]) => readonly Job[])[] | null = null;
+  private partLoad: Promise<void> | null = null;
   /** The keys of the cards' actions asked for and not yet known done. */
   private readonly actionKeys = new ActionKeys(() => this.service.api.newIdempotencyKey());
   /** The account the list is loaded for (see `reset`). */
@@ -201,8 +209,7 @@ export class JobsProvider extends ChangeNotifier {
     this.loading = false;
     this.loaded = false;
     this.connectionFailed = false;
-    this.partial = false;
-    this.edits = null;
+    this.partLoad = null;
     this.notifyListeners();
   }
 
@@ -302,7 +309,7 @@ export class JobsProvider extends ChangeNotifier {
       () => this.loadEmployer(),
       (jobs) => jobs.some((j) => j.id === id && j.isActive === isActive),
     );
-    this._replace(id, job, generation);
+    await this._replace(id, job, generation);
   }
 
   /** Sends only the flags given; the returned job replaces it in the list. */
@@ -314,7 +321,7 @@ export class JobsProvider extends ChangeNotifier {
       () => this.loadAdmin(),
       (jobs) => jobs.some((j) => j.id === id && holdsFlags(j, flags)),
     );
-    this._replace(id, job, generation);
+    await this._replace(id, job, generation);
   }
 
   /** Deletes the job; a delete whose answer was lost counts as done once the job is gone. */
@@ -326,7 +333,7 @@ export class JobsProvider extends ChangeNotifier {
       () => this.loadEmployer(),
       (jobs) => !jobs.some((j) => j.id === id),
     );
-    this._remove(id, generation);
+    await this._remove(id, generation);
   }
 
   async deleteAdmin(id: string): Promise<void> {
@@ -337,7 +344,7 @@ export class JobsProvider extends ChangeNotifier {
       () => this.loadAdmin(),
       (jobs) => !jobs.some((j) => j.id === id),
     );
-    this._remove(id, generation);
+    await this._remove(id, generation);
   }
 
   /** Sends a card's action with its key; see the note above the actions. */
@@ -389,7 +396,7 @@ export class JobsProvider extends ChangeNotifier {
         () => saved(this.jobs),
       );
     }
-    this._replace(id, job, generation);
+    await this._replace(id, job, generation);
     return job;
   }
 
@@ -442,57 +449,65 @@ export class JobsProvider extends ChangeNotifier {
 
   /**
    * Fetch, run the alert rule on the fetched list, then store it; a failure keeps the old list.
-   * With no list shown yet, a first part of the answer is shown while the rest is read; the
-   * changes made to it meanwhile are made again to the whole list (or, on a failure, to the
-   * old one).
+   * With no list shown yet, a first part of the answer is shown while the rest is read (see
+   * `partLoad`).
    */
-  private async _load(
+  private _load(
     fetchList: (onFirstPart: (jobs: readonly Job[]) => void) => Promise<Job[]>,
     alert: (jobs: readonly Job[]) => Promise<void>,
   ): Promise<void> {
     const generation = this.generation;
+    const onFirstPart = (part: readonly Job[]) => {
+      if (generation !== this.generation || this.jobs.length > 0 || this.partLoad) return;
+      this.partLoad = load;
+      this.jobs = part;
+      this.notifyListeners();
+    };
+    // The part is told only once the answer is in, so `load` is set by then.
+    const load = this._fetchAndStore(generation, () => fetchList(onFirstPart), alert);
+    return load;
+  }
+
+  private async _fetchAndStore(
+    generation: number,
+    fetchList: () => Promise<Job[]>,
+    alert: (jobs: readonly Job[]) => Promise<void>,
+  ): Promise<void> {
     const before = this.jobs;
     this.loading = true;
     this.error = null;
     this.notifyListeners();
-    const onFirstPart = (part: readonly Job[]) => {
-      if (generation !== this.generation || this.jobs.length > 0 || this.edits) return;
-      this.edits = [];
-      this.jobs = part;
-      this.partial = true;
-      this.notifyListeners();
-    };
     try {
-      const fetched = await fetchList(onFirstPart);
+      const fetched = await fetchList();
       // An answer for the previous account neither alerts nor shows.
       if (generation !== this.generation) return;
       await alert(fetched);
       if (generation !== this.generation) return;
-      this.jobs = this._redoEdits(fetched);
+      this.jobs = fetched;
       this.connectionFailed = false;
     } catch (error) {
       if (generation !== this.generation) return;
-      if (this.partial) this.jobs = this._redoEdits(before);
+      // A first part shown goes: the list from before stays.
+      if (this.partLoad) this.jobs = before;
       this.error = errorText(error);
       this.connectionFailed = isConnectionFailure(error);
     }
-    this.partial = false;
-    this.edits = null;
+    this.partLoad = null;
     this.loading = false;
     this.loaded = true;
     this.notifyListeners();
   }
 
-  /** The list with the changes made to a first part made again, in their order. */
-  private _redoEdits(jobs: readonly Job[]): readonly Job[] {
-    let list = jobs;
-    for (const edit of this.edits ?? []) list = edit(list);
-    return list;
-  }
-
-  /** Makes a change to the list, and again to the whole list when a first part is shown. */
-  private _edit(edit: (jobs: readonly Job[]) => readonly Job[]): void {
-    this.edits?.push(edit);
+  /**
+   * Makes a change to the list, unless the account changed since the call was made. While a
+   * first part is shown, the change waits for its load to end (see `partLoad`).
+   */
+  private async _edit(
+    generation: number,
+    edit: (jobs: readonly Job[]) => readonly Job[],
+  ): Promise<void> {
+    while (this.partLoad && generation === this.generation) await this.partLoad;
+    if (generation !== this.generation) return;
     this.jobs = edit(this.jobs);
     this.notifyListeners();
   }
@@ -526,19 +541,17 @@ export class JobsProvider extends ChangeNotifier {
       needsReload = job.id === '';
     }
     if (generation !== this.generation) return job;
-    this._edit((jobs) => [job, ...jobs]);
+    await this._edit(generation, (jobs) => [job, ...jobs]);
     // Without an id the kept record cannot be edited or deleted; the list has the real one.
     if (needsReload) void reload();
     return job;
   }
 
-  private _replace(id: string, job: Job, generation: number): void {
-    if (generation !== this.generation) return;
-    this._edit((jobs) => jobs.map((old) => (old.id === id ? job : old)));
+  private _replace(id: string, job: Job, generation: number): Promise<void> {
+    return this._edit(generation, (jobs) => jobs.map((old) => (old.id === id ? job : old)));
   }
 
-  private _remove(id: string, generation: number): void {
-    if (generation !== this.generation) return;
-    this._edit((jobs) => jobs.filter((job) => job.id !== id));
+  private _remove(id: string, generation: number): Promise<void> {
+    return this._edit(generation, (jobs) => jobs.filter((job) => job.id !== id));
   }
 }

@@ -2,8 +2,9 @@ import type { JsonObject } from '../models/json';
 import type { Registration } from '../models/registration';
 import type { WriteOptions } from '../services/api_client';
 import type { RegistrationsService } from '../services/registrations_service';
-import { isConnectionFailure } from './auto_reload';
-import { ChangeNotifier, errorText } from './change_notifier';
+import { isConnectionFailure } from '../services/api_client';
+import { errorText } from '../utils/error_text';
+import { ChangeNotifier } from './change_notifier';
 import { ActionKeys, sendAction, type OutcomeCheck } from './write_keys';
 
 /** Whether a registration matches a trimmed, lower-cased search text. */

@@ -2,9 +2,10 @@ import { TestServer } from '../../test/http_server';
 import {
   ApiClient,
   ApiException,
+  isConnectionFailure,
+  isOutcomeUnknown,
   NetworkError,
   RequestTimeoutError,
-  isOutcomeUnknown,
 } from './api_client';
 
 const server = new TestServer();
@@ -385,5 +386,16 @@ describe('a write without an answer', () => {
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect(isOutcomeUnknown(failure)).toBe(false);
+  });
+});
+
+describe('isConnectionFailure', () => {
+  it.each([
+    ['no connection', new NetworkError(new TypeError('fetch failed')), true],
+    ['a request that ran out of time', new RequestTimeoutError(30_000), true],
+    ['a backend refusal', new ApiException('Server error', 500), false],
+    ['an unreadable answer', new Error('Unexpected token'), false],
+  ])('counts %s as a connection failure: %s', (_, failure, expected) => {
+    expect(isConnectionFailure(failure)).toBe(expected);
   });
 });

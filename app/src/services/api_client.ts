@@ -63,8 +63,13 @@ export class RequestTimeoutError extends NetworkError {
   }
 }
 
-/** The HTTP facility is the platform's; callers that import it from here keep working. */
-export type { FetchLike };
+/**
+ * Whether a failure means "no answer" rather than a refusal: no connection, or a request that
+ * ran out of time (which fails as a kind of NetworkError too).
+ */
+export function isConnectionFailure(failure: unknown): boolean {
+  return failure instanceof NetworkError;
+}
 
 /**
  * Whether a write failed without an answer: it may have been carried out (see

@@ -1,4 +1,4 @@
-import { atsScoreFromMatch } from './date_format';
+import { atsScoreFromMatch } from './ats_score';
 
 it.each<[number | null | undefined, number]>([
   [undefined, 5],

@@ -27,7 +27,7 @@ export {
   ReloadPageScope,
   ReloadVisibility,
   useAutoReload,
-  type AutoReloadOptions,
+  type ReloadableContent,
 } from './use_auto_reload';
 export { useActionKeys } from './use_action_keys';
 export { useDialogKeys, type DialogKeys } from './use_dialog_keys';

@@ -66,7 +66,8 @@ export function ReloadVisibility({ visible, children }: { visible: boolean; chil
   return <ReloadScopeContext.Provider value={scope}>{children}</ReloadScopeContext.Provider>;
 }
 
-export interface AutoReloadOptions {
+/** What a screen shows, as the hook reads it, and how to load it again. */
+export interface ReloadableContent {
   /** Whether a load of what the screen shows runs now (read when a reload is due). */
   loading: () => boolean;
   /** Whether the last load failed for want of a connection or ran out of time. */
@@ -91,7 +92,7 @@ export interface AutoReloadOptions {
  * data stayed, for the screen's error banner, for as long as that data is shown: it goes when
  * dismissed, when another automatic reload starts, and when a load brings new data.
  */
-export function useAutoReload(options: AutoReloadOptions): {
+export function useAutoReload(options: ReloadableContent): {
   banner: string | null;
   dismissBanner: () => void;
 } {

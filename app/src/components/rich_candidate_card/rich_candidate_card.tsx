@@ -4,7 +4,8 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { Palette, useAppTheme, type AppThemeType } from '../../config/theme';
 import type { Candidate } from '../../models/candidate';
-import { atsScoreFromMatch, formatPosted } from '../../utils/date_format';
+import { atsScoreFromMatch } from '../../utils/ats_score';
+import { formatPosted } from '../../utils/date_format';
 import { _AtsBadge } from './ats_badge';
 
 export interface RichCandidateCardProps {

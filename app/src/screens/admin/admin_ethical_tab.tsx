@@ -14,8 +14,8 @@ import {
 } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
 import { textForm, textOrNull, type JsonObject } from '../../models/json';
-import { errorText } from '../../providers/change_notifier';
 import { OutcomeUnknownError, sendAction } from '../../providers/write_keys';
+import { errorText } from '../../utils/error_text';
 import { AdminExtrasService } from '../../services/admin_extras_service';
 import { formatDateTime } from '../../utils/date_format';
 import { useLookup } from '../../watch';

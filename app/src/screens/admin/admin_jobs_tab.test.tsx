@@ -5,6 +5,10 @@ import { createTestApp, renderWithApp, type TestApp } from '../../../test/render
 import { Job } from '../../models/job';
 import type { JsonObject } from '../../models/json';
 import { JobsProvider } from '../../providers/jobs_provider';
+import { Registry } from '../../registry';
+import { ApiClient } from '../../services/api_client';
+import { JobsService } from '../../services/jobs_service';
+import { NotificationService } from '../../services/notification_service';
 import { _AdminJobsTab, adminJobActions } from './admin_jobs_tab';
 
 const pending: JsonObject = { id: 1, job_title: 'Production Supervisor', employer_name: 'Adinkra' };
@@ -192,6 +196,56 @@ describe('cards', () => {
     });
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(cardIds()).toEqual(['1', '2', '3', '4']);
+  });
+});
+
+describe('the first part of a long list', () => {
+  /**
+   * The test app with a jobs state of its own whose long lists are made only once `release`
+   * is called, so the first part stays on screen until then.
+   */
+  function heldApp() {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const { registry } = t.app;
+    const held = new JobsProvider(
+      new JobsService(registry.get(ApiClient), () => released),
+      registry.get(NotificationService),
+    );
+    const copy = new Registry();
+    for (const type of registry.types) {
+      copy.register(type, type === JobsProvider ? held : registry.get(type));
+    }
+    const app = { ...t.app, registry: copy };
+    return { held, release, testApp: { ...t, app, context: { ...t.context, app } } };
+  }
+  const actionsOf = (id: number) =>
+    ['approve', 'feature', 'active', 'edit', 'delete'].map(
+      (key) => screen.getByTestId(`admin-job-${id}-${key}`).props.accessibilityState.disabled,
+    );
+
+  it("shows the cards' buttons disabled until the whole list is in", async () => {
+    stored = Array.from({ length: 60 }, (_, i) => ({ id: i + 1, job_title: `Job ${i + 1}` }));
+    const { held, release, testApp } = heldApp();
+    renderWithApp(<_AdminJobsTab />, testApp);
+    let load!: Promise<void>;
+    act(() => {
+      load = held.loadAdmin();
+    });
+    expect(await screen.findByTestId('admin-jobs-loading-more')).toBeOnTheScreen();
+    // Every button is there, in its place, and none takes a tap.
+    expect(buttonsOf(1)).toEqual(['Approve', 'Feature', 'Deactivate', 'Edit', 'Delete']);
+    expect(actionsOf(1)).toEqual([true, true, true, true, true]);
+    fireEvent.press(screen.getByTestId('admin-job-1-approve'));
+    fireEvent.press(screen.getByTestId('admin-job-1-edit'));
+    expect(t.navigator.moves).toEqual([]);
+    await act(async () => {
+      release();
+      await load;
+    });
+    expect(screen.queryByTestId('admin-jobs-loading-more')).toBeNull();
+    expect(actionsOf(1)).toEqual([false, false, false, false, false]);
+    expect(server.requests.map((r) => r.method)).toEqual(['GET']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { createContext, memo, useCallback, useContext } from 'react';
 import {
   FlatList,
   Pressable,
@@ -12,7 +12,11 @@ import { Text } from 'react-native-paper';
 
 import { jobFormPath } from '../../app_router';
 import { LoadView, useOneAtATime } from '../../components/common';
-import { JobCardAction, RichJobCard } from '../../components/rich_job_card';
+import {
+  JobCardAction,
+  RichJobCard,
+  type JobCardActionProps,
+} from '../../components/rich_job_card';
 import { Palette, useAppTheme } from '../../config/theme';
 import type { Job } from '../../models/job';
 import { JobsProvider } from '../../providers/jobs_provider';
@@ -111,32 +115,34 @@ export const _AdminJobsTab = memo(function AdminJobsTab() {
         onDismissBanner={dismissBanner}
         bannerTestID="admin-jobs-reload-failed"
       >
-        <FlatList
-          // A filter's list starts afresh at its top: its first cards are drawn at once and
-          // the rest in batches, not every card the previous filter had drawn.
-          key={filter}
-          data={shown}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ItemSeparatorComponent={Separator}
-          // The first part of a long list is drawn while the rest is read: say so below it.
-          ListFooterComponent={partial ? LoadingMore : null}
-          contentContainerStyle={styles.list}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              colors={[Palette.emerald]}
-              tintColor={Palette.emerald}
-            />
-          }
-          // A slow phone's window: the screen's cards and about one screen either side,
-          // drawn one card per task, so that no batch holds up a frame for long.
-          initialNumToRender={4}
-          maxToRenderPerBatch={1}
-          windowSize={3}
-          testID="admin-job-list"
-        />
+        <ActionsLocked.Provider value={partial}>
+          <FlatList
+            // A filter's list starts afresh at its top: its first cards are drawn at once and
+            // the rest in batches, not every card the previous filter had drawn.
+            key={filter}
+            data={shown}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            ItemSeparatorComponent={Separator}
+            // The first part of a long list is drawn while the rest is read: say so below it.
+            ListFooterComponent={partial ? LoadingMore : null}
+            contentContainerStyle={styles.list}
+            refreshControl={
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={refresh}
+                colors={[Palette.emerald]}
+                tintColor={Palette.emerald}
+              />
+            }
+            // A slow phone's window: the screen's cards and about one screen either side,
+            // drawn one card per task, so that no batch holds up a frame for long.
+            initialNumToRender={4}
+            maxToRenderPerBatch={1}
+            windowSize={3}
+            testID="admin-job-list"
+          />
+        </ActionsLocked.Provider>
       </LoadView>
     </View>
   );
@@ -211,6 +217,19 @@ const _FilterStrip = memo(function FilterStrip({ selected }: { selected: string 
   );
 });
 
+/**
+ * While only the first part of a long list is shown, a change would wait for the rest (see
+ * JobsProvider.partial): the cards' buttons show, disabled, until the whole list is in. Held in
+ * a context so that the end of the load redraws the buttons alone, not every card drawn.
+ */
+const ActionsLocked = createContext(false);
+
+/** A card's button, disabled too while the list's first part alone is shown. */
+function LockableAction(props: JobCardActionProps) {
+  const locked = useContext(ActionsLocked);
+  return <JobCardAction {...props} disabled={props.disabled || locked} />;
+}
+
 /** One job's card with its moderation buttons; redraws only when the job changes. */
 const _AdminJobRow = memo(function AdminJobRow({
   job,
@@ -232,7 +251,7 @@ const _AdminJobRow = memo(function AdminJobRow({
     const flags = action.patch;
     if (action.key === 'approve' && flags) {
       return (
-        <JobCardAction
+        <LockableAction
           key={action.key}
           label={label}
           filled
@@ -244,7 +263,7 @@ const _AdminJobRow = memo(function AdminJobRow({
     }
     if (flags) {
       return (
-        <JobCardAction
+        <LockableAction
           key={action.key}
           label={label}
           onPress={() => void run(() => onPatch(job, flags))}
@@ -255,7 +274,7 @@ const _AdminJobRow = memo(function AdminJobRow({
     }
     if (action.key === 'edit') {
       return (
-        <JobCardAction
+        <LockableAction
           key="edit"
           label={label}
           onPress={() => onEdit(job)}
@@ -265,7 +284,7 @@ const _AdminJobRow = memo(function AdminJobRow({
       );
     }
     return (
-      <JobCardAction
+      <LockableAction
         key="delete"
         label={label}
         color={Palette.error}

@@ -12,8 +12,8 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { LoadView, MIN_TOUCH_TARGET, useAutoReload } from '../../components/common';
 import { Palette, useAppTheme } from '../../config/theme';
-import { isConnectionFailure } from '../../providers/auto_reload';
-import { errorText } from '../../providers/change_notifier';
+import { isConnectionFailure } from '../../services/api_client';
+import { errorText } from '../../utils/error_text';
 import { HAS_PULL_TO_REFRESH } from '../employer/refresh_gesture';
 
 /** A console tab's own load: its last data, whether a load runs, and the last failure's text. */

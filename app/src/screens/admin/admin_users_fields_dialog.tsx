@@ -11,9 +11,9 @@ import {
   useKeyboardCover,
 } from '../../components/common';
 import { Palette, useAppTheme, withOpacity } from '../../config/theme';
-import { errorText } from '../../providers/change_notifier';
 import { FormKey, noAnswerSentence } from '../../providers/write_keys';
 import { ApiClient, isOutcomeUnknown, type WriteOptions } from '../../services/api_client';
+import { errorText } from '../../utils/error_text';
 import { useLookup } from '../../watch';
 
 /** The label of the confirming button once a send got no answer: sending again is safe. */

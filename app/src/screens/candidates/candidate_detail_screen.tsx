@@ -15,10 +15,11 @@ import { useSystemBack } from '../../components/common/use_system_back';
 import { requestCandidateCv } from '../../components/common/cv_request';
 import { Palette, useAppTheme, type AppThemeType } from '../../config/theme';
 import type { Candidate } from '../../models/candidate';
-import { isConnectionFailure } from '../../providers/auto_reload';
-import { errorText } from '../../providers/change_notifier';
+import { isConnectionFailure } from '../../services/api_client';
+import { errorText } from '../../utils/error_text';
 import { CandidatesService } from '../../services/candidates_service';
-import { atsScoreFromMatch, formatDateTime } from '../../utils/date_format';
+import { atsScoreFromMatch } from '../../utils/ats_score';
+import { formatDateTime } from '../../utils/date_format';
 import { useLookup, useNavigator, usePlatform, useSettings } from '../../watch';
 
 type Weights = AppThemeType['weights'];

@@ -17,7 +17,7 @@ import {
 import { Palette, useAppTheme } from '../../config/theme';
 import type { JobFormArgs } from '../../models/job';
 import type { PickedFile } from '../../platform/types';
-import { errorText } from '../../providers/change_notifier';
+import { errorText } from '../../utils/error_text';
 import { formatDateTime } from '../../utils/date_format';
 import { useNavigator, usePlatform } from '../../watch';
 import { choicesOf, fieldsHiddenBy, type JobFormChoiceKey } from './job_form_fields';

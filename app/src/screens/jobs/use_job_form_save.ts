@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { JobFormArgs } from '../../models/job';
 import type { PickedFile } from '../../platform/types';
-import { errorText } from '../../providers/change_notifier';
+import { errorText } from '../../utils/error_text';
 import { JobSaveUnknownError, JobsProvider } from '../../providers/jobs_provider';
 import { FormKey, noAnswerSentence } from '../../providers/write_keys';
 import { ApiClient } from '../../services/api_client';
