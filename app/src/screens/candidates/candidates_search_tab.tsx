@@ -106,11 +106,13 @@ export function CandidatesSearchTab({
     void provider.search('');
   }, [provider]);
 
-  // By itself (after a long time away, once the connection is back): the last search again,
-  // quietly over the cards shown; over nothing shown, as "Retry" does.
+  // By itself (after a long time away, once the connection is back, and as the console's tab
+  // comes into view after a failed search): the last search again, quietly over the cards
+  // shown; over nothing shown, as "Retry" does.
   const { banner, dismissBanner } = useAutoReload({
     loading: () => provider.busy,
     connectionFailed: () => provider.connectionFailed,
+    failed: () => provider.error !== null,
     shownData: () => provider.results,
     reload: async () => {
       if (provider.results.length === 0) {
