@@ -80,11 +80,15 @@ test('a console tab whose load failed offline loads again by itself once the bro
   await context.setOffline(true);
   const traffic = countRequests(page, /\/admin\/traffic$/);
   await page.getByTestId('statistics-refresh').click();
-  await page.getByTestId('statistics-failed').getByText(NO_CONNECTION).waitFor();
+  // The refresh failed: the figures come back under a banner that says why.
+  const banner = page.getByTestId('statistics-reload-failed');
+  await banner.getByText(NO_CONNECTION).waitFor();
+  await page.getByTestId('statistics-total-views').waitFor();
   const failedTries = traffic.count;
 
   // The browser fires "online": the tab loads again without a tap, once.
   await context.setOffline(false);
+  await banner.waitFor({ state: 'detached' });
   await page.getByTestId('statistics-total-views').waitFor();
   assert.equal(traffic.count, failedTries + 1);
   await phone.screenshot('auto-reload-statistics-back-online');

@@ -29,6 +29,11 @@ const NO_CONNECTION =
   'Cannot reach the Tamboa server. Check your internet connection and try again.';
 
 /** The faults that end in an error, with the text the screen must show for each. */
+/** What the registration form says when its request got no answer. */
+const REGISTRATION_UNANSWERED =
+  'No answer came back from the server. Your registration may have been received. ' +
+  'Send it again: it will not be made twice.';
+
 const failures: { name: string; mode: FaultMode; text: string }[] = [
   { name: 'an unreachable backend', mode: 'unreachable', text: NO_CONNECTION },
   // An error page shows its visible text as sentences, never its markup.
@@ -276,7 +281,11 @@ describe('registration', () => {
       // The sign-in screen below shares the error; the registration screen's banner counts.
       const banner = page.getByTestId('screen-register_screen').getByTestId('error-banner-message');
       await banner.waitFor();
-      assert.equal(await banner.textContent(), fault.text);
+      // Without an answer the registration may have arrived: the banner says so, not a failure.
+      assert.equal(
+        await banner.textContent(),
+        fault.mode === 'unreachable' ? REGISTRATION_UNANSWERED : fault.text,
+      );
       assert.deepEqual(
         await valuesOf(page, step1),
         step1.map(([, value]) => value),

@@ -28,6 +28,16 @@ afterEach(async () => {
 const NO_CONNECTION =
   'Cannot reach the Tamboa server. Check your internet connection and try again.';
 
+/**
+ * What a change says when its request got no answer (it may have been made): a card's action,
+ * once the list could not be read back either, and a dialog, which offers to send it again.
+ */
+const CHANGE_UNCHECKED =
+  'Could not check whether the change was made. Try again: it will not be made twice.';
+const DIALOG_UNANSWERED =
+  'No answer came back from the server. The change may have been made. ' +
+  'Send it again: it will not be made twice.';
+
 /** The faults that end in an error, with the text the screen must show for each. */
 const failures: { name: string; mode: FaultMode; text: string }[] = [
   { name: 'an unreachable backend', mode: 'unreachable', text: NO_CONNECTION },
@@ -161,6 +171,11 @@ async function expectFailed(pane: Locator, testID: string, title: string, text: 
   assert.equal(await pane.getByTestId(`${testID}-action`).textContent(), 'Retry');
 }
 
+/** The banner over a shown list or page, with the failure's text. */
+async function expectBanner(pane: Locator, testID: string, text: string) {
+  await pane.getByTestId(testID).filter({ hasText: text }).waitFor();
+}
+
 /** Waits until the proxy has handled a request to `path` in `mode`, and the page has redrawn. */
 async function handled(page: Page, path: string, mode: FaultMode, since: number): Promise<void> {
   await stack.proxy.done((r) => r.path.split('?')[0] === path && r.mode === mode, since);
@@ -202,7 +217,7 @@ async function expectDialogKept(
 
 describe('the administrator console', () => {
   for (const fault of failures) {
-    test(`opened with ${fault.name}: every tab says why it is empty, and Retry brings it back`, async () => {
+    test(`opened with ${fault.name}: every tab says why it is empty, and comes back once opened on a working link`, async () => {
       const v = await signedIn(DEMO.superAdmin, '/admin');
       const { page } = v;
       await page.getByTestId('admin-job-list').waitFor();
@@ -221,10 +236,16 @@ describe('the administrator console', () => {
         'Signed in as superadmin',
       );
 
+      // "Retry" on the tab in view (opened again while the link still fails, it fails again);
+      // every other tab loads again by itself as it is opened on the working link.
+      const [first, ...rest] = tabs;
+      let pane = await openTab(page, first.key);
+      await expectFailed(pane, first.failed, first.title, fault.text);
       stack.proxy.setMode('pass');
-      for (const tab of tabs) {
-        const pane = await openTab(page, tab.key);
-        await pane.getByTestId(`${tab.failed}-action`).click();
+      await pane.getByTestId(`${first.failed}-action`).click();
+      await pane.getByTestId(first.content).waitFor();
+      for (const tab of rest) {
+        pane = await openTab(page, tab.key);
         await pane.getByTestId(tab.content).waitFor();
         assert.equal(await pane.getByTestId(tab.failed).count(), 0, tab.key);
       }
@@ -283,7 +304,7 @@ describe('the administrator console', () => {
     await v.context.close();
   });
 
-  test('breaking in the middle of a session: lists stay, reloads fail with Retry, a restarted backend brings them back', async () => {
+  test('breaking in the middle of a session: lists stay under a banner, a restarted backend brings them back', async () => {
     const v = await signedIn(DEMO.superAdmin, '/admin');
     const { page } = v;
     await page.getByTestId('admin-job-list').waitFor();
@@ -294,7 +315,9 @@ describe('the administrator console', () => {
     stack.proxy.setMode('unreachable', { after: 1 });
     const since = stack.proxy.requests.length;
     await stats.getByTestId('statistics-refresh').click();
-    await expectFailed(stats, 'statistics-failed', 'Stats unavailable', NO_CONNECTION);
+    // A refresh that fails brings the figures back under a banner that says why.
+    await expectBanner(stats, 'statistics-reload-failed', NO_CONNECTION);
+    await stats.getByTestId('statistics-page').waitFor();
     // (Chromium sends a request again once when its kept-alive connection drops unanswered.)
     const asked = stack.proxy.requests.slice(since).map((r) => `${r.path.split('?')[0]} ${r.mode}`);
     assert.deepEqual(
@@ -304,15 +327,17 @@ describe('the administrator console', () => {
     for (const tab of loadingTabs.slice(1)) {
       const pane = await openTab(page, tab.key);
       await pane.getByTestId(tab.refresh).click();
-      await expectFailed(pane, tab.failed, tab.title, NO_CONNECTION);
+      await expectBanner(pane, tab.failed.replace(/-failed$/, '-reload-failed'), NO_CONNECTION);
+      await pane.getByTestId(tab.content).waitFor();
     }
-    // A failed reload over a list leaves the list as it was.
+    // A failed reload over a list leaves the list as it was, and says so.
     for (const tab of listTabs) {
       const pane = await openTab(page, tab.key);
       const before = await pane.getByTestId(tab.content).innerText();
       const at = stack.proxy.requests.length;
       await page.getByTestId('appbar-refresh').click();
       await handled(page, tab.path, 'unreachable', at);
+      await expectBanner(pane, tab.failed.replace(/-failed$/, '-reload-failed'), NO_CONNECTION);
       assert.equal(await pane.getByTestId(tab.content).innerText(), before, tab.key);
       assert.equal(await pane.getByTestId(tab.failed).count(), 0, tab.key);
     }
@@ -322,12 +347,15 @@ describe('the administrator console', () => {
     stack.proxy.setMode('pass');
     await stack.backend.stop();
     const users = await openTab(page, 'adminUsers');
-    await users.getByTestId('admin-users-failed-action').click();
-    await expectFailed(users, 'admin-users-failed', 'Failed', NO_CONNECTION);
+    await users.getByTestId('admin-users-refresh').click();
+    await expectBanner(users, 'admin-users-reload-failed', NO_CONNECTION);
     await stack.backend.start();
-    for (const tab of loadingTabs) {
+    // Each tab whose last load failed loads again as it is opened, and its banner goes.
+    for (const tab of [...loadingTabs, ...listTabs]) {
       const pane = await openTab(page, tab.key);
-      await pane.getByTestId(`${tab.failed}-action`).click();
+      await pane
+        .getByTestId(tab.failed.replace(/-failed$/, '-reload-failed'))
+        .waitFor({ state: 'detached' });
       await pane.getByTestId(tab.content).waitFor();
     }
     await assertShown(v);
@@ -338,7 +366,14 @@ describe('the administrator console', () => {
     test(`actions refused with ${fault.name}: each says why in a snack and changes nothing`, async () => {
       const v = await signedIn(DEMO.superAdmin, '/admin');
       const { page } = v;
-      const refused = (action: () => Promise<void>) => expectSnack(page, fault.text, action);
+      // Without an answer a change may have been made: the screens say so rather than "failed".
+      const unanswered = fault.mode === 'unreachable';
+      const changeText = unanswered ? CHANGE_UNCHECKED : fault.text;
+      const dialogText = unanswered ? DIALOG_UNANSWERED : fault.text;
+      const refused = (action: () => Promise<void>) => expectSnack(page, changeText, action);
+      const refusedInDialog = (action: () => Promise<void>) =>
+        expectSnack(page, dialogText, action);
+      const readRefused = (action: () => Promise<void>) => expectSnack(page, fault.text, action);
       const jobs = page.getByTestId('admin-page-jobs');
       await jobs.getByTestId('admin-job-list').waitFor();
       stack.proxy.setMode(fault.mode);
@@ -369,8 +404,8 @@ describe('the administrator console', () => {
       await refused(() => card.click());
       await businesses.getByTestId(`${cardId}-max-jobs`).click();
       await page.getByTestId('max-jobs-field').fill('12');
-      await refused(() => page.getByTestId('max-jobs-save').click());
-      await expectDialogKept(page, 'max-jobs-dialog', fault.text, { 'max-jobs-field': '12' });
+      await refusedInDialog(() => page.getByTestId('max-jobs-save').click());
+      await expectDialogKept(page, 'max-jobs-dialog', dialogText, { 'max-jobs-field': '12' });
       await page.getByTestId('max-jobs-cancel').click();
       await businesses.getByTestId(`${cardId}-delete`).click();
       await refused(() => page.getByTestId('confirm-dialog-confirm').click());
@@ -378,12 +413,12 @@ describe('the administrator console', () => {
 
       // Ethical reports: the reviews, a ban with a reason, lifting a ban.
       const ethical = await openTab(page, 'ethical');
-      await refused(() => ethical.getByTestId('ethical-report-reviews-0').click());
+      await readRefused(() => ethical.getByTestId('ethical-report-reviews-0').click());
       assert.equal(await page.getByTestId('reviews-sheet').count(), 0, 'no sheet opens');
       await ethical.locator('[data-testid^="ethical-report-ban-"]').first().click();
       await page.getByTestId('ban-reason').fill('Asked for a registration fee');
-      await refused(() => page.getByTestId('ban-dialog-confirm').click());
-      await expectDialogKept(page, 'ban-dialog', fault.text, {
+      await refusedInDialog(() => page.getByTestId('ban-dialog-confirm').click());
+      await expectDialogKept(page, 'ban-dialog', dialogText, {
         'ban-reason': 'Asked for a registration fee',
       });
       await page.getByTestId('ban-dialog-cancel').click();
@@ -398,8 +433,8 @@ describe('the administrator console', () => {
       await page.getByTestId('admin-create-username').fill('faults_admin');
       await page.getByTestId('admin-create-email').fill('faults@tamboa.test');
       await page.getByTestId('admin-create-password').fill('Faults123!');
-      await refused(() => page.getByTestId('admin-create-dialog-confirm').click());
-      await expectDialogKept(page, 'admin-create-dialog', fault.text, {
+      await refusedInDialog(() => page.getByTestId('admin-create-dialog-confirm').click());
+      await expectDialogKept(page, 'admin-create-dialog', dialogText, {
         'admin-create-username': 'faults_admin',
         'admin-create-email': 'faults@tamboa.test',
         'admin-create-password': 'Faults123!',
@@ -407,8 +442,8 @@ describe('the administrator console', () => {
       await page.getByTestId('admin-create-dialog-cancel').click();
       await users.getByTestId('admin-user-reset-1').click();
       await page.getByTestId('admin-reset-password').fill('Another123!');
-      await refused(() => page.getByTestId('admin-reset-dialog-confirm').click());
-      await expectDialogKept(page, 'admin-reset-dialog', fault.text, {
+      await refusedInDialog(() => page.getByTestId('admin-reset-dialog-confirm').click());
+      await expectDialogKept(page, 'admin-reset-dialog', dialogText, {
         'admin-reset-password': 'Another123!',
       });
       await page.getByTestId('admin-reset-dialog-cancel').click();
@@ -420,8 +455,8 @@ describe('the administrator console', () => {
       await account.getByTestId('account-change-password').click();
       await page.getByTestId('password-current').fill(DEMO.superAdmin.password);
       await page.getByTestId('password-new').fill('Changed123!');
-      await refused(() => page.getByTestId('password-save').click());
-      await expectDialogKept(page, 'password-dialog', fault.text, {
+      await refusedInDialog(() => page.getByTestId('password-save').click());
+      await expectDialogKept(page, 'password-dialog', dialogText, {
         'password-current': DEMO.superAdmin.password,
         'password-new': 'Changed123!',
       });
@@ -557,10 +592,12 @@ describe("the business's workspace", () => {
       const label = await toggle.textContent();
       const status = await tab.getByTestId(`job-card-${id}-status`).textContent();
       stack.proxy.setMode(fault.mode);
+      // Without an answer a change may have been made, and the list cannot be read back either.
+      const text = fault.mode === 'unreachable' ? CHANGE_UNCHECKED : fault.text;
 
-      await expectSnack(page, fault.text, () => toggle.click());
+      await expectSnack(page, text, () => toggle.click());
       await tab.getByTestId(`job-delete-${id}`).click();
-      await expectSnack(page, fault.text, () => page.getByTestId('confirm-dialog-confirm').click());
+      await expectSnack(page, text, () => page.getByTestId('confirm-dialog-confirm').click());
       assert.equal(await toggle.textContent(), label);
       assert.equal(await tab.getByTestId(`job-card-${id}-status`).textContent(), status);
       await assertShown(v);
@@ -654,6 +691,10 @@ async function expectKept(page: Page, values: Record<string, string>): Promise<v
 }
 
 const BUSINESS_SAVED = 'Job submitted — pending admin approval';
+/** What the form ends with when a save got no answer and nothing could be read back. */
+const SAVE_UNCHECKED =
+  'No answer came back from the server. We could not check whether your job was saved. ' +
+  'Send it again: it will not be saved twice.';
 const ADMIN_SAVED = 'Job saved';
 
 describe('the job form', () => {
@@ -666,9 +707,11 @@ describe('the job form', () => {
       const values = await fillJob(page, false);
       stack.proxy.setMode(fault.mode);
       await form(page).getByTestId('job-submit').click();
+      // Without an answer the job may have been saved: the form reads the list back first.
+      const expected = fault.mode === 'unreachable' ? SAVE_UNCHECKED : fault.text;
       const banner = form(page).getByTestId('job-form-error-message');
-      await banner.waitFor();
-      assert.equal(await banner.textContent(), fault.text);
+      await banner.filter({ hasText: expected }).waitFor();
+      assert.equal(await banner.textContent(), expected);
       await expectKept(page, values);
       assert.equal(new URL(page.url()).pathname, '/job/new');
       await assertShown(v);
@@ -727,8 +770,8 @@ describe('the job form', () => {
     await stack.backend.stop();
     await form(page).getByTestId('job-submit').click();
     const banner = form(page).getByTestId('job-form-error-message');
-    await banner.waitFor();
-    assert.equal(await banner.textContent(), NO_CONNECTION);
+    await banner.filter({ hasText: SAVE_UNCHECKED }).waitFor();
+    await form(page).getByTestId('job-submit').getByText('Send again').waitFor();
     assert.equal(await title.inputValue(), 'Head of the night shift');
     assert.equal(await form(page).getByTestId('job-description').inputValue(), description);
     await assertShown(v);

@@ -291,7 +291,8 @@ test('a save refused or unanswered shows why and keeps every input and the logo'
     const answer = backendUp ? jobAnswer(page, 'POST', /^\/api\/mobile\/employer\/jobs$/) : null;
     await form(page).getByTestId('job-submit').click();
     const response = await answer;
-    await banner.waitFor();
+    // A save that got no answer first says it is checking: wait for what it ends with.
+    await banner.filter({ hasText: expected }).waitFor();
     // The banner is scrolled into view, though the button sits at the foot of the form.
     await page.waitForFunction(
       (el) =>
@@ -347,8 +348,10 @@ test('a save refused or unanswered shows why and keeps every input and the logo'
   await pickLogo(page, { name: 'rider.png', mimeType: 'image/png', buffer: logoPng(32) });
   await stack.stop();
   try {
+    // Without an answer the job may have been saved; nothing can be read back either.
     await refuse(
-      'Cannot reach the Tamboa server. Check your internet connection and try again.',
+      'No answer came back from the server. We could not check whether your job was saved. ' +
+        'Send it again: it will not be saved twice.',
       false,
     );
   } finally {

@@ -86,7 +86,7 @@ describe('a new job whose answer was lost', () => {
     );
     expect(failure).toBeInstanceOf(JobSaveUnknownError);
     expect(String(failure)).toBe(
-      'The connection broke before the server answered. Your job may have been saved: checking…',
+      'No answer came back from the server. Your job may have been saved: checking…',
     );
     expect(await failure.checked).toBe('done');
     expect((failure as JobSaveUnknownError).found()?.id).toBe('2');
@@ -119,7 +119,7 @@ describe("a card's action whose answer was lost", () => {
     loseAnswers = true;
     const failure = await outcomeOf(provider.toggleEmployerActive('1', false));
     expect(String(failure)).toBe(
-      'The connection broke before the server answered. The change may have been made: checking…',
+      'No answer came back from the server. The change may have been made: checking…',
     );
     expect(await failure.checked).toBe('done');
     expect(provider.jobs[0]!.isActive).toBe(false);

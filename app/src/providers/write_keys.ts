@@ -91,11 +91,14 @@ export class OutcomeUnknownError extends Error {
   }
 }
 
-/** The first sentence for a write that got no answer: what happened to the link. */
+/**
+ * The first sentence for a write that got no answer: the deadline passed, or the connection
+ * failed (refused or cut: the app cannot tell which, so the request may have arrived).
+ */
 export function noAnswerSentence(failure: NetworkError): string {
   return failure instanceof RequestTimeoutError
     ? 'The server did not answer in time.'
-    : 'The connection broke before the server answered.';
+    : 'No answer came back from the server.';
 }
 
 /** What a screen says once a check could not tell whether a change was made. */

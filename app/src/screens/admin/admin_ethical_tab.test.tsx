@@ -248,7 +248,7 @@ describe('_AdminEthicalTab', () => {
     await screen.findByTestId('ban-dialog');
     fireEvent.press(screen.getByTestId('ban-dialog-confirm'));
     expect(await screen.findByTestId('ban-dialog-error')).toHaveTextContent(
-      'The connection broke before the server answered. The change may have been made. ' +
+      'No answer came back from the server. The change may have been made. ' +
         'Send it again: it will not be made twice.',
     );
     expect(screen.getByTestId('ban-dialog-confirm')).toHaveTextContent('Send again');

@@ -66,6 +66,8 @@ export function useTabLoad<T>(fetcher: () => Promise<T>): TabLoad<T> {
   const current = useRef(state);
   const running = useRef(0);
   const offline = useRef(false);
+  // Whether the last load failed, its content kept under a banner or not.
+  const lastFailed = useRef(false);
 
   const update = useCallback((next: (s: TabLoadState<T>) => TabLoadState<T>) => {
     current.current = next(current.current);
@@ -94,12 +96,14 @@ export function useTabLoad<T>(fetcher: () => Promise<T>): TabLoad<T> {
       try {
         const data = await fetchData();
         offline.current = false;
+        lastFailed.current = false;
         if (mounted.current) update(() => ({ data, loading: false, error: null }));
         got?.(data);
         return null;
       } catch (failure) {
         got?.(undefined);
         offline.current = isConnectionFailure(failure);
+        lastFailed.current = true;
         const text = errorText(failure);
         if (!mounted.current) return null;
         if (quiet) return text;
@@ -142,7 +146,7 @@ export function useTabLoad<T>(fetcher: () => Promise<T>): TabLoad<T> {
   const auto = useAutoReload({
     loading: () => running.current > 0 || current.current.loading,
     connectionFailed: () => offline.current,
-    failed: () => current.current.error !== null,
+    failed: () => lastFailed.current,
     shownData: () => current.current.data,
     reload: () => {
       const { data, error } = current.current;

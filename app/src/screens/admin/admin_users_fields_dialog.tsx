@@ -11,7 +11,7 @@ import {
   useKeyboardCover,
 } from '../../components/common';
 import { Palette, useAppTheme, withOpacity } from '../../config/theme';
-import { FormKey, noAnswerSentence } from '../../providers/write_keys';
+import { FormKey, OutcomeUnknownError, noAnswerSentence } from '../../providers/write_keys';
 import { ApiClient, isOutcomeUnknown, type WriteOptions } from '../../services/api_client';
 import { errorText } from '../../utils/error_text';
 import { useLookup } from '../../watch';
@@ -160,9 +160,16 @@ function FieldsDialogBody({
         await sent;
       }
     } catch (failure) {
-      const lost = isOutcomeUnknown(failure);
-      const text = lost
-        ? `${noAnswerSentence(failure)} The change may have been made. ` +
+      // Without an answer, from the write itself or from a state object that sent it.
+      const unanswered =
+        failure instanceof OutcomeUnknownError
+          ? failure.failure
+          : isOutcomeUnknown(failure)
+            ? failure
+            : null;
+      const lost = unanswered !== null;
+      const text = unanswered
+        ? `${noAnswerSentence(unanswered)} The change may have been made. ` +
           'Send it again: it will not be made twice.'
         : errorText(failure);
       sending.current = false;

@@ -206,7 +206,7 @@ it('a registration whose answer was lost says it may have been received, and sen
   });
   expect(
     await screen.findByText(
-      'The connection broke before the server answered. Your registration may have been ' +
+      'No answer came back from the server. Your registration may have been ' +
         'received. Send it again: it will not be made twice.',
     ),
   ).toBeTruthy();

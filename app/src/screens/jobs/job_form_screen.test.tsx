@@ -418,7 +418,7 @@ describe('a save whose answer was lost', () => {
     await submit();
     await waitFor(() =>
       expect(bannerText()).toBe(
-        'The connection broke before the server answered. We could not check whether your ' +
+        'No answer came back from the server. We could not check whether your ' +
           'job was saved. Send it again: it will not be saved twice.',
       ),
     );
