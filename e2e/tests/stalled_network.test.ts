@@ -24,6 +24,17 @@ const RESTORE_MS = Number(SHORT_DEADLINES.settings.EXPO_PUBLIC_RESTORE_TIMEOUT_S
 const SLACK_MS = 5000;
 
 const TIMED_OUT = 'The server did not answer in time. Check your connection and try again.';
+/** What a write says at its deadline: it may have been carried out. */
+const REGISTRATION_TIMED_OUT =
+  'The server did not answer in time. Your registration may have been received. ' +
+  'Send it again: it will not be made twice.';
+const SAVE_CHECKING = 'The server did not answer in time. Your job may have been saved: checking…';
+const SAVE_UNCHECKED =
+  'The server did not answer in time. We could not check whether your job was saved. ' +
+  'Send it again: it will not be saved twice.';
+const DIALOG_TIMED_OUT =
+  'The server did not answer in time. The change may have been made. ' +
+  'Send it again: it will not be made twice.';
 
 let stack: FaultStack;
 let browser: Browser;
@@ -184,7 +195,8 @@ describe('sign-in and registration', () => {
       () => page.getByTestId('register-submit').click(),
       () => banner.waitFor(),
     );
-    assert.equal(await banner.textContent(), TIMED_OUT);
+    assert.equal(await banner.textContent(), REGISTRATION_TIMED_OUT);
+    await page.getByTestId('register-submit').getByText('Send again').waitFor();
     await assertBack(page.getByTestId('register-submit'));
     assert.equal(await page.getByTestId('register-company-name').inputValue(), 'Sarpong Bakery');
     await page.getByTestId('register-back').click();
@@ -307,9 +319,12 @@ describe("the business's workspace", () => {
     await timesOut(
       UPLOAD_MS,
       () => form.getByTestId('job-submit').click(),
-      () => banner.waitFor({ timeout: UPLOAD_MS + SLACK_MS }),
+      () => banner.filter({ hasText: SAVE_CHECKING }).waitFor({ timeout: UPLOAD_MS + SLACK_MS }),
     );
-    assert.equal(await banner.textContent(), TIMED_OUT);
+    // The list read back gets no answer either: the outcome stays unknown.
+    await banner.filter({ hasText: SAVE_UNCHECKED }).waitFor({ timeout: REQUEST_MS + SLACK_MS });
+    assert.equal(await banner.textContent(), SAVE_UNCHECKED);
+    await form.getByTestId('job-submit').getByText('Send again').waitFor();
     for (const [id, text] of Object.entries(typed)) {
       assert.equal(await form.getByTestId(id).inputValue(), text, id);
     }
@@ -374,11 +389,10 @@ describe('the administrator console', () => {
     await jobs.getByTestId('admin-jobs-failed-action').click();
     await jobs.getByTestId('admin-job-list').waitFor();
 
-    // The businesses' list failed with the rest of the restart; it loads again on "Retry".
-    await openConsoleTab(page, 'businesses');
+    // The businesses' list failed with the rest of the restart; it loads again as it is opened.
     const businesses = page.getByTestId('admin-page-businesses');
     await expectFailed(businesses, 'businesses-failed', 'Could not load businesses');
-    await businesses.getByTestId('businesses-failed-action').click();
+    await openConsoleTab(page, 'businesses');
     await businesses.getByTestId('business-list').waitFor();
     const limit = businesses
       .locator('[data-testid^="business-"][data-testid$="-max-jobs"]')
@@ -389,7 +403,8 @@ describe('the administrator console', () => {
     await timesOut(
       REQUEST_MS,
       () => page.getByTestId('max-jobs-save').click(),
-      () => page.getByTestId('max-jobs-dialog-error').filter({ hasText: TIMED_OUT }).waitFor(),
+      () =>
+        page.getByTestId('max-jobs-dialog-error').filter({ hasText: DIALOG_TIMED_OUT }).waitFor(),
     );
     assert.equal(await page.getByTestId('max-jobs-field').inputValue(), '12');
     await assertBack(page.getByTestId('max-jobs-save'));

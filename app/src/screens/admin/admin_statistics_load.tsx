@@ -124,20 +124,19 @@ export function useTabLoad<T>(fetcher: () => Promise<T>): TabLoad<T> {
     (fetchData: () => Promise<T>) => void run(fetchData, false),
     [run],
   );
-  // Retry, pull-to-refresh, "Refresh": over content, a failure keeps it and says so.
-  const reload = useCallback(() => {
-    setAsked(null);
-    void run(fetcher, false, undefined, true).then((text) => {
-      if (text !== null && mounted.current) setAsked({ text, over: current.current.data });
-    });
-  }, [run, fetcher]);
+  // Retry, pull-to-refresh, "Refresh", a read-back: over content, a failure keeps it and says
+  // so in the banner.
   const reloadNow = useCallback(
     () =>
       new Promise<T | undefined>((resolve) => {
-        void run(fetcher, false, resolve);
+        setAsked(null);
+        void run(fetcher, false, resolve, true).then((text) => {
+          if (text !== null && mounted.current) setAsked({ text, over: current.current.data });
+        });
       }),
     [run, fetcher],
   );
+  const reload = useCallback(() => void reloadNow(), [reloadNow]);
 
   const fetcherNow = useRef(fetcher);
   useLayoutEffect(() => {
