@@ -38,6 +38,13 @@ function backend(request: RecordedRequest): Reply {
     const job = { id: nextId++, ...fields, is_approved: false, is_active: true };
     stored.set(job.id, job);
     reply = { body: { data: job } };
+  } else if (request.method === 'PUT') {
+    const fields = Object.fromEntries(
+      [...request.text.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map((m) => [m[1], m[2]]),
+    );
+    const job = { ...stored.get(id)!, ...fields, is_approved: false };
+    stored.set(id, job);
+    reply = { body: { data: job } };
   } else if (request.method === 'PATCH') {
     const job = { ...stored.get(id)!, ...(request.json as JsonObject) };
     stored.set(id, job);
@@ -111,6 +118,32 @@ describe('a new job whose answer was lost', () => {
     // The list read back fails too: the backend has gone.
     server.handler = () => ({ fault: 'reset' });
     expect(await (await failure)!.checked).toBe('unknown');
+  });
+});
+
+describe('an edit whose answer was lost', () => {
+  const COOK = { job_title: 'Cook', location: 'Accra', description: 'Cooks' };
+
+  it.each([
+    ['carried out, is found by what it changed', false, { ...COOK, location: 'Tema' }, 'done'],
+    [
+      'never carried out, is not taken for the job as it was',
+      true,
+      { ...COOK, location: 'Tema' },
+      'not_done',
+    ],
+    [
+      'of fields it cannot be told by, stays unknown',
+      false,
+      { ...COOK, salary_min: '900' },
+      'unknown',
+    ],
+  ] as const)('%s', async (_name, drop, fields, expected) => {
+    if (drop) dropWrites = true;
+    else loseAnswers = true;
+    const failure = await outcomeOf(provider.updateEmployer('1', fields));
+    expect(failure).toBeInstanceOf(JobSaveUnknownError);
+    expect(await failure.checked).toBe(expected);
   });
 });
 

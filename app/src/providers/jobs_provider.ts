@@ -34,13 +34,37 @@ const FILTERS: Readonly<Record<JobFilter, (job: Job) => boolean>> = {
   featured: (job) => job.isFeatured,
 };
 
-/** Whether a listed job holds the texts a create or update sent. */
-function holdsFields(job: Job, fields: JobFields): boolean {
-  return (
-    job.jobTitle === (fields.job_title ?? '') &&
-    job.location === (fields.location ?? '') &&
-    job.description === (fields.description ?? '')
-  );
+/**
+ * The fields a save is recognised by in a list read back, as the backend stores them: what
+ * is sent and what is listed compare as trimmed texts, an empty one the same as none.
+ */
+const READ_BACK_FIELDS: readonly (readonly [string, (job: Job) => string | null])[] = [
+  ['job_title', (job) => job.jobTitle],
+  ['location', (job) => job.location],
+  ['description', (job) => job.description],
+  ['requirements', (job) => job.requirements],
+  ['industry', (job) => job.industry],
+  ['salary_type', (job) => job.salaryType],
+  ['application_method', (job) => job.applicationMethod],
+  ['contact_email', (job) => job.contactEmail],
+  ['contact_phone', (job) => job.contactPhone],
+  ['application_deadline', (job) => job.applicationDeadline],
+];
+
+const sameText = (a: string | null | undefined, b: string | null | undefined) =>
+  (a ?? '').trim() === (b ?? '').trim();
+
+/**
+ * Whether a listed job holds what a create or an update sent. For an update, `before` is the
+ * job as it was listed before the save: only the fields the save changed must hold, so that
+ * the job as it was never passes for the job as saved.
+ */
+function holdsFields(job: Job, fields: JobFields, before?: Job): boolean {
+  return READ_BACK_FIELDS.every(([key, read]) => {
+    if (!(key in fields)) return true;
+    if (before && sameText(read(before), fields[key])) return true;
+    return sameText(read(job), fields[key]);
+  });
 }
 
 /** Whether a listed job carries every flag given. */
@@ -383,16 +407,25 @@ export class JobsProvider extends ChangeNotifier {
     readBack: () => Promise<void>,
   ): Promise<Job> {
     const generation = this.generation;
+    const before = this.jobs.find((j) => j.id === id);
     let job: Job;
     try {
       job = await send();
     } catch (failure) {
       if (!isOutcomeUnknown(failure) || generation !== this.generation) throw failure;
       const saved = (jobs: readonly Job[]) =>
-        jobs.find((j) => j.id === id && holdsFields(j, fields)) ?? null;
+        jobs.find((j) => j.id === id && holdsFields(j, fields, before)) ?? null;
+      // An edit of none of the fields a save is recognised by cannot be told from the job as
+      // it was: the list is read back all the same, and the outcome stays unknown.
+      const recognisable =
+        before === undefined ||
+        READ_BACK_FIELDS.some(
+          ([key, read]) => key in fields && !sameText(read(before), fields[key]),
+        );
+      const checked = this._readBack(generation, readBack, (jobs) => saved(jobs) !== null);
       throw new JobSaveUnknownError(
         failure,
-        this._readBack(generation, readBack, (jobs) => saved(jobs) !== null),
+        recognisable ? checked : checked.then((): OutcomeCheck => 'unknown'),
         () => saved(this.jobs),
       );
     }
