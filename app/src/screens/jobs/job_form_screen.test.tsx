@@ -387,8 +387,21 @@ describe('a save whose answer was lost', () => {
       if (request.method === 'GET') {
         return link.readsFail ? { fault: 'reset' } : { body: { data: stored } };
       }
-      const { job_title, location, description } = sentForm(request).fields;
-      const job = { id: 40 + stored.length, job_title, location, description, is_approved: false };
+      // The texts the backend stores as sent; amounts would come back as numbers.
+      const sent = sentForm(request).fields;
+      const texts = [
+        'job_title',
+        'location',
+        'description',
+        'requirements',
+        'industry',
+        'salary_type',
+        'application_method',
+        'contact_email',
+        'contact_phone',
+        'application_deadline',
+      ].map((key) => [key, sent[key] || null]);
+      const job = { id: 40 + stored.length, ...Object.fromEntries(texts), is_approved: false };
       stored.push(job);
       return link.losing ? { fault: 'reset' } : { status: 201, body: { data: job } };
     });
