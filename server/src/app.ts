@@ -215,13 +215,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (origin && LOOPBACK_ORIGIN.test(origin)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
-      reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-      reply.header(
-        'access-control-allow-headers',
-        'Authorization, Content-Type, Accept, Idempotency-Key',
-      );
-      reply.header('access-control-expose-headers', 'Idempotent-Replayed, Retry-After');
-      reply.header('access-control-max-age', '600');
+      // What a preflight asks about goes on its answer only: browsers send an Origin with
+      // every font and every write too, and a phone pays for each header's bytes.
+      if (request.method === 'OPTIONS') {
+        reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+        reply.header(
+          'access-control-allow-headers',
+          'Authorization, Content-Type, Accept, Idempotency-Key',
+        );
+        reply.header('access-control-max-age', '600');
+      } else if (kindOf(request.url) === 'api') {
+        reply.header('access-control-expose-headers', 'Idempotent-Replayed, Retry-After');
+      }
     }
   });
   refuseLargeUploads(app, config.uploadMaxBytes);

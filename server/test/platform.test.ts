@@ -295,13 +295,13 @@ describe('HTTP edge', () => {
       assert.equal(preflight.headers.get('access-control-allow-origin'), origin);
       assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Authorization/);
       assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Idempotency-Key/);
-      assert.match(
-        preflight.headers.get('access-control-expose-headers') ?? '',
-        /Idempotent-Replayed/,
-      );
       assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /PATCH/);
       const get = await fetch(`${server.url}/api/candidates/search`, { headers: { origin } });
       assert.equal(get.headers.get('access-control-allow-origin'), origin);
+      // An answer itself says which of its headers a page may read, and nothing of preflights.
+      assert.match(get.headers.get('access-control-expose-headers') ?? '', /Idempotent-Replayed/);
+      assert.equal(get.headers.get('access-control-allow-headers'), null);
+      assert.equal(get.headers.get('access-control-max-age'), null);
     }
     for (const origin of ['https://evil.example', 'http://localhost.evil.example:8081', 'null']) {
       const preflight = await fetch(`${server.url}/api/mobile/auth/login`, {
