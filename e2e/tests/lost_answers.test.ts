@@ -62,13 +62,8 @@ async function signedIn(account: Account, lands: '/admin' | '/employer'): Promis
   return page;
 }
 
-/** The backend itself, past the proxy: a JSON call as the account. */
-async function backendCall(
-  account: Account,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<{ status: number; json: { data?: unknown } }> {
+/** The backend itself, past the proxy, and a bearer token of the account for it. */
+async function backendAs(account: Account): Promise<{ origin: string; token: string }> {
   const origin = `http://127.0.0.1:${stack.backend.port}`;
   const login = await fetch(origin + '/api/mobile/auth/login', {
     method: 'POST',
@@ -76,33 +71,23 @@ async function backendCall(
     body: JSON.stringify(account),
   });
   const { token } = (await login.json()) as { token: string };
-  const answer = await fetch(origin + path, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      accept: 'application/json',
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: answer.status, json: (await answer.json()) as { data?: unknown } };
+  return { origin, token };
 }
 
 type StoredJob = { id: number; job_title: string; is_approved: boolean; is_active: boolean };
 
+/** The job list the backend holds for the account, read past the proxy. */
 async function storedJobs(account: Account, path: string): Promise<StoredJob[]> {
-  return (await backendCall(account, 'GET', path)).json.data as StoredJob[];
+  const { origin, token } = await backendAs(account);
+  const answer = await fetch(origin + path, {
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+  });
+  return ((await answer.json()) as { data: StoredJob[] }).data;
 }
 
 /** A new pending job of the demo business, made on the backend for one test. */
 async function newPendingJob(title: string): Promise<StoredJob> {
-  const origin = `http://127.0.0.1:${stack.backend.port}`;
-  const login = await fetch(origin + '/api/mobile/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO.business),
-  });
-  const { token } = (await login.json()) as { token: string };
+  const { origin, token } = await backendAs(DEMO.business);
   const form = new FormData();
   for (const [key, value] of Object.entries({
     job_title: title,

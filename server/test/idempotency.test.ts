@@ -113,6 +113,25 @@ describe('Idempotency-Key', () => {
       .pluck()
       .get(...params) as number;
   const jobCount = () => count('SELECT COUNT(*) FROM jobs');
+  /** The business posts the job form under the key. */
+  const postJob = (key: string, form: FormData) =>
+    server.call(
+      'POST',
+      '/api/mobile/employer/jobs',
+      withKey(key, { token: tokens.business, form }),
+    );
+  /** The business posts the encoded job form under the key, held after `cut` bytes. */
+  const heldJobUpload = (key: string, encoded: { type: string; bytes: Buffer }, cut: number) =>
+    heldUpload(
+      `${server.url}/api/mobile/employer/jobs`,
+      {
+        authorization: `Bearer ${tokens.business}`,
+        'content-type': encoded.type,
+        'idempotency-key': key,
+      },
+      encoded.bytes,
+      cut,
+    );
   const withKey = (key: string, options: CallOptions = {}): CallOptions => ({
     ...options,
     headers: { ...options.headers, 'idempotency-key': key },
@@ -564,12 +583,7 @@ describe('Idempotency-Key', () => {
 
   test('a refused request gives its key back: the corrected repeat is carried out', async () => {
     const key = newKey();
-    const send = (form: FormData) =>
-      server.call(
-        'POST',
-        '/api/mobile/employer/jobs',
-        withKey(key, { token: tokens.business, form }),
-      );
+    const send = (form: FormData) => postJob(key, form);
     const jobs = jobCount();
     const refused = await send(jobForm({ job_title: '' }));
     assert.equal(refused.status, 400);
@@ -688,35 +702,17 @@ describe('Idempotency-Key', () => {
     const form = jobForm({ job_title: 'Night Guard' }, { bytes: png });
     const encoded = await encodeForm(form);
     const jobs = jobCount();
-    const headers = {
-      authorization: `Bearer ${tokens.business}`,
-      'content-type': encoded.type,
-      'idempotency-key': key,
-    };
-    const first = heldUpload(
-      `${server.url}/api/mobile/employer/jobs`,
-      headers,
-      encoded.bytes,
-      Math.floor(encoded.bytes.length / 2),
-    );
+    const first = heldJobUpload(key, encoded, Math.floor(encoded.bytes.length / 2));
     await waitFor(() => rowsOf(key)[0]?.state === 'pending');
 
-    const repeat = await server.call(
-      'POST',
-      '/api/mobile/employer/jobs',
-      withKey(key, { token: tokens.business, form }),
-    );
+    const repeat = await postJob(key, form);
     assert.equal(repeat.status, 409);
     assert.deepEqual(repeat.json, { message: IDEMPOTENCY_MESSAGES.inFlight });
 
     first.finish();
     const answered = await first.answer;
     assert.equal(answered.status, 201);
-    const later = await server.call(
-      'POST',
-      '/api/mobile/employer/jobs',
-      withKey(key, { token: tokens.business, form }),
-    );
+    const later = await postJob(key, form);
     assert.equal(later.headers.get('idempotent-replayed'), 'true');
     assert.equal(later.text, answered.text);
     assert.equal(jobCount(), jobs + 1);
@@ -727,33 +723,16 @@ describe('Idempotency-Key', () => {
     const form = jobForm({ job_title: 'Slow Uploader' });
     const encoded = await encodeForm(form);
     const jobs = jobCount();
-    const slow = heldUpload(
-      `${server.url}/api/mobile/employer/jobs`,
-      {
-        authorization: `Bearer ${tokens.business}`,
-        'content-type': encoded.type,
-        'idempotency-key': key,
-      },
-      encoded.bytes,
-      100,
-    );
+    const slow = heldJobUpload(key, encoded, 100);
     await waitFor(() => rowsOf(key)[0]?.state === 'pending');
     clock.advance(61_000);
-    const repeat = await server.call(
-      'POST',
-      '/api/mobile/employer/jobs',
-      withKey(key, { token: tokens.business, form }),
-    );
+    const repeat = await postJob(key, form);
     assert.equal(repeat.status, 201);
     slow.finish();
     const late = await slow.answer;
     assert.equal(late.status, 409);
     assert.equal(jobCount(), jobs + 1);
-    const again = await server.call(
-      'POST',
-      '/api/mobile/employer/jobs',
-      withKey(key, { token: tokens.business, form }),
-    );
+    const again = await postJob(key, form);
     assert.equal(again.headers.get('idempotent-replayed'), 'true');
     assert.equal(again.text, repeat.text);
   });
@@ -763,25 +742,12 @@ describe('Idempotency-Key', () => {
     const form = jobForm({ job_title: 'Porter' }, { bytes: png });
     const encoded = await encodeForm(form);
     const jobs = jobCount();
-    const upload = heldUpload(
-      `${server.url}/api/mobile/employer/jobs`,
-      {
-        authorization: `Bearer ${tokens.business}`,
-        'content-type': encoded.type,
-        'idempotency-key': key,
-      },
-      encoded.bytes,
-      100,
-    );
+    const upload = heldJobUpload(key, encoded, 100);
     await waitFor(() => rowsOf(key)[0]?.state === 'pending');
     upload.cutOff();
     await assert.rejects(upload.answer, /connection lost/);
     await waitFor(() => rowsOf(key).length === 0);
-    const repeat = await server.call(
-      'POST',
-      '/api/mobile/employer/jobs',
-      withKey(key, { token: tokens.business, form }),
-    );
+    const repeat = await postJob(key, form);
     assert.equal(repeat.status, 201);
     assert.equal(repeat.headers.get('idempotent-replayed'), null);
     assert.equal(jobCount(), jobs + 1);
@@ -793,15 +759,7 @@ describe('Idempotency-Key', () => {
     const logo = Buffer.concat([png, Buffer.alloc(1024 * 1024)]);
     const form = jobForm({ job_title: 'Cashier' }, { bytes: logo });
     const jobs = jobCount();
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, () =>
-        server.call(
-          'POST',
-          '/api/mobile/employer/jobs',
-          withKey(key, { token: tokens.business, form }),
-        ),
-      ),
-    );
+    const answers = await Promise.all(Array.from({ length: 20 }, () => postJob(key, form)));
     assert.equal(jobCount(), jobs + 1);
     const carried = answers.filter(
       (a) => a.status === 201 && a.headers.get('idempotent-replayed') === null,

@@ -15,7 +15,7 @@ import type {
   SecureStore,
   SystemBack,
 } from './types';
-import { uuidFromBytes } from './types';
+import { randomUuid } from './uuid';
 
 /** In-memory encrypted store for tests; `failing` makes every call reject. */
 export class MemorySecureStore implements SecureStore {
@@ -229,9 +229,7 @@ export class MemoryRandomIds implements RandomIds {
   readonly issued: string[] = [];
 
   uuid(): string {
-    const bytes = new Uint8Array(16);
-    globalThis.crypto.getRandomValues(bytes);
-    const id = uuidFromBytes(bytes);
+    const id = randomUuid();
     this.issued.push(id);
     return id;
   }

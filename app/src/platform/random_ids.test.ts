@@ -1,5 +1,5 @@
 import { createRandomIds } from './random_ids.web';
-import { uuidFromBytes } from './types';
+import { uuidFromBytes } from './uuid';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

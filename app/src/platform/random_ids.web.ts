@@ -1,15 +1,7 @@
-import { uuidFromBytes, type RandomIds } from './types';
+import type { RandomIds } from './types';
+import { randomUuid } from './uuid';
 
-/**
- * The browser: `crypto.getRandomValues`, which every browser has, also on a page served over
- * plain http from another machine (where `crypto.randomUUID` is missing).
- */
+/** The browser: the page's own crypto (see `randomUuid`). */
 export function createRandomIds(): RandomIds {
-  return {
-    uuid() {
-      const bytes = new Uint8Array(16);
-      globalThis.crypto.getRandomValues(bytes);
-      return uuidFromBytes(bytes);
-    },
-  };
+  return { uuid: randomUuid };
 }

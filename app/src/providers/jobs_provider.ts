@@ -268,20 +268,18 @@ export class JobsProvider extends ChangeNotifier {
     options: WriteOptions = {},
   ): Promise<Job> {
     return this._create(
-      (sent) => this.service.createEmployerJob(fields, logo, sent),
+      () => this.service.createEmployerJob(fields, logo, options),
       fields,
       () => this.loadEmployer(),
-      options,
     );
   }
 
   /** The administrator's create; a stored job with an unreadable answer counts as created. */
   createAdmin(fields: JobFields, logo?: JobLogo | null, options: WriteOptions = {}): Promise<Job> {
     return this._create(
-      (sent) => this.service.createAdminJob(fields, logo, sent),
+      () => this.service.createAdminJob(fields, logo, options),
       fields,
       () => this.loadAdmin(),
-      options,
     );
   }
 
@@ -546,10 +544,9 @@ export class JobsProvider extends ChangeNotifier {
   }
 
   private async _create(
-    send: (options: WriteOptions) => Promise<Job>,
+    send: () => Promise<Job>,
     fields: JobFields,
     reload: () => Promise<void>,
-    options: WriteOptions,
   ): Promise<Job> {
     const generation = this.generation;
     // The jobs listed before sending: a job that holds the fields and is not among them is
@@ -558,7 +555,7 @@ export class JobsProvider extends ChangeNotifier {
     let job: Job;
     let needsReload = false;
     try {
-      job = await send(options);
+      job = await send();
     } catch (error) {
       if (isOutcomeUnknown(error) && generation === this.generation) {
         const stored = (jobs: readonly Job[]) =>

@@ -3,7 +3,8 @@ import {
   DEFAULT_UPLOAD_TIMEOUT_SECONDS,
 } from '../config/settings';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../models/json';
-import { uuidFromBytes, type FetchLike } from '../platform/types';
+import type { FetchLike } from '../platform/types';
+import { randomUuid } from '../platform/uuid';
 import { charsetForContentType, decodeBytes } from './charset';
 
 /** The error of a failed backend answer. Its text form is the message alone. */
@@ -153,7 +154,7 @@ export class ApiClient {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_SECONDS * 1000;
     this.uploadTimeoutMs = options.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_SECONDS * 1000;
-    this.newKey = options.newKey ?? runtimeUuid;
+    this.newKey = options.newKey ?? randomUuid;
     // The browser's fetch must be called on the global object ("Illegal invocation" otherwise).
     this.fetchImpl =
       options.fetch ?? ((input, init) => (globalThis.fetch as unknown as FetchLike)(input, init));
@@ -371,13 +372,6 @@ export class ApiClient {
       throw failure;
     }
   }
-}
-
-/** A version 4 UUID from the runtime's crypto (Node's, the browser's). */
-function runtimeUuid(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return uuidFromBytes(bytes);
 }
 
 function randomBoundary(): string {

@@ -167,7 +167,6 @@ function FieldsDialogBody({
           : isOutcomeUnknown(failure)
             ? failure
             : null;
-      const lost = unanswered !== null;
       const text = unanswered
         ? `${noAnswerSentence(unanswered)} The change may have been made. ` +
           'Send it again: it will not be made twice.'
@@ -176,9 +175,9 @@ function FieldsDialogBody({
       if (shown.current) {
         setBusy(false);
         setError(text);
-        setUnknown(lost);
+        setUnknown(unanswered !== null);
       }
-      if (lost) request.onOutcomeUnknown?.();
+      if (unanswered) request.onOutcomeUnknown?.();
       if (tabShown()) showSnack(text);
       return;
     }
