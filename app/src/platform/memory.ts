@@ -13,6 +13,7 @@ import type {
   PreferencesStore,
   RandomIds,
   SecureStore,
+  SessionMarker,
   SystemBack,
 } from './types';
 import { randomUuid } from './uuid';
@@ -235,6 +236,19 @@ export class MemoryRandomIds implements RandomIds {
   }
 }
 
+/** The session's mark under test: `role` is what the page would read. */
+export class MemorySessionMarker implements SessionMarker {
+  role: 'employer' | 'admin' | null = null;
+
+  mark(role: 'employer' | 'admin'): void {
+    this.role = role;
+  }
+
+  clear(): void {
+    this.role = null;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   secureStore: MemorySecureStore;
   preferences: MemoryPreferences;
@@ -246,6 +260,7 @@ export interface MemoryPlatform extends Platform {
   activity: MemoryAppActivity;
   connectivity: MemoryConnectivity;
   randomIds: MemoryRandomIds;
+  sessionMarker: MemorySessionMarker;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -260,5 +275,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     activity: new MemoryAppActivity(),
     connectivity: new MemoryConnectivity(),
     randomIds: new MemoryRandomIds(),
+    sessionMarker: new MemorySessionMarker(),
   };
 }

@@ -128,6 +128,19 @@ export interface RandomIds {
   uuid(): string;
 }
 
+/**
+ * A first-party mark beside the stored session that says which role is signed in, and only
+ * that: the page reads it before its script runs, to draw the workspace's first frame (the web
+ * keeps it in localStorage; the phone has its launch screen instead and keeps nothing). It
+ * never holds the token or anything of the profile. Failures are the facility's to swallow.
+ */
+export interface SessionMarker {
+  /** Marks that a session of this role is stored. */
+  mark(role: 'employer' | 'admin'): void;
+  /** Removes the mark: no session is stored any more. */
+  clear(): void;
+}
+
 /** Every facility, as start-up receives them. */
 export interface Platform {
   secureStore: SecureStore;
@@ -140,4 +153,5 @@ export interface Platform {
   activity: AppActivity;
   connectivity: Connectivity;
   randomIds: RandomIds;
+  sessionMarker: SessionMarker;
 }
