@@ -210,3 +210,61 @@ describe('a quiet reload of the last search', () => {
     expect(provider.lastQuery).toBe('nurse');
   });
 });
+
+describe('a search unless its answer is held', () => {
+  let clock: number;
+  beforeEach(() => {
+    clock = 1_000_000;
+    provider = new CandidatesProvider(
+      new CandidatesService(new ApiClient({ baseUrl: server.baseUrl })),
+      () => clock,
+    );
+  });
+
+  it('keeps a fresh answer to the same search, running or done, and asks once it is old', async () => {
+    let release: () => void = () => {};
+    server.handler = () =>
+      new Promise((resolve) => {
+        release = () => resolve({ body: { data: items(3) } });
+      });
+    const first = provider.search('');
+    const joined = provider.searchUnlessHeld('');
+    await server.received();
+    release();
+    await Promise.all([first, joined]);
+    server.handler = () => ({ body: { data: items(2) } });
+    clock += 60_000;
+    await provider.searchUnlessHeld('', 60_000);
+    expect(server.requests).toHaveLength(1);
+    expect(provider.results).toHaveLength(3);
+
+    clock += 1;
+    await provider.searchUnlessHeld('', 60_000);
+    expect(server.requests).toHaveLength(2);
+    expect(provider.results).toHaveLength(2);
+  });
+
+  it.each([
+    ['another query was searched last', () => provider.search('nurse'), {}],
+    ['the last search failed', () => provider.search(''), { status: 500 }],
+    ['nothing was searched yet', () => Promise.resolve(), {}],
+  ])('asks the backend when %s', async (_, before, answer) => {
+    server.handler = () => ({ ...answer, body: { data: items(1) } });
+    await before();
+    const asked = server.requests.length;
+    server.handler = () => ({ body: { data: items(4) } });
+    await provider.searchUnlessHeld('');
+    expect(server.requests).toHaveLength(asked + 1);
+    expect(provider).toMatchObject({ error: null, lastQuery: '' });
+    expect(provider.results).toHaveLength(4);
+  });
+
+  it('takes over a search started ahead, as a search does', async () => {
+    server.handler = () => ({ body: { data: items(2) } });
+    const ahead = provider.prefetch('');
+    await provider.searchUnlessHeld('');
+    await ahead;
+    await provider.search('');
+    expect(server.requests).toHaveLength(2);
+  });
+});

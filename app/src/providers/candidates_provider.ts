@@ -4,6 +4,12 @@ import { isConnectionFailure } from '../services/api_client';
 import { errorText } from '../utils/error_text';
 import { ChangeNotifier } from './change_notifier';
 
+/**
+ * How long the answer of a search stays good enough for a page that opens on the same search
+ * (see `searchUnlessHeld`): as long as a screen may stay put before it reloads by itself.
+ */
+export const HELD_RESULTS_FRESH_MS = 5 * 60_000;
+
 /** At most this many candidates of one search are kept and shown. */
 export const MAX_CANDIDATE_RESULTS = 36;
 
@@ -24,9 +30,32 @@ export class CandidatesProvider extends ChangeNotifier {
 
   /** A search started ahead of the screen that is about to ask for it (see `prefetch`). */
   private _ahead: { query: string; done: Promise<void> } | null = null;
+  /** The running search, and when the results held were last answered (`now`'s clock). */
+  private _running: Promise<void> | null = null;
+  private _answeredAt: number | null = null;
 
-  constructor(readonly candidates: CandidatesService) {
+  constructor(
+    readonly candidates: CandidatesService,
+    private readonly now: () => number = Date.now,
+  ) {
     super();
+  }
+
+  /**
+   * Like `search`, except when the results held already answer this query: a search of it
+   * that runs, or one that succeeded within `freshMs`, is kept and no request is sent. A page
+   * that opens on a search another page has just made (the console's candidates tab after the
+   * public search page a visitor signed in from) shows that answer instead of asking again.
+   */
+  searchUnlessHeld(query: string, freshMs = HELD_RESULTS_FRESH_MS): Promise<void> {
+    if (this.lastQuery === query && this._ahead?.query !== query) {
+      if (this._running) return this._running;
+      const at = this._answeredAt;
+      if (this.error === null && at !== null && this.now() - at <= freshMs) {
+        return Promise.resolve();
+      }
+    }
+    return this.search(query);
   }
 
   /**
@@ -72,6 +101,7 @@ export class CandidatesProvider extends ChangeNotifier {
       const found = await this.candidates.search(query);
       if (started !== this._started) return null;
       this.results = found.slice(0, MAX_CANDIDATE_RESULTS);
+      this._answeredAt = this.now();
       this.error = null;
       this.connectionFailed = false;
       this.notifyListeners();
@@ -85,7 +115,15 @@ export class CandidatesProvider extends ChangeNotifier {
     }
   }
 
-  private async _run(query: string): Promise<void> {
+  private _run(query: string): Promise<void> {
+    const running = this._search(query).finally(() => {
+      if (this._running === running) this._running = null;
+    });
+    this._running = running;
+    return running;
+  }
+
+  private async _search(query: string): Promise<void> {
     this._started += 1;
     this._refreshing = false;
     this.lastQuery = query;
@@ -95,11 +133,13 @@ export class CandidatesProvider extends ChangeNotifier {
     try {
       const found = await this.candidates.search(query);
       this.results = found.slice(0, MAX_CANDIDATE_RESULTS);
+      this._answeredAt = this.now();
       this.connectionFailed = false;
     } catch (error) {
       this.error = errorText(error);
       this.connectionFailed = isConnectionFailure(error);
       this.results = [];
+      this._answeredAt = null;
     }
     this.loading = false;
     this.notifyListeners();

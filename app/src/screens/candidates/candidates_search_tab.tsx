@@ -102,9 +102,11 @@ export function CandidatesSearchTab({
   const [relocate, setRelocate] = useState<'yes' | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
+  // The console's tab opens with the console, often right after the public search page a
+  // visitor signed in from: that page's answer to the same search serves it.
   useEffect(() => {
-    void provider.search('');
-  }, [provider]);
+    void (embedded ? provider.searchUnlessHeld('') : provider.search(''));
+  }, [provider, embedded]);
 
   // By itself (after a long time away, once the connection is back, and as the console's tab
   // comes into view after a failed search): the last search again, quietly over the cards
