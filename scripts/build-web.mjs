@@ -163,7 +163,7 @@ export function prepareFirstVisit(outDir, { apiBaseUrl } = {}) {
     }
     return `${CHUNKS}/${found[0]}`;
   });
-  let html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  let html = nameIconByContent(outDir, readFileSync(join(outDir, 'index.html'), 'utf8'));
   const scripts = [...html.matchAll(/<script src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/g)].map(
     ([, src]) => src,
   );
@@ -204,6 +204,21 @@ export function prepareFirstVisit(outDir, { apiBaseUrl } = {}) {
  * role's workspace once the session is restored (app/src/app_router.ts).
  */
 const KEPT_BY_SIGNED_IN = '^/(candidate|job|admin/job)/';
+
+/**
+ * Links the page's icon by a copy named with its content hash, which the backend lets the
+ * browser keep for a year: Chromium asks for the icon again on each change of address, and a
+ * plain /favicon.ico (revalidated like every file without a hash) cost a round trip and its
+ * headers each time. /favicon.ico stays for what asks for it by that name.
+ */
+export function nameIconByContent(outDir, html) {
+  const link = '<link rel="icon" href="/favicon.ico" />';
+  if (!html.includes(link)) throw new Error('index.html does not link /favicon.ico');
+  const bytes = readFileSync(join(outDir, 'favicon.ico'));
+  const named = `favicon.${createHash('sha256').update(bytes).digest('hex').slice(0, 16)}.ico`;
+  writeFileSync(join(outDir, named), bytes);
+  return html.replace(link, `<link rel="icon" href="/${named}" />`);
+}
 
 /**
  * The inline script that draws the page's first frame and starts a visitor's candidate search
