@@ -188,7 +188,9 @@ export function prepareFirstVisit(outDir, { apiBaseUrl } = {}) {
     const at = html.indexOf('</title>');
     if (at < 0) throw new Error('index.html has no <title>');
     const end = at + '</title>'.length;
-    html = `${html.slice(0, end)}\n    ${earlySearchScript(apiBaseUrl)}${html.slice(end)}`;
+    html =
+      `${html.slice(0, end)}\n    ${earlySearchScript(apiBaseUrl)}` +
+      `\n    <style id="fallback-fonts">${fallbackFontFaces()}</style>${html.slice(end)}`;
     const body = html.indexOf('<body>');
     if (body < 0) throw new Error('index.html has no <body>');
     const opened = body + '<body>'.length;
@@ -204,6 +206,26 @@ export function prepareFirstVisit(outDir, { apiBaseUrl } = {}) {
  * role's workspace once the session is restored (app/src/app_router.ts).
  */
 const KEPT_BY_SIGNED_IN = '^/(candidate|job|admin/job)/';
+
+/**
+ * The @font-face rules of the brand font's fallbacks (app/src/config/web_fonts.json, as the
+ * app's brand_fonts.web.ts writes them): local system fonts in the brand font's room, for the
+ * first frames' text from the first paint on. Nothing to download.
+ */
+function fallbackFontFaces() {
+  const fonts = JSON.parse(readFileSync(join(APP, 'src', 'config', 'web_fonts.json'), 'utf8'));
+  return fonts.fallbacks
+    .flatMap((fallback) =>
+      fallback.faces.map(
+        (face) =>
+          `@font-face{font-family:"${fallback.family}";font-style:normal;font-weight:${face.weight};` +
+          `src:${face.local.map((name) => `local("${name}")`).join(',')};` +
+          `size-adjust:${face.sizeAdjust};ascent-override:${face.ascentOverride};` +
+          `descent-override:${face.descentOverride};line-gap-override:${face.lineGapOverride}}`,
+      ),
+    )
+    .join('');
+}
 
 /**
  * Links the page's icon by a copy named with its content hash, which the backend lets the
