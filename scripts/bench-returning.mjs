@@ -27,10 +27,9 @@ function median(values) {
 }
 
 /**
- * Follows the page's icon over the DevTools protocol (the browser fetches it on its own, so
- * the page's request events never show it): how often it came over the network rather than
- * from a cache, and the bytes it cost there (headers and body of the answer, headers of the
- * request).
+ * Follows the page's icon over the DevTools protocol, which tells a fetch over the network
+ * from an answer of a cache: how often it came over the network, and the bytes it cost there
+ * (headers and body of the answer, headers of the request; the proxy count has them too).
  */
 async function watchIcon(context, page) {
   const cdp = await context.newCDPSession(page);
@@ -168,7 +167,7 @@ async function measureAdminSession(browser, { origin, account, newPhone, signIn,
     await signIn(page, account);
     await page.waitForLoadState('networkidle');
     await counter.settled();
-    const total = counter.totals.up + counter.totals.down + icons.bytes;
+    const total = counter.totals.up + counter.totals.down;
     const requests = counter.totals.requests;
     const searchesAtRest = searches;
     for (const tab of ['statistics', 'candidates', 'jobs']) await openTab(page, tab);
@@ -219,7 +218,7 @@ async function measureWarmVisit(browser, { origin, visitPath, visitReady, newPho
     await page.locator(visitReady).first().waitFor({ timeout: 60_000 });
     await page.waitForLoadState('networkidle');
     await counter.settled();
-    const bytes = counter.totals.up + counter.totals.down + icons.bytes;
+    const bytes = counter.totals.up + counter.totals.down;
     return { bytes, icons: icons.network };
   } finally {
     await context.close();
