@@ -19,7 +19,12 @@ import {
   useOneAtATime,
   useShown,
 } from '../../components/common';
-import { JobCardAction, RichJobCard } from '../../components/rich_job_card';
+import {
+  canShareJob,
+  JobCardAction,
+  RichJobCard,
+  ShareJobAction,
+} from '../../components/rich_job_card';
 import { Palette, useAppTheme } from '../../config/theme';
 import type { Job } from '../../models/job';
 import { JobsProvider } from '../../providers/jobs_provider';
@@ -40,7 +45,8 @@ interface JobActions {
 
 /**
  * "My Jobs": the business's jobs under the filter chips, each with "Edit", "Activate" or
- * "Deactivate" (approved jobs only) and "Delete" behind a confirmation. A failed action says
+ * "Deactivate" (approved jobs only), "Share" (live jobs only) and "Delete" behind a
+ * confirmation. A failed action says
  * so in a snack and leaves the list as it was.
  */
 export const _EmployerJobsTab = memo(function EmployerJobsTab() {
@@ -235,6 +241,7 @@ const JobRow = memo(function JobRow({ job, actions }: { job: Job; actions: JobAc
               accessibilityLabel={`${job.isActive ? 'Deactivate' : 'Activate'} ${title}`}
             />
           ) : null}
+          {canShareJob(job) ? <ShareJobAction job={job} disabled={busy} /> : null}
           <View style={styles.spacer} />
           <JobCardAction
             label="Delete"
