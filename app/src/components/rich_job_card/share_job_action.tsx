@@ -21,9 +21,12 @@ export const canShareJob = (job: Job) => job.reviewState === 'live';
 export const ShareJobAction = memo(function ShareJobAction({
   job,
   disabled = false,
+  dense = false,
 }: {
   job: Job;
   disabled?: boolean;
+  /** As `JobCardAction`'s: for a row of four buttons. */
+  dense?: boolean;
 }) {
   const { share } = usePlatform();
   const shown = useShown();
@@ -45,6 +48,7 @@ export const ShareJobAction = memo(function ShareJobAction({
       icon="share-variant-outline"
       onPress={press}
       disabled={busy || disabled}
+      dense={dense}
       testID={`job-share-${job.id}`}
       accessibilityLabel={`Share ${job.jobTitle}`}
     />

@@ -218,6 +218,8 @@ const JobRow = memo(function JobRow({ job, actions }: { job: Job; actions: JobAc
   );
   const id = job.id;
   const title = job.jobTitle;
+  // A live job has four buttons, which fit one row of a phone's card only when dense.
+  const shareable = canShareJob(job);
   return (
     <RichJobCard
       job={job}
@@ -228,6 +230,7 @@ const JobRow = memo(function JobRow({ job, actions }: { job: Job; actions: JobAc
             icon="pencil-outline"
             onPress={() => actions.edit(job)}
             disabled={busy}
+            dense={shareable}
             testID={`job-edit-${id}`}
             accessibilityLabel={`Edit ${title}`}
           />
@@ -237,11 +240,12 @@ const JobRow = memo(function JobRow({ job, actions }: { job: Job; actions: JobAc
               icon={job.isActive ? 'pause-circle-outline' : 'play-circle-outline'}
               onPress={() => void run(actions.toggle)}
               disabled={busy}
+              dense={shareable}
               testID={`job-toggle-${id}`}
               accessibilityLabel={`${job.isActive ? 'Deactivate' : 'Activate'} ${title}`}
             />
           ) : null}
-          {canShareJob(job) ? <ShareJobAction job={job} disabled={busy} /> : null}
+          {shareable ? <ShareJobAction job={job} disabled={busy} dense /> : null}
           <View style={styles.spacer} />
           <JobCardAction
             label="Delete"
@@ -249,6 +253,7 @@ const JobRow = memo(function JobRow({ job, actions }: { job: Job; actions: JobAc
             color={Palette.error}
             onPress={() => void run(actions.remove)}
             disabled={busy}
+            dense={shareable}
             testID={`job-delete-${id}`}
             accessibilityLabel={`Delete ${title}`}
           />

@@ -7,8 +7,8 @@ import { Palette } from '../../config/theme';
 import { dayAsLocalDate, dayText, deadlineShown, localDay, parseDay } from '../../utils/deadline';
 import { JobTextField, type JobTextFieldHandle, type JobTextFieldProps } from './job_text_field';
 
-// British English: the calendar's week starts on Monday and its texts are in English, as the
-// day-first dates of the field are.
+// British English: month names and the calendar's texts in English, dates day first as in the
+// field; the weeks start on Monday.
 const LOCALE = 'en-GB';
 registerTranslation(LOCALE, enGB);
 
@@ -69,8 +69,9 @@ export const DeadlineField = memo(
             validRange={{ startDate: today }}
             onDismiss={close}
             onConfirm={pick}
-            inputEnabled={false}
-            calendarIcon="calendar-blank-outline"
+            startWeekOnMonday
+            // The field itself is where a day is typed: the calendar offers no second field.
+            allowEditing={false}
             animationType="fade"
             presentationStyle="overFullScreen"
           />
