@@ -8,6 +8,7 @@ import { createPreferences } from './preferences';
 import { createRandomIds } from './random_ids';
 import { createSecureStore } from './secure_store';
 import { createSessionMarker } from './session_marker';
+import { createTextShare } from './share';
 import { createSystemBack } from './system_back';
 import type { Platform } from './types';
 
@@ -25,5 +26,6 @@ export function createDevicePlatform(): Platform {
     connectivity: createConnectivity(),
     randomIds: createRandomIds(),
     sessionMarker: createSessionMarker(),
+    share: createTextShare(),
   };
 }

@@ -14,7 +14,9 @@ import type {
   RandomIds,
   SecureStore,
   SessionMarker,
+  ShareOutcome,
   SystemBack,
+  TextShare,
 } from './types';
 import { randomUuid } from './uuid';
 
@@ -249,6 +251,22 @@ export class MemorySessionMarker implements SessionMarker {
   }
 }
 
+/**
+ * Records the texts handed to the share sheet. `outcome` is what the sheet answers; `failing`
+ * makes sharing reject, as a browser that refuses it would.
+ */
+export class MemoryShare implements TextShare {
+  readonly shared: string[] = [];
+  outcome: ShareOutcome = 'shared';
+  failing = false;
+
+  async shareText(text: string): Promise<ShareOutcome> {
+    if (this.failing) throw new Error('sharing is not available');
+    this.shared.push(text);
+    return this.outcome;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   secureStore: MemorySecureStore;
   preferences: MemoryPreferences;
@@ -261,6 +279,7 @@ export interface MemoryPlatform extends Platform {
   connectivity: MemoryConnectivity;
   randomIds: MemoryRandomIds;
   sessionMarker: MemorySessionMarker;
+  share: MemoryShare;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -276,5 +295,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     connectivity: new MemoryConnectivity(),
     randomIds: new MemoryRandomIds(),
     sessionMarker: new MemorySessionMarker(),
+    share: new MemoryShare(),
   };
 }

@@ -141,6 +141,18 @@ export interface SessionMarker {
   clear(): void;
 }
 
+/** What came of a share: the text went to an app, or the user closed the sheet without one. */
+export type ShareOutcome = 'shared' | 'dismissed';
+
+/**
+ * Hands a text to the device's share sheet, where the user picks the app (WhatsApp, SMS, …).
+ * A browser without one opens WhatsApp's chat link with the text and no number, so the user
+ * picks the chat there.
+ */
+export interface TextShare {
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
 /** Every facility, as start-up receives them. */
 export interface Platform {
   secureStore: SecureStore;
@@ -154,4 +166,5 @@ export interface Platform {
   connectivity: Connectivity;
   randomIds: RandomIds;
   sessionMarker: SessionMarker;
+  share: TextShare;
 }
