@@ -247,10 +247,11 @@ for (const fallback of FALLBACKS) {
   });
 }
 
-writeFileSync(
-  LIST,
-  `${JSON.stringify({ family: 'Plus Jakarta Sans', faces, fallbacks }, null, 2)}\n`,
-);
+// Written as the repository's Prettier writes JSON, so the lint gate finds it as it is.
+const prettier = await import('prettier');
+const json = JSON.stringify({ family: 'Plus Jakarta Sans', faces, fallbacks });
+const options = (await prettier.resolveConfig(LIST.pathname)) ?? {};
+writeFileSync(LIST, await prettier.format(json, { ...options, filepath: LIST.pathname }));
 const total = faces.reduce((sum, face) => sum + face.bytes, 0);
 console.log(`${readdirSync(OUT_DIR).length} font files written, ${total} bytes`);
 for (const face of faces) console.log(`  ${face.subset}: ${face.bytes} bytes`);
