@@ -2,7 +2,8 @@
  * The job lists as the board grows: seeds a large board (bench/large_board.ts) into a temporary
  * data directory, starts the server in its own process and measures
  * - LIST_CONCURRENT administrators' lists asked for at once (the three seeded administrators in
- *   turn): the server's resident memory at its peak and after, and the time to the last answer;
+ *   turn), all at one board version, then each right after a write: the server's resident
+ *   memory at its peak and after, and the time to the last answer;
  * - the administrators' list (every job) and a business's list: time to the last byte and size,
  *   compressed (brotli, gzip) and not;
  * - what the list costs everyone else: candidate searches and a cheap request ("me") timed alone,
@@ -103,7 +104,9 @@ async function main() {
     if (count !== board.jobs) throw new Error(`the list holds ${count} jobs of ${board.jobs}`);
     ok(await adminList(), 'admin list');
 
-    // Many administrators asking for the list at once, each over a connection of its own.
+    // Many administrators asking for the list at once, each over a connection of its own: all
+    // at one board version (what they may share), then each right after a write (so every list
+    // is a build of its own, and only the memory budget bounds them).
     {
       const tokens = [
         admin,
@@ -115,45 +118,71 @@ async function main() {
           defaultSeedPasswords.moderator,
         ),
       ];
-      const wide = new http.Agent({ keepAlive: true, maxSockets: concurrent });
+      const firstId = (JSON.parse(plain.body.toString()) as { data: { id: number }[] }).data[0].id;
       const mb = (bytes: number | null) => (bytes === null ? '—' : (bytes / 1e6).toFixed(0));
-      const before = residentBytes(server.pid);
-      let peak = before ?? 0;
-      const sampler = setInterval(() => {
+      const atOnce = async (writeFirst: boolean) => {
+        const wide = new http.Agent({ keepAlive: true, maxSockets: concurrent });
+        const before = residentBytes(server.pid);
+        let peak = before ?? 0;
+        const sampler = setInterval(() => {
+          peak = Math.max(peak, residentBytes(server.pid) ?? 0);
+        }, 20);
+        const started = performance.now();
+        const lists: Promise<Timed>[] = [];
+        for (let i = 0; i < concurrent; i++) {
+          if (writeFirst) {
+            ok(
+              await timedRequest(agent, `${server.url}/api/mobile/admin/jobs/${firstId}`, {
+                method: 'PATCH',
+                headers: {
+                  'content-type': 'application/json',
+                  authorization: `Bearer ${admin}`,
+                },
+                body: JSON.stringify({ is_featured: i % 2 === 0 }),
+              }),
+              'moderation patch',
+            );
+          }
+          lists.push(
+            timedRequest(wide, `${server.url}/api/mobile/admin/jobs`, {
+              headers: {
+                accept: 'application/json',
+                authorization: `Bearer ${tokens[i % tokens.length]}`,
+                'accept-encoding': 'br',
+              },
+            }).then((answer) => ok(answer, 'admin list at once')),
+          );
+        }
+        const answers = await Promise.all(lists);
+        const allMs = performance.now() - started;
+        clearInterval(sampler);
         peak = Math.max(peak, residentBytes(server.pid) ?? 0);
-      }, 20);
-      const started = performance.now();
-      const answers = await Promise.all(
-        Array.from({ length: concurrent }, (_, i) =>
-          timedRequest(wide, `${server.url}/api/mobile/admin/jobs`, {
-            headers: {
-              accept: 'application/json',
-              authorization: `Bearer ${tokens[i % tokens.length]}`,
-              'accept-encoding': 'br',
-            },
-          }).then((answer) => ok(answer, 'admin list at once')),
-        ),
-      );
-      const allMs = performance.now() - started;
-      clearInterval(sampler);
-      peak = Math.max(peak, residentBytes(server.pid) ?? 0);
-      wide.destroy();
-      await new Promise((resolve) => setTimeout(resolve, 2000));
-      const after = residentBytes(server.pid);
-      const times = answers.map((a) => a.ms);
-      console.log(
-        `${concurrent} administrators' lists at once (brotli): all in ${allMs.toFixed(0)} ms, ` +
-          `each ${range(times)} ms, ${(answers[0].bytes / 1024).toFixed(0)} KB`,
-      );
-      printRows([
-        ['server resident memory', 'before', 'peak', '2 s after', 'goal'],
-        [
-          'MB',
+        wide.destroy();
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+        const after = residentBytes(server.pid);
+        return [
+          writeFirst ? 'each right after a write' : 'one board version',
+          allMs.toFixed(0),
+          range(answers.map((a) => a.ms)),
           mb(before),
           mb(peak),
           mb(after),
-          `peak < ${CONCURRENT_RSS_GOAL_MB}: ${peak / 1e6 < CONCURRENT_RSS_GOAL_MB ? 'met' : 'OVER'}`,
+          `peak < ${CONCURRENT_RSS_GOAL_MB} MB: ${peak / 1e6 < CONCURRENT_RSS_GOAL_MB ? 'met' : 'OVER'}`,
+        ];
+      };
+      console.log(`${concurrent} administrators' lists at once (brotli, ${board.jobs} jobs)`);
+      printRows([
+        [
+          'asked',
+          'all in ms',
+          'each ms median (min–max)',
+          'RSS MB before',
+          'peak',
+          '2 s after',
+          'goal',
         ],
+        await atOnce(false),
+        await atOnce(true),
       ]);
       console.log('');
     }
