@@ -24,15 +24,16 @@ export interface ListBudget {
 const MB = 1024 * 1024;
 
 /**
- * What building a list holds before any of its answer is counted, by encoding (an upper bound
- * measured on a 20,000-job board: the slices and the batch handed to the encoder, the
- * encoder's window, the piece being filled). A list known from its last build to fit one slice
- * costs about twice its size instead.
+ * What building a list holds before any of its answer is counted, by encoding: the slices and
+ * the batch handed to the encoder, the encoder's window, the piece being filled, and the
+ * garbage they leave until collected. Measured on a 20,000-job board as what each further list
+ * built at the same time adds to the server's resident memory. A list known from its last
+ * build to fit one slice costs about twice its size instead.
  */
 export const BUILD_BYTES: Readonly<Record<Encoding | 'identity', number>> = {
-  br: 16 * MB,
-  gzip: 10 * MB,
-  identity: 3 * MB,
+  br: 24 * MB,
+  gzip: 16 * MB,
+  identity: 4 * MB,
 };
 
 const MAX_KNOWN_SIZES = 10_000;
