@@ -7,6 +7,7 @@ import { createOrientation } from './orientation';
 import { createPreferences } from './preferences';
 import { createRandomIds } from './random_ids';
 import { createSecureStore } from './secure_store';
+import { createTextShare } from './share';
 import { createSystemBack } from './system_back';
 import type { Platform } from './types';
 
@@ -23,5 +24,6 @@ export function createDevicePlatform(): Platform {
     activity: createAppActivity(),
     connectivity: createConnectivity(),
     randomIds: createRandomIds(),
+    share: createTextShare(),
   };
 }

@@ -13,7 +13,9 @@ import type {
   PreferencesStore,
   RandomIds,
   SecureStore,
+  ShareOutcome,
   SystemBack,
+  TextShare,
 } from './types';
 import { randomUuid } from './uuid';
 
@@ -235,6 +237,22 @@ export class MemoryRandomIds implements RandomIds {
   }
 }
 
+/**
+ * Records the texts handed to the share sheet. `outcome` is what the sheet answers; `failing`
+ * makes sharing reject, as a browser that refuses it would.
+ */
+export class MemoryShare implements TextShare {
+  readonly shared: string[] = [];
+  outcome: ShareOutcome = 'shared';
+  failing = false;
+
+  async shareText(text: string): Promise<ShareOutcome> {
+    if (this.failing) throw new Error('sharing is not available');
+    this.shared.push(text);
+    return this.outcome;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   secureStore: MemorySecureStore;
   preferences: MemoryPreferences;
@@ -246,6 +264,7 @@ export interface MemoryPlatform extends Platform {
   activity: MemoryAppActivity;
   connectivity: MemoryConnectivity;
   randomIds: MemoryRandomIds;
+  share: MemoryShare;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -260,5 +279,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     activity: new MemoryAppActivity(),
     connectivity: new MemoryConnectivity(),
     randomIds: new MemoryRandomIds(),
+    share: new MemoryShare(),
   };
 }

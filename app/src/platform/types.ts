@@ -128,6 +128,18 @@ export interface RandomIds {
   uuid(): string;
 }
 
+/** What came of a share: the text went to an app, or the user closed the sheet without one. */
+export type ShareOutcome = 'shared' | 'dismissed';
+
+/**
+ * Hands a text to the device's share sheet, where the user picks the app (WhatsApp, SMS, …).
+ * A browser without one opens WhatsApp's chat link with the text and no number, so the user
+ * picks the chat there.
+ */
+export interface TextShare {
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
 /** Every facility, as start-up receives them. */
 export interface Platform {
   secureStore: SecureStore;
@@ -140,4 +152,5 @@ export interface Platform {
   activity: AppActivity;
   connectivity: Connectivity;
   randomIds: RandomIds;
+  share: TextShare;
 }

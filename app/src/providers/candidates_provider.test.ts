@@ -1,3 +1,4 @@
+import { Candidate } from '../models/candidate';
 import { TestConnection } from '../../test/connection';
 import { TestServer } from '../../test/http_server';
 import { ApiClient } from '../services/api_client';
@@ -208,5 +209,25 @@ describe('a quiet reload of the last search', () => {
     await expect(reloaded).resolves.toBeNull();
     expect(provider.results).toHaveLength(1);
     expect(provider.lastQuery).toBe('nurse');
+  });
+});
+
+describe('the scores of the cards profiles were opened from', () => {
+  const card = (id: string, score: number | null) => Candidate.fromJson({ id, matchScore: score });
+
+  it('keeps the latest card of each candidate, and none for a card without a score', () => {
+    provider.openedFromCard(card('c1', 95));
+    provider.openedFromCard(card('c1', 80));
+    provider.openedFromCard(card('c2', null));
+    expect(provider.cardScoreOf('c1')).toBe(80);
+    expect(provider.cardScoreOf('c2')).toBeNull();
+    expect(provider.cardScoreOf('c3')).toBeNull();
+  });
+
+  it('forgets the oldest beyond the last hundred', () => {
+    for (let i = 0; i <= 100; i++) provider.openedFromCard(card(`c${i}`, 40 + (i % 50)));
+    expect(provider.cardScoreOf('c0')).toBeNull();
+    expect(provider.cardScoreOf('c1')).toBe(41);
+    expect(provider.cardScoreOf('c100')).toBe(40);
   });
 });

@@ -7,6 +7,9 @@ import { ChangeNotifier } from './change_notifier';
 /** At most this many candidates of one search are kept and shown. */
 export const MAX_CANDIDATE_RESULTS = 36;
 
+/** How many cards' scores are kept for the profiles opened from them (the latest ones). */
+const KEPT_CARD_SCORES = 100;
+
 /** The observable candidate search: the last results, a busy flag and the failure text. */
 export class CandidatesProvider extends ChangeNotifier {
   results: readonly Candidate[] = [];
@@ -21,6 +24,9 @@ export class CandidatesProvider extends ChangeNotifier {
   private _started = 0;
   /** A quiet reload runs (see `refresh`). */
   private _refreshing = false;
+
+  /** The scores of the cards that profiles were opened from, by candidate id, oldest first. */
+  private readonly _cardScores = new Map<string, number>();
 
   /** A search started ahead of the screen that is about to ask for it (see `prefetch`). */
   private _ahead: { query: string; done: Promise<void> } | null = null;
@@ -51,6 +57,25 @@ export class CandidatesProvider extends ChangeNotifier {
     const done = this._run(query);
     this._ahead = { query, done };
     return done;
+  }
+
+  /**
+   * Keeps the score of the card a profile is opened from. A search fills in a score from the
+   * rank when the backend sends none, while a profile's own lookup has none to fill in: the
+   * profile shows this one then, so that one person has one score.
+   */
+  openedFromCard(candidate: Candidate): void {
+    if (candidate.matchScore === null) return;
+    this._cardScores.delete(candidate.id);
+    this._cardScores.set(candidate.id, candidate.matchScore);
+    if (this._cardScores.size > KEPT_CARD_SCORES) {
+      this._cardScores.delete(this._cardScores.keys().next().value as string);
+    }
+  }
+
+  /** The score of the card the profile of `id` was last opened from; null when none was. */
+  cardScoreOf(id: string): number | null {
+    return this._cardScores.get(id) ?? null;
   }
 
   /** Whether a search or a quiet reload runs. */

@@ -24,7 +24,7 @@ import { RichCandidateCard } from '../../components/rich_candidate_card';
 import { Palette, useAppTheme } from '../../config/theme';
 import type { Candidate } from '../../models/candidate';
 import { CandidatesProvider } from '../../providers/candidates_provider';
-import { useNavigator, usePlatform, useSettings, useWatch } from '../../watch';
+import { useLookup, useNavigator, usePlatform, useSettings, useWatch } from '../../watch';
 import { EducationSheet } from './education_sheet';
 
 export type CandidateSort = 'relevance' | 'newest' | 'education';
@@ -377,9 +377,14 @@ const CandidateList = memo(function CandidateList({
   const links = usePlatform().links;
   const settings = useSettings();
 
+  const provider = useLookup(CandidatesProvider);
+  // The profile shows the card's score when its own lookup has none.
   const openProfile = useCallback(
-    (candidate: Candidate) => navigator.push(candidatePath(candidate.id)),
-    [navigator],
+    (candidate: Candidate) => {
+      provider.openedFromCard(candidate);
+      navigator.push(candidatePath(candidate.id));
+    },
+    [navigator, provider],
   );
   const requestCv = useCallback(
     (candidate: Candidate) => requestCandidateCv(links, settings, candidate),
