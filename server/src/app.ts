@@ -20,7 +20,9 @@ import { registerCandidateRoutes } from './routes/candidates.ts';
 import { registerJobRoutes } from './routes/jobs.ts';
 import { registerRegistrationRoutes } from './routes/registrations.ts';
 import { clientErrorHandler, limitBodies } from './limits.ts';
+import { boardVersionReader } from './job-lists.ts';
 import { InlineLists, ListPool } from './list-pool.ts';
+import { SharedLists } from './list-sharing.ts';
 import { InlineSearch, SearchPool } from './search-pool.ts';
 import { seed } from './seed.ts';
 import { AttemptCounter, PasswordThrottle, type Clock } from './throttle.ts';
@@ -235,11 +237,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
         reply.header(
           'access-control-allow-headers',
-          'Authorization, Content-Type, Accept, Idempotency-Key',
+          'Authorization, Content-Type, Accept, Idempotency-Key, If-None-Match',
         );
         reply.header('access-control-max-age', '600');
       } else if (kindOf(request.url) === 'api') {
-        reply.header('access-control-expose-headers', 'Idempotent-Replayed, Retry-After');
+        reply.header('access-control-expose-headers', 'Idempotent-Replayed, Retry-After, ETag');
       }
     }
   });
@@ -278,7 +280,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       : new InlineSearch(db);
   app.addHook('onClose', () => search.close());
   const inlineLists = new InlineLists(db, config.listSliceRows);
-  const lists =
+  const listSource =
     config.listWorkers > 0
       ? new ListPool(
           databaseFile(config.dataDir),
@@ -287,6 +289,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           inlineLists,
         )
       : inlineLists;
+  const lists = new SharedLists(listSource, boardVersionReader(db), {
+    memoryBytes: config.listMemoryBytes,
+    stallMs: config.requestTimeoutMs,
+  });
   app.addHook('onClose', () => lists.close());
 
   /** The configured public origin, else the origin of the address this server listens on. */
