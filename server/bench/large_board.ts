@@ -35,6 +35,7 @@ import { fileURLToPath } from 'node:url';
 import { hashPassword } from '../src/auth.ts';
 import { defaultSeedPasswords, seedAccounts, type SeedPasswords } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db.ts';
+import { SqliteStore } from '../src/store.ts';
 import { logoPng } from '../src/png.ts';
 import { randomGenerator, seed } from '../src/seed.ts';
 import { roles, towns } from '../src/seed-data.ts';
@@ -183,7 +184,7 @@ export async function seedLargeBoard(options: LargeBoardOptions): Promise<LargeB
   const passwords = options.passwords ?? defaultSeedPasswords;
   const db = openDatabase(dataDir);
   try {
-    await seed(db, {
+    await seed(new SqliteStore(db), {
       dataDir,
       candidates: options.candidates ?? 300,
       passwords,

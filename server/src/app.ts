@@ -7,7 +7,7 @@ import { makeGuards, Sessions } from './auth.ts';
 import { installCompression } from './compress.ts';
 import { listeningOrigin, loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
-import { databaseFile, openDatabase, type Db } from './db.ts';
+import { databaseFile, openDatabase } from './db.ts';
 import { HttpError, installErrorHandlers, notFound } from './errors.ts';
 import { IdempotencyStore, installIdempotency, makeWrite } from './idempotency.ts';
 import { readJobForm } from './jobs.ts';
@@ -21,6 +21,7 @@ import { clientErrorHandler, limitConnections, refuseLargeUploads } from './limi
 import { InlineLists, ListPool } from './list-pool.ts';
 import { InlineSearch, SearchPool } from './search-pool.ts';
 import { seed } from './seed.ts';
+import { SqliteStore, type Store } from './store.ts';
 import { AttemptCounter, PasswordThrottle, type Clock } from './throttle.ts';
 import {
   isNotModified,
@@ -43,7 +44,8 @@ export { loadConfig, seedAccounts, defaultSeedPasswords } from './config.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    /** The database: the SQLite file, or PostgreSQL (DATABASE_URL). */
+    db: Store;
     config: ServerConfig;
     /** The stored answers of Idempotency-Key writes. */
     idempotency: IdempotencyStore;
@@ -141,21 +143,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     throw new Error(`WEB_DIR ${config.webDir} has no index.html; build the web app first`);
   }
 
-  const db = openDatabase(config.dataDir);
-  const seeded = db.prepare('SELECT COUNT(*) FROM admin_users').pluck().get() as number;
-  if (seeded === 0) {
-    await seed(db, {
-      dataDir: config.dataDir,
-      candidates: config.seedCandidates,
-      passwords: config.seedPasswords,
-    });
-    // Move the freshly written pages out of the write-ahead log so reads start from the main file.
-    db.pragma('wal_checkpoint(TRUNCATE)');
-  }
+  const sqlite = openDatabase(config.dataDir);
+  const db = new SqliteStore(sqlite);
+  const seeded = await seed(db, {
+    dataDir: config.dataDir,
+    candidates: config.seedCandidates,
+    passwords: config.seedPasswords,
+  });
+  // Move the freshly written pages out of the write-ahead log so reads start from the main file.
+  if (seeded) sqlite.pragma('wal_checkpoint(TRUNCATE)');
 
   // Forget sessions that ended more than a week ago; sign-in history keeps its own rows.
   const weekAgo = new Date(Date.now() - 7 * 86_400_000).toISOString();
-  db.prepare('DELETE FROM sessions WHERE expires_at < ? OR revoked_at < ?').run(weekAgo, weekAgo);
+  await db.run('DELETE FROM sessions WHERE expires_at < ? OR revoked_at < ?', [weekAgo, weekAgo]);
 
   const app = Fastify({
     logger: withRedaction(logger),
@@ -178,7 +178,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('config', config);
   app.decorateRequest('principal', null);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
 
   installErrorHandlers(app);
@@ -244,24 +244,21 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   installIdempotency(app, idempotency, {
     formDigest: async (request) => (await readJobForm(request)).digest,
   });
-  const sweepKeys = () => {
-    try {
-      idempotency.sweep();
-    } catch (error) {
+  const sweepKeys = () =>
+    idempotency.sweep().catch((error: unknown) => {
       app.log.error({ err: error }, 'sweeping expired Idempotency-Key answers failed');
-    }
-  };
-  sweepKeys();
+    });
+  await sweepKeys();
   const sweeper = setInterval(sweepKeys, IDEMPOTENCY_SWEEP_MS);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
 
   const search =
     config.searchWorkers > 0
-      ? new SearchPool(databaseFile(config.dataDir), config.searchWorkers, new InlineSearch(db))
-      : new InlineSearch(db);
+      ? new SearchPool(databaseFile(config.dataDir), config.searchWorkers, new InlineSearch(sqlite))
+      : new InlineSearch(sqlite);
   app.addHook('onClose', () => search.close());
-  const inlineLists = new InlineLists(db, config.listSliceRows);
+  const inlineLists = new InlineLists(sqlite, config.listSliceRows);
   const lists =
     config.listWorkers > 0
       ? new ListPool(

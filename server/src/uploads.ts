@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from './db.ts';
+import type { Queries } from './store.ts';
 
 export const MAX_LOGO_BYTES = 2 * 1024 * 1024;
 
@@ -90,9 +90,13 @@ export function storeImage(dataDir: string, bytes: Buffer, kind: ImageKind): str
 }
 
 /** Removes a stored logo once no job refers to it any more. */
-export function removeImageIfUnused(db: Db, dataDir: string, name: string | null): void {
+export async function removeImageIfUnused(
+  db: Queries,
+  dataDir: string,
+  name: string | null,
+): Promise<void> {
   if (!name || !STORED_NAME.test(name)) return;
-  const used = db.prepare('SELECT 1 FROM jobs WHERE logo_file = ? LIMIT 1').get(name);
+  const used = await db.get('SELECT 1 FROM jobs WHERE logo_file = ? LIMIT 1', [name]);
   if (used) return;
   fs.rmSync(path.join(uploadsDir(dataDir), name), { force: true });
 }

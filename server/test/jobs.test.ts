@@ -29,9 +29,9 @@ describe('jobs', () => {
     server = await startServer({ seedCandidates: 0 });
     tokens = await server.tokens();
     // Room for the jobs these tests post; the limit itself has its own test.
-    server.app.db
-      .prepare('UPDATE businesses SET max_jobs = 100 WHERE email = ?')
-      .run(accounts.business.email);
+    await server.app.db.run('UPDATE businesses SET max_jobs = 100 WHERE email = ?', [
+      accounts.business.email,
+    ]);
   });
   after(() => server.close());
 

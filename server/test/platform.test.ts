@@ -9,6 +9,7 @@ import zlib from 'node:zlib';
 import { buildServer } from '../src/app.ts';
 import { listeningOrigin, loadConfig, packageDir } from '../src/config.ts';
 import { latestSchemaVersion } from '../src/db.ts';
+import { SqliteStore } from '../src/store.ts';
 import { BUILD_POLICY_FILE } from '../src/web-headers.ts';
 import {
   accounts,
@@ -399,26 +400,25 @@ describe('data directory', () => {
     try {
       const first = await buildServer({ dataDir, seedCandidates: 12 });
       const db = first.db;
-      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-      assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+      assert.ok(db instanceof SqliteStore);
+      assert.equal(db.db.pragma('journal_mode', { simple: true }), 'wal');
+      assert.equal(db.db.pragma('foreign_keys', { simple: true }), 1);
       assert.equal(
-        db.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get(),
+        await db.value('SELECT MAX(version) FROM schema_migrations'),
         latestSchemaVersion,
       );
-      db.prepare(
-        "UPDATE admin_users SET email = 'kept@tamboa.test' WHERE username = 'admin'",
-      ).run();
+      await db.run("UPDATE admin_users SET email = 'kept@tamboa.test' WHERE username = 'admin'");
       assert.ok(fs.readdirSync(path.join(dataDir, 'uploads')).length > 0);
       await first.close();
 
       const second = await buildServer({ dataDir, seedCandidates: 50 });
-      assert.equal(second.db.prepare('SELECT COUNT(*) FROM candidates').pluck().get(), 12);
+      assert.equal(await second.db.value('SELECT COUNT(*) FROM candidates'), 12);
       assert.equal(
-        second.db.prepare("SELECT email FROM admin_users WHERE username = 'admin'").pluck().get(),
+        await second.db.value("SELECT email FROM admin_users WHERE username = 'admin'"),
         'kept@tamboa.test',
       );
       assert.equal(
-        second.db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get(),
+        await second.db.value('SELECT COUNT(*) FROM schema_migrations'),
         latestSchemaVersion,
       );
       await second.close();
@@ -431,14 +431,12 @@ describe('data directory', () => {
     const snapshot = async () => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-data-'));
       const app = await buildServer({ dataDir, seedCandidates: 30 });
-      const rows = app.db
-        .prepare(
-          'SELECT full_name, job_looking_for, exact_location, highest_education FROM candidates ORDER BY id',
-        )
-        .all();
-      const jobs = app.db
-        .prepare('SELECT job_title, is_approved, is_active, is_featured FROM jobs ORDER BY id')
-        .all();
+      const rows = await app.db.all(
+        'SELECT full_name, job_looking_for, exact_location, highest_education FROM candidates ORDER BY id',
+      );
+      const jobs = await app.db.all(
+        'SELECT job_title, is_approved, is_active, is_featured FROM jobs ORDER BY id',
+      );
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
       return { rows, jobs };
