@@ -22,6 +22,11 @@ import { InlineLists, ListPool } from './list-pool.ts';
 import { InlineSearch, SearchPool } from './search-pool.ts';
 import { seed } from './seed.ts';
 import { SqliteStore, type Store } from './store.ts';
+import { PostgresStore } from './store-postgres.ts';
+import { PostgresSearch } from './search-postgres.ts';
+import { PostgresLists } from './lists-postgres.ts';
+import type { JobListService } from './list-pool.ts';
+import type { SearchService } from './search-pool.ts';
 import { AttemptCounter, PasswordThrottle, type Clock } from './throttle.ts';
 import {
   isNotModified,
@@ -143,15 +148,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     throw new Error(`WEB_DIR ${config.webDir} has no index.html; build the web app first`);
   }
 
-  const sqlite = openDatabase(config.dataDir);
-  const db = new SqliteStore(sqlite);
+  // PostgreSQL when DATABASE_URL names one (shared by every instance), else the SQLite file.
+  const sqlite = config.databaseUrl ? null : openDatabase(config.dataDir);
+  const db: Store = sqlite
+    ? new SqliteStore(sqlite)
+    : await PostgresStore.open(config.databaseUrl!, config.databasePoolSize);
   const seeded = await seed(db, {
     dataDir: config.dataDir,
     candidates: config.seedCandidates,
     passwords: config.seedPasswords,
   });
   // Move the freshly written pages out of the write-ahead log so reads start from the main file.
-  if (seeded) sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  if (seeded && sqlite) sqlite.pragma('wal_checkpoint(TRUNCATE)');
 
   // Forget sessions that ended more than a week ago; sign-in history keeps its own rows.
   const weekAgo = new Date(Date.now() - 7 * 86_400_000).toISOString();
@@ -253,21 +261,34 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
 
-  const search =
-    config.searchWorkers > 0
-      ? new SearchPool(databaseFile(config.dataDir), config.searchWorkers, new InlineSearch(sqlite))
-      : new InlineSearch(sqlite);
+  // On SQLite, searches and lists run on threads of their own, each with its own connection; on
+  // PostgreSQL the database server does that work, and the request thread only waits for it.
+  let search: SearchService;
+  let lists: JobListService;
+  if (sqlite) {
+    search =
+      config.searchWorkers > 0
+        ? new SearchPool(
+            databaseFile(config.dataDir),
+            config.searchWorkers,
+            new InlineSearch(sqlite),
+          )
+        : new InlineSearch(sqlite);
+    const inlineLists = new InlineLists(sqlite, config.listSliceRows);
+    lists =
+      config.listWorkers > 0
+        ? new ListPool(
+            databaseFile(config.dataDir),
+            config.listWorkers,
+            config.listSliceRows,
+            inlineLists,
+          )
+        : inlineLists;
+  } else {
+    search = new PostgresSearch(db);
+    lists = new PostgresLists(db, config.listSliceRows);
+  }
   app.addHook('onClose', () => search.close());
-  const inlineLists = new InlineLists(sqlite, config.listSliceRows);
-  const lists =
-    config.listWorkers > 0
-      ? new ListPool(
-          databaseFile(config.dataDir),
-          config.listWorkers,
-          config.listSliceRows,
-          inlineLists,
-        )
-      : inlineLists;
   app.addHook('onClose', () => lists.close());
 
   /** The configured public origin, else the origin of the address this server listens on. */

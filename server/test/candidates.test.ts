@@ -4,7 +4,7 @@ import { InlineSearch, SearchPool } from '../src/search-pool.ts';
 import { databaseFile } from '../src/db.ts';
 import { ftsExpression, maskEmail, searchTerms } from '../src/search.ts';
 import type { SqliteStore } from '../src/store.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { onPostgres, startServer, type TestServer } from './helpers.ts';
 
 /** The app's own masking, applied to what the server sends: it must leave it unchanged. */
 function appMask(email: string | null): string {
@@ -238,7 +238,7 @@ describe('candidate search', () => {
   });
 });
 
-describe('search threads', () => {
+describe('search threads', { skip: onPostgres && 'SQLite search threads' }, () => {
   test('answer exactly as a search on the request thread', async () => {
     const server = await startServer({ seedCandidates: 120 });
     const inline = new InlineSearch((server.app.db as SqliteStore).db);
