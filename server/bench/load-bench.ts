@@ -11,9 +11,16 @@
  * it created exists exactly once, and the counts add up.
  *
  *   npm run bench:load -w server
+ *   BENCH_URL=http://127.0.0.1:8080 npm run bench:load -w server
+ *
+ * With BENCH_URL, the clients aim at a backend already running there (one instance, or several
+ * behind a proxy: deploy/cluster.ts) instead of starting their own. It must hold a large board
+ * seeded with at least LOAD_BUSINESS_CLIENTS businesses (bench/large_board.ts --businesses) and
+ * the demo passwords; the check of the stored jobs then goes through the API.
  *
  * Settings (environment): LOAD_SECONDS (20), LOAD_SEARCH_SECONDS (10), LOAD_BUSINESS_CLIENTS
- * (32), LOAD_ADMIN_CLIENTS (8), LOAD_CANDIDATES (2000), LOAD_JOBS (20000), LOAD_SERVER_NODE_ARGS.
+ * (32), LOAD_ADMIN_CLIENTS (8), LOAD_CANDIDATES (2000), LOAD_JOBS (20000), LOAD_SERVER_NODE_ARGS,
+ * BENCH_URL.
  * Exits with 1 when any request failed or the database is inconsistent.
  */
 import fs from 'node:fs';
@@ -34,9 +41,12 @@ const adminClients = Number(process.env.LOAD_ADMIN_CLIENTS ?? 8);
 const candidates = Number(process.env.LOAD_CANDIDATES ?? 2000);
 const boardJobs = Number(process.env.LOAD_JOBS ?? 20_000);
 const serverNodeArgs = (process.env.LOAD_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+const targetUrl = process.env.BENCH_URL?.replace(/\/+$/, '');
 
 /** Every job the clients create carries this in its title, with the client and a number. */
 const TITLE_MARK = 'Load bench job';
+/** This run's mark, so that runs on one long-lived backend are told apart. */
+const RUN_MARK = `${TITLE_MARK} ${Date.now().toString(36)}`;
 
 const queries = [
   'accountant accra',
@@ -287,7 +297,7 @@ async function businessClient(index: number, email: string, businessId: number, 
     } else if (roll < 0.85) {
       await search('candidate search');
     } else {
-      const title = `${TITLE_MARK} b${index}-${n++}`;
+      const title = `${RUN_MARK} b${index}-${n++}`;
       const job = await timed(
         'job create (business)',
         () => call('POST', '/api/mobile/employer/jobs', { token, form: jobForm(title) }),
@@ -346,7 +356,7 @@ async function adminClient(index: number, until: number) {
     } else if (roll < 0.9) {
       await search('candidate search');
     } else {
-      const title = `${TITLE_MARK} a${index}-${n++}`;
+      const title = `${RUN_MARK} a${index}-${n++}`;
       const job = await timed(
         'job create (admin)',
         () =>
@@ -446,7 +456,8 @@ function checkDatabase(
     }
     const rows = db
       .prepare(`SELECT id, job_title, business_id FROM jobs WHERE job_title LIKE ?`)
-      .all(`${TITLE_MARK} %`) as { id: number; job_title: string; business_id: number | null }[];
+
+      .all(`${RUN_MARK} %`) as { id: number; job_title: string; business_id: number | null }[];
     const byTitle = new Map<string, number>();
     for (const r of rows) byTitle.set(r.job_title, (byTitle.get(r.job_title) ?? 0) + 1);
     for (const [title, count] of byTitle) {
@@ -479,7 +490,7 @@ function checkDatabase(
         `SELECT COUNT(*) FROM job_activities WHERE action_type = 'create' AND job_title LIKE ?`,
       )
       .pluck()
-      .get(`${TITLE_MARK} %`) as number;
+      .get(`${RUN_MARK} %`) as number;
     if (logged !== adminCreates) {
       problems.push(`${logged} administrator creates are logged, ${adminCreates} were made`);
     }
@@ -494,16 +505,59 @@ function checkDatabase(
   return problems;
 }
 
+/** The same check through the API, for a backend this process did not start. */
+async function checkThroughApi(superToken: string, before: number): Promise<string[]> {
+  const problems: string[] = [];
+  if (duplicateIds.length > 0) {
+    problems.push(`the server handed out these job ids twice: ${duplicateIds.join(', ')}`);
+  }
+  const answer = await call('GET', '/api/mobile/admin/jobs', { token: superToken });
+  if (answer.status !== 200) return [`the job list answered ${answer.status}`];
+  const jobs = answer.json.data as { id: number; job_title: string; business_id: number | null }[];
+  const ours = jobs.filter((j) => j.job_title.startsWith(`${RUN_MARK} `));
+  const byTitle = new Map<string, number>();
+  for (const j of ours) byTitle.set(j.job_title, (byTitle.get(j.job_title) ?? 0) + 1);
+  for (const [title, count] of byTitle) {
+    if (count > 1) problems.push(`"${title}" is stored ${count} times`);
+  }
+  const stored = new Map(ours.map((j) => [j.id, j]));
+  let lost = 0;
+  for (const [id, job] of created) {
+    const row = stored.get(id);
+    if (!row || row.job_title !== job.title || row.business_id !== job.businessId) lost += 1;
+  }
+  if (lost > 0) problems.push(`${lost} created jobs are missing or changed`);
+  if (ours.length !== created.size) {
+    problems.push(`${ours.length} bench jobs are listed, ${created.size} were reported created`);
+  }
+  if (jobs.length !== before + created.size) {
+    problems.push(
+      `${jobs.length} jobs in all, expected ${before} before + ${created.size} created`,
+    );
+  }
+  console.log(
+    `listed: ${jobs.length} jobs (${before} before, ${created.size} created by this run)`,
+  );
+  return problems;
+}
+
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-load-'));
-  const board = await seedLargeBoard({
-    dataDir,
-    count: boardJobs,
-    businesses: businessClients,
-    candidates,
-  });
-  const server = await startBenchServer(dataDir, {}, serverNodeArgs);
+  const dataDir = targetUrl ? '' : fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-load-'));
+  const businessEmails = targetUrl
+    ? Array.from({ length: businessClients }, (_, i) => `bench-${i}@board.test`)
+    : (
+        await seedLargeBoard({
+          dataDir,
+          count: boardJobs,
+          businesses: businessClients,
+          candidates,
+        })
+      ).businessEmails;
+  const server = targetUrl
+    ? { url: targetUrl, stop: async () => {} }
+    : await startBenchServer(dataDir, {}, serverNodeArgs);
   baseUrl = server.url;
+  if (targetUrl) console.log(`aiming at ${targetUrl}`);
   let failed = false;
   try {
     // Setup (not measured): each business client's account, its id and its jobs so far.
@@ -516,7 +570,7 @@ async function main() {
       })
     ).json.token as string;
     const businesses: { email: string; id: number; before: number }[] = [];
-    for (const email of board.businessEmails) {
+    for (const email of businessEmails) {
       const answer = await call('POST', '/api/mobile/auth/login', {
         body: { identifier: email, password: defaultSeedPasswords.business },
       });
@@ -559,7 +613,9 @@ async function main() {
     );
 
     await server.stop();
-    const problems = checkDatabase(dataDir, before, businesses);
+    const problems = targetUrl
+      ? await checkThroughApi(superToken, before)
+      : checkDatabase(dataDir, before, businesses);
     for (const p of problems) console.log(`INCONSISTENT: ${p}`);
     if (problems.length === 0) console.log('consistent: every created job is stored exactly once');
     failed = errors > 0 || problems.length > 0;
@@ -567,7 +623,7 @@ async function main() {
   } finally {
     agent.destroy();
     await server.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   }
   if (failed) process.exit(1);
 }

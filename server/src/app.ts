@@ -5,7 +5,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { makeGuards, Sessions } from './auth.ts';
 import { installCompression } from './compress.ts';
+import { TrustedProxies } from './client-address.ts';
 import { listeningOrigin, loadConfig, type ServerConfig } from './config.ts';
+import { governConnections, limitForwardedRequests, type ConnectionStats } from './connections.ts';
 import type { AppContext } from './context.ts';
 import { databaseFile, openDatabase } from './db.ts';
 import { HttpError, installErrorHandlers, notFound } from './errors.ts';
@@ -17,7 +19,7 @@ import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCandidateRoutes } from './routes/candidates.ts';
 import { registerJobRoutes } from './routes/jobs.ts';
 import { registerRegistrationRoutes } from './routes/registrations.ts';
-import { clientErrorHandler, limitConnections, refuseLargeUploads } from './limits.ts';
+import { clientErrorHandler, limitBodies } from './limits.ts';
 import { InlineLists, ListPool } from './list-pool.ts';
 import { InlineSearch, SearchPool } from './search-pool.ts';
 import { seed } from './seed.ts';
@@ -54,6 +56,8 @@ declare module 'fastify' {
     config: ServerConfig;
     /** The stored answers of Idempotency-Key writes. */
     idempotency: IdempotencyStore;
+    /** The open connections, overall and per client. */
+    connections(): ConnectionStats;
   }
 }
 
@@ -165,8 +169,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const weekAgo = new Date(Date.now() - 7 * 86_400_000).toISOString();
   await db.run('DELETE FROM sessions WHERE expires_at < ? OR revoked_at < ?', [weekAgo, weekAgo]);
 
+  const trusted = new TrustedProxies(config.trustProxy);
   const app = Fastify({
     logger: withRedaction(logger),
+    // The client's address (request.ip, which the sign-in and registration limits, the bound
+    // per client and the Idempotency-Key scope of public routes count under) and protocol are
+    // taken from X-Forwarded-For and X-Forwarded-Proto only when a trusted proxy sent them.
+    trustProxy: trusted.empty ? false : (address: string) => trusted.has(address),
     bodyLimit: 256 * 1024,
     // A request's headers and body must all arrive in time (a client sending a byte a second
     // would hold its connection for good). Node checks the open requests every so often: at
@@ -181,7 +190,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
-  limitConnections(app.server, config.maxConnections);
+  const bounds = {
+    max: config.maxConnections,
+    perAddress: config.maxConnectionsPerAddress,
+    trusted,
+  };
+  const connections = governConnections(app.server, bounds);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorateRequest('principal', null);
@@ -237,7 +251,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       }
     }
   });
-  refuseLargeUploads(app, config.uploadMaxBytes);
+  const forwarded = limitForwardedRequests(app, bounds);
+  app.decorate('connections', () => ({ ...connections(), forwarded }));
+  limitBodies(app, config.uploadMaxBytes);
   app.options('/*', async (_request, reply) => reply.code(204).send());
 
   const idempotency = new IdempotencyStore(

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseTrustProxy } from './client-address.ts';
 
 /** The server package's own directory, whatever the working directory is. */
 export const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,9 +41,22 @@ export interface ServerConfig {
   listSliceRows: number;
   /** Time for a request's headers and body to arrive; later, the answer is 408. */
   requestTimeoutMs: number;
-  /** Open connections at most; each one more is answered 503 at once and closed. */
+  /**
+   * Open connections at most; at the bound a new one closes the longest idle keep-alive
+   * connection, or, when none is idle, is answered 503 at once and closed.
+   */
   maxConnections: number;
-  /** Largest multipart upload (a job form with its logo), judged by its Content-Length. */
+  /**
+   * Open connections per client (an IPv4 address, an IPv6 /64); behind a trusted proxy, its
+   * requests in progress. One more is answered 429.
+   */
+  maxConnectionsPerAddress: number;
+  /**
+   * Proxies (addresses, CIDR ranges) whose X-Forwarded-For and X-Forwarded-Proto are believed;
+   * empty believes no one.
+   */
+  trustProxy: string[];
+  /** Largest multipart upload (a job form with its logo), with or without a Content-Length. */
   uploadMaxBytes: number;
   /** Largest JSON body of the routes open to anyone (sign-in, registration). */
   publicBodyLimitBytes: number;
@@ -169,6 +183,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     listSliceRows: intSetting(env, 'LIST_SLICE_ROWS', 500, 1),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1) * 1000,
     maxConnections: intSetting(env, 'MAX_CONNECTIONS', 5000, 1),
+    // Mobile carriers put many phones behind one public IPv4 address (carrier-grade NAT): one
+    // address may be a few hundred users at once, each holding a connection or two.
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 500, 1),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 3 * 1024 * 1024, 1),
     publicBodyLimitBytes: intSetting(env, 'PUBLIC_BODY_LIMIT_BYTES', 32 * 1024, 1),
     idempotencyTtlHours: intSetting(env, 'IDEMPOTENCY_TTL_HOURS', 24, 1),

@@ -34,6 +34,9 @@ async function main(): Promise<void> {
     config.webDir
       ? `web app: ${config.webDir} served at ${url}/`
       : 'web app: not served (set WEB_DIR)',
+    config.trustProxy.length > 0
+      ? `behind proxies ${config.trustProxy.join(', ')}; public origin ${config.publicUrl ?? `${url} (set PUBLIC_URL to the proxy's)`}`
+      : 'client addresses: from the connections (set TRUST_PROXY behind a proxy)',
     'demo sign-ins as seeded (email or username / password):',
     `  business:            ${seedAccounts.business.email} / ${business}`,
     `  home owner:          ${seedAccounts.homeOwner.email} / ${business}`,

@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './errors.ts';
@@ -8,65 +8,83 @@ import { MAX_LOGO_BYTES } from './uploads.ts';
 export const BUSY_MESSAGE = 'The server has too many open connections. Try again in a moment.';
 
 /**
- * Bounds the open connections of a server. A connection over the bound is answered at once
- * with 503 and a JSON message, then closed: it never reaches the HTTP layer, so it costs no
- * parser, no request and no wait. Each open connection holds a file of the process, and
- * without a bound one client opening thousands locks everyone else out.
+ * Bounds request bodies, whether they announce their size or not.
+ *
+ * - A multipart upload whose Content-Length is over the limit is refused before any of its body
+ *   is read. One without a Content-Length (chunked) is counted as it arrives and cut at the
+ *   same limit: its reading stops there, and the answer is the same 413. (JSON bodies are
+ *   counted as they arrive by the JSON parser, against the route's body limit.)
+ * - An answer sent before its request's body has all arrived (a 413, a 401 before an upload is
+ *   read) closes the connection. Otherwise Node would read the rest of the body to its end, to
+ *   keep the connection for the next request: a client could make it read gigabytes.
  */
-export function limitConnections(server: Server, max: number): void {
-  let open = 0;
-  // The HTTP layer's own listeners see only the connections let in.
-  const listeners = server.listeners('connection') as ((socket: Socket) => void)[];
-  server.removeAllListeners('connection');
-  const refusal = rawAnswer(503, 'Service Unavailable', BUSY_MESSAGE);
-  server.on('connection', (socket: Socket) => {
-    if (open >= max) {
-      socket.on('error', () => {});
-      // Whatever the client sends meanwhile is read and dropped, so that its close is seen (the
-      // HTTP server keeps sockets half open, and a socket never read would wait for its timer,
-      // which does not keep the process alive); a client that does not close is cut.
-      socket.on('end', () => socket.destroy());
-      socket.resume();
-      socket.setTimeout(2000, () => socket.destroy());
-      socket.end(refusal);
+export function limitBodies(app: FastifyInstance, uploadMaxBytes: number): void {
+  const megabytes = Math.round((uploadMaxBytes / 1024 / 1024) * 10) / 10;
+  const tooLarge = () =>
+    new HttpError(
+      413,
+      `The form is too large: at most ${megabytes} MB in all, the logo at most ${MAX_LOGO_BYTES / 1024 / 1024} MB`,
+    );
+  app.addHook('onRequest', async (request, reply) => {
+    const type = request.headers['content-type'] ?? '';
+    if (!/^multipart\//i.test(type)) return;
+    const declared = request.headers['content-length'];
+    if (declared === undefined) {
+      cutAt(request.raw, uploadMaxBytes, tooLarge);
       return;
     }
-    open += 1;
-    socket.once('close', () => {
-      open -= 1;
-    });
-    for (const listener of listeners) listener.call(server, socket);
+    const length = Number(declared);
+    if (Number.isFinite(length) && length > uploadMaxBytes) {
+      reply.header('connection', 'close');
+      throw tooLarge();
+    }
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
+    return payload;
   });
 }
 
 /**
- * Refuses a multipart upload whose Content-Length is over the limit before any of its body is
- * read, and closes the connection, so the body that follows is never read either.
+ * Counts a body's bytes as the HTTP parser hands them over. Past the limit, the reader of the
+ * body gets the error (a multipart parser answers it), the body ends there, and nothing more is
+ * taken in: the parser stops reading the connection, which the answer then closes.
  */
-export function refuseLargeUploads(app: FastifyInstance, maxBytes: number): void {
-  const megabytes = Math.round((maxBytes / 1024 / 1024) * 10) / 10;
-  app.addHook('onRequest', async (request, reply) => {
-    const type = request.headers['content-type'] ?? '';
-    if (!/^multipart\//i.test(type)) return;
-    const length = Number(request.headers['content-length']);
-    if (Number.isFinite(length) && length > maxBytes) {
-      reply.header('connection', 'close');
-      throw new HttpError(
-        413,
-        `The form is too large: at most ${megabytes} MB in all, the logo at most ${MAX_LOGO_BYTES / 1024 / 1024} MB`,
-      );
+function cutAt(raw: IncomingMessage, maxBytes: number, error: () => Error): void {
+  const push = raw.push.bind(raw);
+  let received = 0;
+  let cut = false;
+  raw.push = (chunk: unknown, encoding?: BufferEncoding) => {
+    if (cut) return false;
+    if (chunk !== null && chunk !== undefined) {
+      received += (chunk as Buffer).length;
+      if (received > maxBytes) {
+        cut = true;
+        if (raw.listenerCount('error') > 0) raw.emit('error', error());
+        push(null);
+        return false;
+      }
     }
-  });
+    return push(chunk, encoding);
+  };
 }
 
 /** A raw HTTP answer with a JSON {"message"}, for the layers below the routes. */
-function rawAnswer(status: number, reason: string, message: string): string {
+export function rawAnswer(
+  status: number,
+  reason: string,
+  message: string,
+  headers: Record<string, string> = {},
+): string {
   const body = JSON.stringify({ message });
   return (
     `HTTP/1.1 ${status} ${reason}\r\n` +
     'Content-Type: application/json; charset=utf-8\r\n' +
     `Content-Length: ${Buffer.byteLength(body)}\r\n` +
     'Cache-Control: no-store\r\n' +
+    Object.entries(headers)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('') +
     'Connection: close\r\n\r\n' +
     body
   );
