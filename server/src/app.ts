@@ -20,7 +20,9 @@ import { registerCandidateRoutes } from './routes/candidates.ts';
 import { registerJobRoutes } from './routes/jobs.ts';
 import { registerRegistrationRoutes } from './routes/registrations.ts';
 import { clientErrorHandler, limitBodies } from './limits.ts';
+import { boardVersionReader } from './job-lists.ts';
 import { InlineLists, ListPool } from './list-pool.ts';
+import { SharedLists } from './list-sharing.ts';
 import { InlineSearch, SearchPool } from './search-pool.ts';
 import { seed } from './seed.ts';
 import { SqliteStore, type Store } from './store.ts';
@@ -243,11 +245,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
         reply.header(
           'access-control-allow-headers',
-          'Authorization, Content-Type, Accept, Idempotency-Key',
+          'Authorization, Content-Type, Accept, Idempotency-Key, If-None-Match',
         );
         reply.header('access-control-max-age', '600');
       } else if (kindOf(request.url) === 'api') {
-        reply.header('access-control-expose-headers', 'Idempotent-Replayed, Retry-After');
+        reply.header('access-control-expose-headers', 'Idempotent-Replayed, Retry-After, ETag');
       }
     }
   });
@@ -280,7 +282,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // On SQLite, searches and lists run on threads of their own, each with its own connection; on
   // PostgreSQL the database server does that work, and the request thread only waits for it.
   let search: SearchService;
-  let lists: JobListService;
+  let listSource: JobListService;
+  let readVersion: () => number | Promise<number>;
   if (sqlite) {
     search =
       config.searchWorkers > 0
@@ -291,7 +294,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           )
         : new InlineSearch(sqlite);
     const inlineLists = new InlineLists(sqlite, config.listSliceRows);
-    lists =
+    listSource =
       config.listWorkers > 0
         ? new ListPool(
             databaseFile(config.dataDir),
@@ -300,11 +303,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
             inlineLists,
           )
         : inlineLists;
+    readVersion = boardVersionReader(sqlite);
   } else {
     search = new PostgresSearch(db);
-    lists = new PostgresLists(db, config.listSliceRows);
+    listSource = new PostgresLists(db, config.listSliceRows);
+    readVersion = async () =>
+      (await db.value<number>('SELECT version FROM board_version WHERE id = 1')) ?? 0;
   }
   app.addHook('onClose', () => search.close());
+  const lists = new SharedLists(listSource, readVersion, {
+    memoryBytes: config.listMemoryBytes,
+    stallMs: config.requestTimeoutMs,
+  });
   app.addHook('onClose', () => lists.close());
 
   /** The configured public origin, else the origin of the address this server listens on. */

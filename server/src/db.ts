@@ -232,6 +232,30 @@ const migrations: Migration[] = [
       CREATE INDEX idempotency_keys_pending ON idempotency_keys(created_at) WHERE state = 'pending';
     `,
   },
+  {
+    version: 4,
+    name: 'a change counter of the job board',
+    // The job lists read the jobs table alone: every insert, update or delete of a job (a
+    // business's removal deletes its jobs too) moves the counter on, in the write's own
+    // transaction, so that a list's validator never outlives its content whatever the write
+    // path. One row, read with one lookup.
+    sql: `
+      CREATE TABLE board_version (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        version INTEGER NOT NULL
+      );
+      INSERT INTO board_version (id, version) VALUES (1, 1);
+      CREATE TRIGGER jobs_version_insert AFTER INSERT ON jobs BEGIN
+        UPDATE board_version SET version = version + 1 WHERE id = 1;
+      END;
+      CREATE TRIGGER jobs_version_update AFTER UPDATE ON jobs BEGIN
+        UPDATE board_version SET version = version + 1 WHERE id = 1;
+      END;
+      CREATE TRIGGER jobs_version_delete AFTER DELETE ON jobs BEGIN
+        UPDATE board_version SET version = version + 1 WHERE id = 1;
+      END;
+    `,
+  },
 ];
 
 /**

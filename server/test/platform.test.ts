@@ -41,6 +41,8 @@ describe('web app serving', () => {
   const INDEX = `<!doctype html><title>Tamboa Business</title>${'<meta name="x">'.repeat(60)}`;
   const ENTRY = '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
   const ENTRY_CODE = `console.log("app");${'var a = 1;'.repeat(200)}`;
+  const ICON = Buffer.from(`\0\0\x01\0${'icon'.repeat(300)}`, 'latin1');
+  let iconLink = '';
   before(async () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
     fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
@@ -52,9 +54,14 @@ describe('web app serving', () => {
     fs.writeFileSync(path.join(webDir, BUILD_POLICY_FILE), JSON.stringify(BUILD_POLICY));
     fs.mkdirSync(path.join(webDir, '.git'));
     fs.writeFileSync(path.join(webDir, '.git', 'config'), '[core]');
-    const { compressBuild } = (await import(
+    fs.writeFileSync(path.join(webDir, 'favicon.ico'), ICON);
+    const { compressBuild, nameIconByContent } = (await import(
       path.join(packageDir, '..', 'scripts', 'build-web.mjs')
-    )) as { compressBuild(outDir: string): string[] };
+    )) as {
+      compressBuild(outDir: string): string[];
+      nameIconByContent(outDir: string, html: string): string;
+    };
+    iconLink = nameIconByContent(webDir, '<link rel="icon" href="/favicon.ico" />');
     compressBuild(webDir);
     server = await startServer({ seedCandidates: 0, webDir });
   });
@@ -128,6 +135,21 @@ describe('web app serving', () => {
     });
     assert.equal(again.status, 304);
     assert.equal(again.body.length, 0);
+  });
+
+  test('links the icon by a name of its content, which the browser keeps for a year', async () => {
+    const named = /^<link rel="icon" href="\/(favicon\.[0-9a-f]{16}\.ico)" \/>$/.exec(iconLink);
+    assert.ok(named, iconLink);
+    for (const accept of ['br', 'identity']) {
+      const answer = await rawGet(`${server.url}/${named[1]}`, { 'accept-encoding': accept });
+      assert.equal(answer.status, 200, accept);
+      assert.equal(answer.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.equal(decode(answer.body, answer.headers['content-encoding']), ICON.toString());
+    }
+    // The plain name is still served, for what asks for it without reading the page.
+    const plain = await rawGet(`${server.url}/favicon.ico`, {});
+    assert.equal(plain.status, 200);
+    assert.equal(plain.headers['cache-control'], 'no-cache');
   });
 
   test('never answers API paths with the web app', async () => {

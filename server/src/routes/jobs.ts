@@ -4,6 +4,7 @@ import { addVary, pickEncoding } from '../compress.ts';
 import { nowIso, type AppContext } from '../context.ts';
 import { conflict, notFound } from '../errors.ts';
 import { formFlag, jobValues, readJobForm, type JobValues } from '../jobs.ts';
+import { listTag, matchesIfNoneMatch } from '../list-tags.ts';
 import { removeImageIfUnused, storeImage } from '../uploads.ts';
 import { jobView, type JobRow } from '../views.ts';
 
@@ -51,20 +52,31 @@ const FLAGS = ['is_active', 'is_featured', 'is_approved', 'deactivated_by_admin'
 /**
  * Sends a job list, built off the request's way by the list service: a list of one slice goes
  * out like any answer (compressed by the server's hook); a longer one streams, compressed by
- * the list service as it is built.
+ * the list service as it is built. Its validator names the board version it was built at: a
+ * client that holds the list of the current version gets 304 without a body, and no list is
+ * built for it.
  */
 async function sendList(
   ctx: AppContext,
   request: FastifyRequest,
   reply: FastifyReply,
+  list: 'admin' | 'employer',
+  accountId: number,
   businessId: number | null,
 ) {
+  const origin = ctx.logoOrigin();
+  const ifNoneMatch = request.headers['if-none-match'];
+  if (ifNoneMatch !== undefined) {
+    const tag = listTag(list, accountId, await ctx.lists.version(), origin);
+    if (matchesIfNoneMatch(ifNoneMatch, tag)) return reply.code(304).header('etag', tag).send();
+  }
   const answer = await ctx.lists.list({
     businessId,
-    origin: ctx.logoOrigin(),
+    origin,
     encoding: pickEncoding(request.headers['accept-encoding']),
   });
   reply.type('application/json; charset=utf-8');
+  reply.header('etag', listTag(list, accountId, answer.version, origin));
   if ('whole' in answer) return reply.send(answer.whole);
   addVary(reply, 'Accept-Encoding');
   if (answer.encoding) reply.header('content-encoding', answer.encoding);
@@ -210,7 +222,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
   // ---- Business endpoints: only the signed-in business's own jobs.
 
   app.get('/api/mobile/employer/jobs', { onRequest: guards.employer }, (request, reply) =>
-    sendList(ctx, request, reply, employerOf(request).id),
+    sendList(ctx, request, reply, 'employer', employerOf(request).id, employerOf(request).id),
   );
 
   app.post('/api/mobile/employer/jobs', { onRequest: guards.employer }, async (request, reply) => {
@@ -307,7 +319,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
   // ---- Administrator endpoints: every job.
 
   app.get('/api/mobile/admin/jobs', { onRequest: guards.admin() }, (request, reply) =>
-    sendList(ctx, request, reply, null),
+    sendList(ctx, request, reply, 'admin', adminOf(request).id, null),
   );
 
   app.post('/api/mobile/admin/jobs', { onRequest: guards.admin() }, async (request, reply) => {
