@@ -270,10 +270,31 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   installIdempotency(app, idempotency, {
     formDigest: async (request) => (await readJobForm(request)).digest,
   });
+  // Sign-in and registration attempts are counted in the store, shared by every instance.
+  const throttle = new PasswordThrottle(
+    db,
+    {
+      accountMax: config.loginMaxFailures,
+      addressMax: config.loginMaxFailuresPerAddress,
+      windowMs: config.loginWindowMinutes * 60_000,
+    },
+    clock,
+  );
+  const registrations = new AttemptCounter(
+    db,
+    'registration-address',
+    { max: config.registerMaxAttempts, windowMs: config.registerWindowMinutes * 60_000 },
+    clock,
+  );
   const sweepKeys = () =>
-    idempotency.sweep().catch((error: unknown) => {
-      app.log.error({ err: error }, 'sweeping expired Idempotency-Key answers failed');
-    });
+    Promise.all([
+      idempotency.sweep().catch((error: unknown) => {
+        app.log.error({ err: error }, 'sweeping expired Idempotency-Key answers failed');
+      }),
+      Promise.all([throttle.sweep(), registrations.sweep()]).catch((error: unknown) => {
+        app.log.error({ err: error }, 'sweeping old sign-in and registration attempts failed');
+      }),
+    ]);
   await sweepKeys();
   const sweeper = setInterval(sweepKeys, IDEMPOTENCY_SWEEP_MS);
   sweeper.unref();
@@ -331,18 +352,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     config,
     sessions,
     guards: makeGuards(sessions),
-    throttle: new PasswordThrottle(
-      {
-        accountMax: config.loginMaxFailures,
-        addressMax: config.loginMaxFailuresPerAddress,
-        windowMs: config.loginWindowMinutes * 60_000,
-      },
-      clock,
-    ),
-    registrations: new AttemptCounter(
-      { max: config.registerMaxAttempts, windowMs: config.registerWindowMinutes * 60_000 },
-      clock,
-    ),
+    throttle,
+    registrations,
     search,
     lists,
     logoOrigin,

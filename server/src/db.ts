@@ -256,6 +256,22 @@ const migrations: Migration[] = [
       END;
     `,
   },
+  {
+    version: 5,
+    name: 'sign-in and registration attempts',
+    // The limits on password checks and registrations count here, so that every process on the
+    // file counts together and a restart forgets nothing. Times in milliseconds since the epoch.
+    sql: `
+      CREATE TABLE request_attempts (
+        id TEXT PRIMARY KEY,
+        counter TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX request_attempts_subject ON request_attempts(counter, subject, at);
+      CREATE INDEX request_attempts_time ON request_attempts(counter, at);
+    `,
+  },
 ];
 
 /**

@@ -224,4 +224,19 @@ export const postgresMigrations: { version: number; name: string; sql: string }[
         FOR EACH STATEMENT EXECUTE FUNCTION board_version_next();
     `,
   },
+  {
+    version: 5,
+    name: 'sign-in and registration attempts',
+    // As on SQLite: shared by every instance. Times in milliseconds since the epoch.
+    sql: `
+      CREATE TABLE request_attempts (
+        id TEXT PRIMARY KEY,
+        counter TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        at BIGINT NOT NULL
+      );
+      CREATE INDEX request_attempts_subject ON request_attempts(counter, subject, at);
+      CREATE INDEX request_attempts_time ON request_attempts(counter, at);
+    `,
+  },
 ];
