@@ -34,10 +34,10 @@ import type { SearchService } from './search-pool.ts';
 import { AttemptCounter, PasswordThrottle, type Clock } from './throttle.ts';
 import {
   isNotModified,
-  mimeOfStoredName,
+  importUploadedFiles,
+  readImage,
   STORED_NAME,
   UPLOAD_CACHE_CONTROL,
-  uploadsDir,
   uploadValidators,
 } from './uploads.ts';
 import {
@@ -160,7 +160,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ? new SqliteStore(sqlite)
     : await PostgresStore.open(config.databaseUrl!, config.databasePoolSize);
   const seeded = await seed(db, {
-    dataDir: config.dataDir,
     candidates: config.seedCandidates,
     passwords: config.seedPasswords,
   });
@@ -270,6 +269,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   installIdempotency(app, idempotency, {
     formDigest: async (request) => (await readJobForm(request)).digest,
   });
+  // Logos that a data folder still holds as files (from before they moved into the database).
+  const imported = await importUploadedFiles(db, config.dataDir);
+  if (imported > 0) app.log.info({ imported }, 'moved uploaded logo files into the database');
+
   // Sign-in and registration attempts are counted in the store, shared by every instance.
   const throttle = new PasswordThrottle(
     db,
@@ -366,26 +369,22 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerAdminRoutes(app, ctx);
   registerAdminUserRoutes(app, ctx);
 
+  // Logos are served from the database, so every instance has every one.
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const name = request.params.name;
     if (!STORED_NAME.test(name)) throw notFound('File not found');
-    const file = path.join(uploadsDir(config.dataDir), name);
-    let stat: fs.Stats;
-    try {
-      stat = await fs.promises.stat(file);
-    } catch {
-      throw notFound('File not found');
-    }
-    const validators = uploadValidators(name, stat.mtime);
+    // A conditional request reads the bytes only when it has to be answered with them.
+    const conditional =
+      request.headers['if-none-match'] !== undefined ||
+      request.headers['if-modified-since'] !== undefined;
+    let image = await readImage(db, name, !conditional);
+    if (!image) throw notFound('File not found');
+    const validators = uploadValidators(name, image.modified);
     reply.header('cache-control', UPLOAD_CACHE_CONTROL).headers(validators);
     if (isNotModified(request.headers, validators)) return reply.code(304).send();
-    let bytes: Buffer;
-    try {
-      bytes = await fs.promises.readFile(file);
-    } catch {
-      throw notFound('File not found');
-    }
-    return reply.type(mimeOfStoredName(name)).send(bytes);
+    if (image.bytes === null) image = await readImage(db, name);
+    if (!image?.bytes) throw notFound('File not found');
+    return reply.type(image.contentType).send(image.bytes);
   });
 
   if (config.webDir) {

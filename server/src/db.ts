@@ -272,6 +272,20 @@ const migrations: Migration[] = [
       CREATE INDEX request_attempts_time ON request_attempts(counter, at);
     `,
   },
+  {
+    version: 6,
+    name: 'uploaded logos',
+    // Logos in the database rather than files beside it: every instance on the database serves
+    // every logo, and a logo is written in the same transaction as its job.
+    sql: `
+      CREATE TABLE logos (
+        name TEXT PRIMARY KEY,
+        content_type TEXT NOT NULL,
+        bytes BLOB NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
 /**

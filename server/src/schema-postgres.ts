@@ -239,4 +239,17 @@ export const postgresMigrations: { version: number; name: string; sql: string }[
       CREATE INDEX request_attempts_time ON request_attempts(counter, at);
     `,
   },
+  {
+    version: 6,
+    name: 'uploaded logos',
+    // As on SQLite: every instance serves every logo.
+    sql: `
+      CREATE TABLE logos (
+        name TEXT PRIMARY KEY,
+        content_type TEXT NOT NULL,
+        bytes BYTEA NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ];

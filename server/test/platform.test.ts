@@ -430,7 +430,7 @@ describe('data directory', () => {
         latestSchemaVersion,
       );
       await db.run("UPDATE admin_users SET email = 'kept@tamboa.test' WHERE username = 'admin'");
-      assert.ok(fs.readdirSync(path.join(dataDir, 'uploads')).length > 0);
+      assert.ok(Number(await db.value('SELECT COUNT(*) FROM logos')) > 0);
       await first.close();
 
       const second = await buildServer({ dataDir, seedCandidates: 50 });
@@ -444,6 +444,43 @@ describe('data directory', () => {
         latestSchemaVersion,
       );
       await second.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('logos kept as files by an older version are served from the database after a start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-data-'));
+    try {
+      // What an older version left: the logos as files in uploads/, none in the database.
+      const old = await buildServer({ dataDir, seedCandidates: 0 });
+      const logos = await old.db.all<{ name: string; bytes: Buffer }>(
+        'SELECT name, bytes FROM logos',
+      );
+      assert.ok(logos.length > 0);
+      const modified = new Date('2025-11-03T08:00:00Z');
+      fs.mkdirSync(path.join(dataDir, 'uploads'));
+      for (const { name, bytes } of logos) {
+        const file = path.join(dataDir, 'uploads', name);
+        fs.writeFileSync(file, bytes);
+        fs.utimesSync(file, modified, modified);
+      }
+      await old.db.run('DELETE FROM logos');
+      await old.close();
+
+      const app = await buildServer({ dataDir, seedCandidates: 0 });
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      try {
+        const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+        for (const { name, bytes } of logos) {
+          const served = await fetch(`${origin}/uploads/${name}`);
+          assert.equal(served.status, 200, name);
+          assert.equal(served.headers.get('last-modified'), modified.toUTCString());
+          assert.deepEqual(Buffer.from(await served.arrayBuffer()), Buffer.from(bytes));
+        }
+      } finally {
+        await app.close();
+      }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

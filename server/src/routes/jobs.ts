@@ -3,7 +3,7 @@ import { adminOf, employerOf, type AdminRow } from '../auth.ts';
 import { addVary, pickEncoding } from '../compress.ts';
 import { nowIso, type AppContext } from '../context.ts';
 import { conflict, notFound } from '../errors.ts';
-import { formFlag, jobValues, readJobForm, type JobValues } from '../jobs.ts';
+import { formFlag, jobValues, readJobForm, type JobForm, type JobValues } from '../jobs.ts';
 import { listTag, matchesIfNoneMatch } from '../list-tags.ts';
 import { removeImageIfUnused, storeImage } from '../uploads.ts';
 import { jobView, type JobRow } from '../views.ts';
@@ -84,7 +84,10 @@ async function sendList(
 }
 
 export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, guards, config } = ctx;
+  const { db, guards } = ctx;
+  /** Stores a form's logo (inside the job's write transaction); null when it sent none. */
+  const storeLogo = async (logo: JobForm['logo']) =>
+    logo ? storeImage(db, logo.bytes, logo.kind) : null;
   const view = (job: JobRow) => jobView(job, ctx.logoOrigin());
 
   const byId = (id: number) => db.get<JobRow>('SELECT * FROM jobs WHERE id = ?', [id]);
@@ -175,7 +178,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     params.push(nowIso(), job.id);
     await db.run(`UPDATE jobs SET ${sets.join(', ')} WHERE id = ?`, params);
     if (changes.logo_file !== undefined && job.logo_file !== changes.logo_file) {
-      await removeImageIfUnused(db, config.dataDir, job.logo_file);
+      await removeImageIfUnused(db, job.logo_file);
     }
     return (await byId(job.id))!;
   };
@@ -200,7 +203,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const deleteJob = async (job: JobRow) => {
     await db.run('DELETE FROM jobs WHERE id = ?', [job.id]);
-    await removeImageIfUnused(db, config.dataDir, job.logo_file);
+    await removeImageIfUnused(db, job.logo_file);
   };
 
   const logAction = (admin: AdminRow, job: JobRow, action: string, description: string) =>
@@ -241,14 +244,14 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
     };
     await refuseOverLimit();
-    const logo = form.logo ? storeImage(config.dataDir, form.logo.bytes, form.logo.kind) : null;
     // Counted again with the insert, one business's creations at a time: parallel creations
-    // (on any instance) cannot pass the limit together.
+    // (on any instance) cannot pass the limit together. The logo is stored with its job.
     return ctx.write(
       request,
       reply,
       async () => {
         await refuseOverLimit();
+        const logo = await storeLogo(form.logo);
         const job = await insertJob(values, {
           business_id: business.id,
           logo_file: logo,
@@ -270,12 +273,12 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
       const job = await ownJob(request);
       const form = await readJobForm(request);
       const values = jobValues(form.fields, job, job.employer_name);
-      const logo = form.logo
-        ? storeImage(config.dataDir, form.logo.bytes, form.logo.kind)
-        : undefined;
       return ctx.write(request, reply, async () => {
         // Every edit by a business goes back to review.
-        const updated = await updateJob(job, values, { logo_file: logo, is_approved: false });
+        const updated = await updateJob(job, values, {
+          logo_file: (await storeLogo(form.logo)) ?? undefined,
+          is_approved: false,
+        });
         return { message: 'Job updated — pending admin approval', data: view(updated) };
       });
     },
@@ -329,11 +332,10 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     const approved = formFlag(form.fields, 'is_approved') ?? false;
     const featured = formFlag(form.fields, 'is_featured') ?? false;
     const active = formFlag(form.fields, 'is_active') ?? true;
-    const logo = form.logo ? storeImage(config.dataDir, form.logo.bytes, form.logo.kind) : null;
     return ctx.write(request, reply, async () => {
       const job = await insertJob(values, {
         business_id: null,
-        logo_file: logo,
+        logo_file: await storeLogo(form.logo),
         is_featured: featured,
         is_active: active,
         is_approved: approved,
@@ -361,12 +363,9 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
       const approved = formFlag(form.fields, 'is_approved');
       const featured = formFlag(form.fields, 'is_featured') ?? undefined;
       const active = formFlag(form.fields, 'is_active') ?? undefined;
-      const logo = form.logo
-        ? storeImage(config.dataDir, form.logo.bytes, form.logo.kind)
-        : undefined;
       return ctx.write(request, reply, async () => {
         const updated = await updateJob(job, values, {
-          logo_file: logo,
+          logo_file: (await storeLogo(form.logo)) ?? undefined,
           is_featured: featured,
           is_active: active,
           is_approved: approved ?? job.is_approved === 1,
