@@ -74,6 +74,13 @@ export interface ServerConfig {
    * on, http://HOST:PORT (the one `npm start` serves the app from).
    */
   publicUrl?: string;
+  /**
+   * A PostgreSQL server's URL (postgres://user:password@host:port/database): the shared store of
+   * several instances. Unset: the SQLite file in the data directory.
+   */
+  databaseUrl?: string;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   logLevel: string;
 }
 
@@ -135,6 +142,15 @@ function originSetting(env: NodeJS.ProcessEnv, name: string): string | undefined
   return url.origin;
 }
 
+function databaseSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.DATABASE_URL?.trim();
+  if (!raw) return undefined;
+  if (!/^postgres(ql)?:\/\//i.test(raw)) {
+    throw new Error('DATABASE_URL must be a postgres:// URL (unset: the SQLite file in DATA_DIR)');
+  }
+  return raw;
+}
+
 /** Reads the settings from environment variables, with defaults for a local run. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(packageDir, 'data');
@@ -182,6 +198,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     idempotencyTtlHours: intSetting(env, 'IDEMPOTENCY_TTL_HOURS', 24, 1),
     idempotencyPendingSeconds: intSetting(env, 'IDEMPOTENCY_PENDING_SECONDS', 60, 1),
     publicUrl: originSetting(env, 'PUBLIC_URL'),
+    databaseUrl: databaseSetting(env),
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1),
     logLevel: textSetting(env, 'LOG_LEVEL', 'info'),
   };
 }

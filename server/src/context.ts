@@ -1,14 +1,14 @@
 import type { Guards, Sessions } from './auth.ts';
 import type { ServerConfig } from './config.ts';
-import type { Db } from './db.ts';
 import type { Write } from './idempotency.ts';
 import type { ListService } from './list-sharing.ts';
 import type { SearchService } from './search-pool.ts';
+import type { Store } from './store.ts';
 import type { AttemptCounter, PasswordThrottle } from './throttle.ts';
 
 /** What every group of routes is built with. */
 export interface AppContext {
-  db: Db;
+  db: Store;
   config: ServerConfig;
   sessions: Sessions;
   guards: Guards;

@@ -215,7 +215,7 @@ describe('lists under a budget smaller than one list, over HTTP', () => {
   test('many different lists at once are all answered in full', async () => {
     const tokens = await server.tokens();
     const home = await server.login(accounts.homeOwner.email, passwords.business);
-    const count = server.app.db.prepare('SELECT COUNT(*) FROM jobs').pluck();
+    const count = await server.app.db.value<number>('SELECT COUNT(*) FROM jobs');
     const asks: [string, string, string][] = [];
     for (const encoding of ['br', 'gzip', 'identity']) {
       asks.push(['/api/mobile/admin/jobs', tokens.admin, encoding]);
@@ -239,7 +239,7 @@ describe('lists under a budget smaller than one list, over HTTP', () => {
             ? zlib.gunzipSync(answer.body)
             : answer.body;
       const listed = JSON.parse(text.toString()).data.length;
-      if (asks[i][0] === '/api/mobile/admin/jobs') assert.equal(listed, count.get());
+      if (asks[i][0] === '/api/mobile/admin/jobs') assert.equal(listed, count);
       else assert.ok(listed > 0);
     }
   });

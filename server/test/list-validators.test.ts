@@ -22,7 +22,7 @@ describe('job list validators', () => {
     server = await startServer({ seedCandidates: 0 });
     tokens = await server.tokens();
     home = await server.login(accounts.homeOwner.email, passwords.business);
-    server.app.db.prepare('UPDATE businesses SET max_jobs = 100').run();
+    await server.app.db.run('UPDATE businesses SET max_jobs = 100');
   });
   after(() => server.close());
 
@@ -177,10 +177,9 @@ describe('job list validators', () => {
       async () => {
         const posted = await server.call('POST', EMPLOYER_JOBS, { token: home, form: jobForm() });
         assert.equal(posted.status, 201);
-        const id = server.app.db
-          .prepare('SELECT id FROM businesses WHERE email = ?')
-          .pluck()
-          .get(accounts.homeOwner.email);
+        const id = await server.app.db.value('SELECT id FROM businesses WHERE email = ?', [
+          accounts.homeOwner.email,
+        ]);
         return (
           await server.call('DELETE', '/api/mobile/admin/registrations', {
             token: tokens.super,
@@ -192,7 +191,7 @@ describe('job list validators', () => {
     [
       'a write that no route makes',
       async () => {
-        server.app.db.prepare("UPDATE jobs SET location = 'Tamale' WHERE id = ?").run(1);
+        await server.app.db.run("UPDATE jobs SET location = 'Tamale' WHERE id = ?", [1]);
         return 200;
       },
     ],
@@ -205,11 +204,12 @@ describe('job list validators', () => {
         admin: await tagOf(ADMIN_JOBS, tokens.admin),
         business: await tagOf(EMPLOYER_JOBS, tokens.business),
       };
-      const prepared = server.app.db.prepare('SELECT version FROM board_version').pluck();
-      const versionBefore = prepared.get() as number;
+      const version = async () =>
+        Number(await server.app.db.value('SELECT version FROM board_version'));
+      const versionBefore = await version();
       const status = await write();
       assert.ok(status < 300, `${name}: ${status}`);
-      assert.ok((prepared.get() as number) > versionBefore, `${name} moves the counter on`);
+      assert.ok((await version()) > versionBefore, `${name} moves the counter on`);
       const admin = await get(ADMIN_JOBS, tokens.admin, before.admin);
       const business = await get(EMPLOYER_JOBS, tokens.business, before.business);
       assert.equal(admin.status, 200, `${name}: admin list`);
