@@ -10,6 +10,10 @@ set +e
 url=$(bash scripts/postgres.sh start)
 status=$?
 set -e
+if [ "$status" -eq 3 ] && [ "${REQUIRE_POSTGRES:-}" = 1 ]; then
+  echo "=== PostgreSQL is required here (REQUIRE_POSTGRES=1) and is not installed" >&2
+  exit 1
+fi
 if [ "$status" -eq 3 ]; then
   echo "=== skipping the backend tests on PostgreSQL: PostgreSQL is not installed and this is not root" \
     "(install it with 'sudo apt-get install -y postgresql', or run as root)"
