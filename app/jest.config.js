@@ -4,8 +4,9 @@
 // same preset with the release stand-ins of standins.js, as Metro gives them.
 const core = ['models', 'services', 'providers', 'utils', 'platform', 'config'];
 
+// Paper's date picker takes the colour packages, which ship as ES modules only.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-svg)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-svg|color(-string|-convert|-name)?/)',
 ];
 
 module.exports = {

@@ -10,7 +10,7 @@ export const LOGO_SESSION_GOAL_KB = 500;
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
 /** Counts every request of context: bytes sent and received, and those of the logo. */
-function countBytes(context) {
+export function countBytes(context) {
   const totals = { up: 0, down: 0, logoUp: 0, logoDown: 0, requests: 0, tiles: [] };
   const pending = [];
   context.on('requestfinished', (request) => {

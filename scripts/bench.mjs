@@ -13,6 +13,7 @@ import { launchChromium, timeTapToReady, trackPage, visit } from './bench-browse
 import { measureLighthouse } from './bench-lighthouse.mjs';
 import { measureLogoSession, printLogoSession } from './bench-logo.mjs';
 import { printReport } from './bench-report.mjs';
+import { measureReturning, printReturning } from './bench-returning.mjs';
 import { exportAndroidBundle } from './android/bundle.mjs';
 
 const require = createRequire(join(ROOT, 'e2e', 'package.json'));
@@ -236,7 +237,61 @@ async function measureScreens(browser) {
   return results;
 }
 
+/** Signs in from the public search page, as a visitor who came back would; keeps the page. */
+async function signInFromSearch(page, account) {
+  await page.goto(`${APP_ORIGIN}/`);
+  await onPath(page, '/candidates');
+  await openInApp(page, '/login');
+  await page.getByTestId('login-identifier').fill(account.identifier, { timeout: 60_000 });
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-submit').click();
+  await onPath(page, account.lands);
+}
+
+/** Opens a console tab through its drawer row, once the drawer has slid away again. */
+async function openConsoleTab(page, key) {
+  await page.getByTestId('admin-menu').click();
+  const row = page.getByTestId(`drawer-row-${key}`);
+  await row.waitFor();
+  await row.click();
+  await page.getByTestId('admin-drawer-layer').and(page.locator('[aria-hidden="true"]')).waitFor();
+  await page.waitForLoadState('networkidle');
+}
+
+/** The returning user's figures, on the app's backend. */
+function measureReturningUser(browser) {
+  return measureReturning(browser, {
+    origin: APP_ORIGIN,
+    visitPath: '/candidates',
+    visitReady: CARD,
+    accounts: { business: DEMO.business, administrator: DEMO.admin },
+    newPhone,
+    signIn: signInFromSearch,
+    openTab: openConsoleTab,
+    profile: PROFILE,
+    runs: RUNS,
+  });
+}
+
+/** The returning user's figures alone, on a given build (BENCH_WEB_DIR) or a fresh one. */
+async function mainReturning() {
+  const appDir = process.env.BENCH_WEB_DIR ?? join(ROOT, '.tmp', `bench-web-${PORT}`);
+  if (!process.env.BENCH_WEB_DIR) {
+    buildWeb({ apiBaseUrl: APP_ORIGIN, outDir: appDir, quiet: true });
+  }
+  const backend = await startBackend(PORT, appDir);
+  const browser = await launchChromium(chromium);
+  try {
+    log('measuring the returning user …');
+    printReturning(await measureReturningUser(browser));
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+}
+
 async function main() {
+  if (process.env.BENCH_ONLY === 'returning') return mainReturning();
   const appDir = join(ROOT, '.tmp', `bench-web-${PORT}`);
   const bareDir = join(ROOT, '.tmp', `bench-bare-${PORT}`);
   log('building the web app and the bare page …');
@@ -269,6 +324,10 @@ async function main() {
       onPath,
       openInApp,
     }).catch((error) => ({ error: String(error).split('\n')[0] }));
+    log('measuring the returning user: signed-in reloads, a warm visit, sessions …');
+    const returning = await measureReturningUser(browser).catch((error) => ({
+      error: String(error).split('\n')[0],
+    }));
     log(`running Lighthouse ${LIGHTHOUSE_RUNS} times on /candidates …`);
     const lighthouse = await measureLighthouse(`${APP_ORIGIN}/candidates`, LIGHTHOUSE_RUNS, log);
     log('exporting the Android bundle …');
@@ -288,6 +347,8 @@ async function main() {
       runs: RUNS,
     });
     const overLogo = printLogoSession(logoSession);
+    if (returning.error) log(`returning user not measured: ${returning.error}`);
+    else printReturning(returning);
     process.exitCode = 0;
     if (over + overLogo > 0) log(`${over + overLogo} figure(s) over budget`);
   } finally {

@@ -163,7 +163,7 @@ export function prepareFirstVisit(outDir, { apiBaseUrl } = {}) {
     }
     return `${CHUNKS}/${found[0]}`;
   });
-  let html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  let html = nameIconByContent(outDir, readFileSync(join(outDir, 'index.html'), 'utf8'));
   const scripts = [...html.matchAll(/<script src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/g)].map(
     ([, src]) => src,
   );
@@ -188,22 +188,69 @@ export function prepareFirstVisit(outDir, { apiBaseUrl } = {}) {
     const at = html.indexOf('</title>');
     if (at < 0) throw new Error('index.html has no <title>');
     const end = at + '</title>'.length;
-    html = `${html.slice(0, end)}\n    ${earlySearchScript(apiBaseUrl)}${html.slice(end)}`;
+    html =
+      `${html.slice(0, end)}\n    ${earlySearchScript(apiBaseUrl)}` +
+      `\n    <style id="fallback-fonts">${fallbackFontFaces()}</style>${html.slice(end)}`;
     const body = html.indexOf('<body>');
     if (body < 0) throw new Error('index.html has no <body>');
     const opened = body + '<body>'.length;
-    html = `${html.slice(0, opened)}\n${firstFrameMarkup()}${html.slice(opened)}`;
+    const frames = `${firstFrameMarkup()}${workspaceFrameMarkup(outDir)}`;
+    html = `${html.slice(0, opened)}\n${frames}${html.slice(opened)}`;
   }
   writeFileSync(join(outDir, 'index.html'), html);
   return firstVisit;
 }
 
 /**
- * The inline script that starts a visitor's candidate search with the page itself, while the
- * app's script is still on its way: only on the paths where a visitor lands on the search and
- * only when no session is stored (a signed-in user's start goes elsewhere). The app's web HTTP
- * client hands this answer to its first request when that is the same search
- * (app/src/platform/http.web.ts); otherwise it is dropped.
+ * Paths a signed-in start keeps (a candidate's page, a job form); every other one leads to the
+ * role's workspace once the session is restored (app/src/app_router.ts).
+ */
+const KEPT_BY_SIGNED_IN = '^/(candidate|job|admin/job)/';
+
+/**
+ * The @font-face rules of the brand font's fallbacks (app/src/config/web_fonts.json, as the
+ * app's brand_fonts.web.ts writes them): local system fonts in the brand font's room, for the
+ * first frames' text from the first paint on. Nothing to download.
+ */
+function fallbackFontFaces() {
+  const fonts = JSON.parse(readFileSync(join(APP, 'src', 'config', 'web_fonts.json'), 'utf8'));
+  return fonts.fallbacks
+    .flatMap((fallback) =>
+      fallback.faces.map(
+        (face) =>
+          `@font-face{font-family:"${fallback.family}";font-style:normal;font-weight:${face.weight};` +
+          `src:${face.local.map((name) => `local("${name}")`).join(',')};` +
+          `size-adjust:${face.sizeAdjust};ascent-override:${face.ascentOverride};` +
+          `descent-override:${face.descentOverride};line-gap-override:${face.lineGapOverride}}`,
+      ),
+    )
+    .join('');
+}
+
+/**
+ * Links the page's icon by a copy named with its content hash, which the backend lets the
+ * browser keep for a year: Chromium asks for the icon again on each change of address, and a
+ * plain /favicon.ico (revalidated like every file without a hash) cost a round trip and its
+ * headers each time. /favicon.ico stays for what asks for it by that name.
+ */
+export function nameIconByContent(outDir, html) {
+  const link = '<link rel="icon" href="/favicon.ico" />';
+  if (!html.includes(link)) throw new Error('index.html does not link /favicon.ico');
+  const bytes = readFileSync(join(outDir, 'favicon.ico'));
+  const named = `favicon.${createHash('sha256').update(bytes).digest('hex').slice(0, 16)}.ico`;
+  writeFileSync(join(outDir, named), bytes);
+  return html.replace(link, `<link rel="icon" href="/${named}" />`);
+}
+
+/**
+ * The inline script that draws the page's first frame and starts a visitor's candidate search
+ * with the page itself, while the app's script is still on its way.
+ *
+ * With a session stored, it shows the workspace's frame of the role the session marks beside
+ * itself (workspaceFrameMarkup), where the start lands in the workspace, and nothing else.
+ * Without one, on the paths where a visitor lands on the search, it shows the search's frame
+ * and starts the search: the app's web HTTP client hands this answer to its first request when
+ * that is the same search (app/src/platform/http.web.ts); otherwise it is dropped.
  */
 function earlySearchScript(apiBaseUrl) {
   const early = JSON.parse(readFileSync(join(APP, 'src', 'config', 'early_search.json'), 'utf8'));
@@ -211,10 +258,15 @@ function earlySearchScript(apiBaseUrl) {
   const init = { method: 'GET', headers: early.headers };
   const source =
     `(function(){try{` +
-    `if(${JSON.stringify(early.paths)}.indexOf(location.pathname)===-1)return;` +
-    `if(localStorage.getItem(${JSON.stringify(early.sessionKey)})!==null)return;` +
+    `var d=document.documentElement,p=location.pathname;` +
+    `if(localStorage.getItem(${JSON.stringify(early.sessionKey)})!==null){` +
+    `var k=localStorage.getItem(${JSON.stringify(early.roleKey)});` +
+    `if((k==='employer'||k==='admin')&&!new RegExp(${JSON.stringify(KEPT_BY_SIGNED_IN)}).test(p))` +
+    `d.classList.add('workspace-frame','workspace-frame-'+k);` +
+    `return}` +
+    `if(${JSON.stringify(early.paths)}.indexOf(p)===-1)return;` +
     // The search's first frame (firstFrameMarkup) shows from the page's first paint.
-    `document.documentElement.classList.add('first-frame');` +
+    `d.classList.add('first-frame');` +
     `var u=${JSON.stringify(url)},r=fetch(u,${JSON.stringify(init)}).then(function(s){` +
     // The whole answer is read as it arrives, so the app takes it without another wait.
     `return s.arrayBuffer().then(function(b){return{status:s.status,headers:s.headers,body:b}})});` +
@@ -238,12 +290,26 @@ function iconPaths() {
   return paths;
 }
 
+/** The address of the build's copy of an image of app/assets/images (named by its content). */
+function assetAddress(outDir, name) {
+  const dir = join(outDir, 'assets', 'assets', 'images');
+  const dot = name.lastIndexOf('.');
+  const [stem, ext] = [name.slice(0, dot), name.slice(dot)];
+  const found = existsSync(dir)
+    ? readdirSync(dir).filter((f) => f.startsWith(`${stem}.`) && f.endsWith(ext))
+    : [];
+  if (found.length !== 1) {
+    throw new Error(`expected one build file for the image ${name}, found: ${found.join(', ')}`);
+  }
+  return `/assets/assets/images/${found[0]}`;
+}
+
 /**
- * The candidate search's first frame (app/web/first_frame.html) with its icons filled in, for
- * the top of the page's body; hidden unless the early search script shows it.
+ * A first frame's template of app/web with its icons (and, given the build, its images)
+ * filled in, on one line, for the top of the page's body.
  */
-export function firstFrameMarkup() {
-  const template = readFileSync(join(APP, 'web', 'first_frame.html'), 'utf8');
+function frameMarkup(file, outDir) {
+  const template = readFileSync(join(APP, 'web', file), 'utf8');
   const paths = iconPaths();
   return (
     template
@@ -253,10 +319,30 @@ export function firstFrameMarkup() {
       .replace(/>\s+</g, '><')
       .replace(/\{\{icon ([a-z0-9-]+)\}\}/g, (_, name) => {
         const path = paths.get(name);
-        if (!path) throw new Error(`first_frame.html names an unknown icon: ${name}`);
+        if (!path) throw new Error(`${file} names an unknown icon: ${name}`);
         return path;
       })
+      .replace(/\{\{asset ([a-z0-9.-]+)\}\}/g, (_, name) => {
+        if (!outDir) throw new Error(`${file} names an image, which only a build can address`);
+        return assetAddress(outDir, name);
+      })
   );
+}
+
+/**
+ * The candidate search's first frame (app/web/first_frame.html) with its icons filled in, for
+ * the top of the page's body; hidden unless the early search script shows it.
+ */
+export function firstFrameMarkup() {
+  return frameMarkup('first_frame.html');
+}
+
+/**
+ * The signed-in workspaces' first frames (app/web/workspace_frame.html) for the build in
+ * outDir; hidden unless the early search script shows the one of the stored session's role.
+ */
+export function workspaceFrameMarkup(outDir) {
+  return frameMarkup('workspace_frame.html', outDir);
 }
 
 /** The build's additions to the pages' Content-Security-Policy, read by the backend. */

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The backend's tests on PostgreSQL: starts a private server (scripts/postgres.sh: installed from
-# Debian's packages first when missing and this runs as root), runs the server suite against it,
-# and stops it. Without PostgreSQL and without root it says so and skips, passing.
+# Debian's packages first when missing and this runs as root), runs the server suite against it
+# (the two-instance test, test/instances.test.ts, included: it runs only here), and stops it.
+# Without PostgreSQL and without root it says so and skips, passing.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 

@@ -15,7 +15,10 @@ jest.mock('./platform/system_splash', () => ({
   holdSystemSplash: jest.fn(),
   releaseSystemSplash: jest.fn(),
 }));
-jest.mock('./platform/first_frame', () => ({ releaseFirstFrame: jest.fn() }));
+jest.mock('./platform/first_frame', () => ({
+  releaseFirstFrame: jest.fn(),
+  awaitedWorkspace: () => null,
+}));
 let mockUnlock: () => void;
 jest.mock('./platform/device', () => ({
   createDevicePlatform: () => {

@@ -19,7 +19,7 @@ import { useBrandFonts } from './config/brand_fonts';
 import { AppTheme, Palette } from './config/theme';
 import { startApp, startSessionRestore, type StartedApp } from './main';
 import { createDevicePlatform } from './platform/device';
-import { releaseFirstFrame } from './platform/first_frame';
+import { awaitedWorkspace, releaseFirstFrame } from './platform/first_frame';
 import { createHttpClient } from './platform/http';
 import { registerServiceWorker } from './platform/service_worker';
 import { takeStartLocation } from './platform/start_location';
@@ -190,12 +190,13 @@ function RedirectGuard({ router, app }: { router: AppRouter; app: StartedApp }) 
   }, [ready, pathname, router]);
 
   const pending = !ready || (pathname !== '/' && router.redirect(pathname) !== null);
-  // The page's first frame of the search covers the splash screen and the redirects; it goes
-  // in the commit that draws the first screen a visit stays on.
+  // The page's first frame covers the splash screen and the redirects; it goes in the commit
+  // that draws the first screen a visit stays on. A workspace's frame, where the start lands
+  // in that workspace, is the workspace's to remove once its own screens have arrived.
   const settled = !pending && pathname !== '/' && pathname !== Routes.splash;
   useLayoutEffect(() => {
-    if (settled) releaseFirstFrame();
-  }, [settled]);
+    if (settled && awaitedWorkspace() !== pathname) releaseFirstFrame();
+  }, [settled, pathname]);
   return pending ? <View style={styles.cover} testID="redirect-cover" /> : null;
 }
 

@@ -10,7 +10,10 @@ jest.mock('./platform/system_splash', () => ({
   holdSystemSplash: jest.fn(),
   releaseSystemSplash: jest.fn(),
 }));
-jest.mock('./platform/first_frame', () => ({ releaseFirstFrame: jest.fn() }));
+jest.mock('./platform/first_frame', () => ({
+  releaseFirstFrame: jest.fn(),
+  awaitedWorkspace: () => null,
+}));
 // A device whose encrypted store cannot be reached: start-up fails.
 jest.mock('./platform/device', () => ({
   createDevicePlatform: () =>

@@ -53,6 +53,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   });
   const authService = new AuthService(api, platform.secureStore, platform.preferences, {
     restoreTimeoutMs: settings.restoreTimeoutMs,
+    marker: platform.sessionMarker,
   });
   const jobsService = new JobsService(api);
   const candidatesService = new CandidatesService(api);

@@ -176,7 +176,16 @@ for (const { role, account, rows, registrations } of drawerCases) {
     for (const [request, n] of counts) assert.equal(n, 1, `${request} was sent ${n} times`);
     assert.equal(counts.get('GET /api/mobile/admin/jobs'), 1);
     assert.equal(counts.get('GET /api/mobile/admin/registrations') ?? 0, registrations);
-    assert.ok([...counts.keys()].some((r) => r.startsWith('GET /api/candidates/search')));
+    // The console's candidates tab shows the search the public page made before the sign-in:
+    // no second one.
+    assert.equal(
+      [...counts.keys()].some((r) => r.startsWith('GET /api/candidates/search')),
+      false,
+    );
+    const cards = page
+      .getByTestId('admin-page-candidates')
+      .locator('[data-testid^="candidate-card-"]');
+    assert.ok((await cards.count()) > 0, "the candidates tab holds the search page's cards");
     assert.deepEqual(phone.errors, []);
     // Opening and closing the drawer asks the browser for nothing it lacks (no back handler).
     // The scrim is the strip to the right of the drawer.

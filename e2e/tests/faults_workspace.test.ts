@@ -679,7 +679,13 @@ async function fillJob(page: Page, admin: boolean): Promise<Record<string, strin
   await form(page).getByTestId('job-logo-pick').click();
   await (await chooser).setFiles({ name: 'cold.png', mimeType: 'image/png', buffer: LOGO });
   await form(page).getByText('Logo selected', { exact: true }).waitFor();
-  return { ...typed, 'job-salary-exact': '2500', 'job-salary-type-value': 'Exact amount' };
+  return {
+    ...typed,
+    // The deadline as the job card shows it, once the field is left.
+    'job-deadline': '31 Dec 2031',
+    'job-salary-exact': '2500',
+    'job-salary-type-value': 'Exact amount',
+  };
 }
 
 /** Every field still shows what was typed, and the logo is still picked. */

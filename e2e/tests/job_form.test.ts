@@ -239,7 +239,8 @@ test('a business posts a job with a logo from its home tab, then edits it and ke
     'job-salary-min': '2000',
     'job-salary-max': '3500',
     'job-email': 'hr@adinkrafoods.test',
-    'job-deadline': '2031-01-31',
+    // Shown as the job card shows it.
+    'job-deadline': '31 Jan 2031',
     'job-industry-value': 'Operations',
     'job-salary-type-value': 'Fixed range',
   });
@@ -276,12 +277,14 @@ test('a save refused or unanswered shows why and keeps every input and the logo'
   await choose(page, 'job-application-method', 'hyperlink');
   await field(page, 'job-url').fill('https://adinkrafoods.test/apply');
   await choose(page, 'job-salary-type', 'exact_amount');
-  await field(page, 'job-salary-exact').fill('1800');
+  await field(page, 'job-salary-exact').fill('about 1800');
   await pickLogo(page, { name: 'rider.png', mimeType: 'image/png', buffer: logoPng(32) });
   const everything = {
     ...typed,
+    // The day typed, as the job card shows it once the field is left.
+    'job-deadline': '31 Dec 2031',
     'job-url': 'https://adinkrafoods.test/apply',
-    'job-salary-exact': '1800',
+    'job-salary-exact': 'about 1800',
     'job-application-method-value': 'Application URL',
     'job-salary-type-value': 'Exact amount',
   };
@@ -310,14 +313,14 @@ test('a save refused or unanswered shows why and keeps every input and the logo'
     assert.equal(page.url(), stack.baseUrl + '/job/new');
   };
 
-  // The backend's own check of the deadline.
-  await refuse('application_deadline must be a date written YYYY-MM-DD');
+  // The backend's own check of the salary, which the form leaves to it.
+  await refuse('salary_exact must be a number, like 2500');
   await shot(user, 'job-form-business-refused');
 
   // A logo that is not a PNG, JPEG or WebP: refused as it is picked, before anything is sent,
   // and nothing typed nor the logo picked before is lost.
-  await field(page, 'job-deadline').fill('2031-12-31');
-  everything['job-deadline'] = '2031-12-31';
+  await field(page, 'job-salary-exact').fill('1800');
+  everything['job-salary-exact'] = '1800';
   const sent: string[] = [];
   const onRequest = (request: { url(): string }) => {
     if (new URL(request.url()).pathname.startsWith('/api/')) sent.push(request.url());

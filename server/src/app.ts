@@ -20,7 +20,9 @@ import { registerCandidateRoutes } from './routes/candidates.ts';
 import { registerJobRoutes } from './routes/jobs.ts';
 import { registerRegistrationRoutes } from './routes/registrations.ts';
 import { clientErrorHandler, limitBodies } from './limits.ts';
+import { boardVersionReader } from './job-lists.ts';
 import { InlineLists, ListPool } from './list-pool.ts';
+import { SharedLists } from './list-sharing.ts';
 import { InlineSearch, SearchPool } from './search-pool.ts';
 import { seed } from './seed.ts';
 import { SqliteStore, type Store } from './store.ts';
@@ -32,10 +34,10 @@ import type { SearchService } from './search-pool.ts';
 import { AttemptCounter, PasswordThrottle, type Clock } from './throttle.ts';
 import {
   isNotModified,
-  mimeOfStoredName,
+  importUploadedFiles,
+  readImage,
   STORED_NAME,
   UPLOAD_CACHE_CONTROL,
-  uploadsDir,
   uploadValidators,
 } from './uploads.ts';
 import {
@@ -158,7 +160,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ? new SqliteStore(sqlite)
     : await PostgresStore.open(config.databaseUrl!, config.databasePoolSize);
   const seeded = await seed(db, {
-    dataDir: config.dataDir,
     candidates: config.seedCandidates,
     passwords: config.seedPasswords,
   });
@@ -243,11 +244,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
         reply.header(
           'access-control-allow-headers',
-          'Authorization, Content-Type, Accept, Idempotency-Key',
+          'Authorization, Content-Type, Accept, Idempotency-Key, If-None-Match',
         );
         reply.header('access-control-max-age', '600');
       } else if (kindOf(request.url) === 'api') {
-        reply.header('access-control-expose-headers', 'Idempotent-Replayed, Retry-After');
+        reply.header('access-control-expose-headers', 'Idempotent-Replayed, Retry-After, ETag');
       }
     }
   });
@@ -268,10 +269,35 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   installIdempotency(app, idempotency, {
     formDigest: async (request) => (await readJobForm(request)).digest,
   });
+  // Logos that a data folder still holds as files (from before they moved into the database).
+  const imported = await importUploadedFiles(db, config.dataDir);
+  if (imported > 0) app.log.info({ imported }, 'moved uploaded logo files into the database');
+
+  // Sign-in and registration attempts are counted in the store, shared by every instance.
+  const throttle = new PasswordThrottle(
+    db,
+    {
+      accountMax: config.loginMaxFailures,
+      addressMax: config.loginMaxFailuresPerAddress,
+      windowMs: config.loginWindowMinutes * 60_000,
+    },
+    clock,
+  );
+  const registrations = new AttemptCounter(
+    db,
+    'registration-address',
+    { max: config.registerMaxAttempts, windowMs: config.registerWindowMinutes * 60_000 },
+    clock,
+  );
   const sweepKeys = () =>
-    idempotency.sweep().catch((error: unknown) => {
-      app.log.error({ err: error }, 'sweeping expired Idempotency-Key answers failed');
-    });
+    Promise.all([
+      idempotency.sweep().catch((error: unknown) => {
+        app.log.error({ err: error }, 'sweeping expired Idempotency-Key answers failed');
+      }),
+      Promise.all([throttle.sweep(), registrations.sweep()]).catch((error: unknown) => {
+        app.log.error({ err: error }, 'sweeping old sign-in and registration attempts failed');
+      }),
+    ]);
   await sweepKeys();
   const sweeper = setInterval(sweepKeys, IDEMPOTENCY_SWEEP_MS);
   sweeper.unref();
@@ -280,7 +306,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // On SQLite, searches and lists run on threads of their own, each with its own connection; on
   // PostgreSQL the database server does that work, and the request thread only waits for it.
   let search: SearchService;
-  let lists: JobListService;
+  let listSource: JobListService;
+  let readVersion: () => number | Promise<number>;
   if (sqlite) {
     search =
       config.searchWorkers > 0
@@ -291,7 +318,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           )
         : new InlineSearch(sqlite);
     const inlineLists = new InlineLists(sqlite, config.listSliceRows);
-    lists =
+    listSource =
       config.listWorkers > 0
         ? new ListPool(
             databaseFile(config.dataDir),
@@ -300,11 +327,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
             inlineLists,
           )
         : inlineLists;
+    readVersion = boardVersionReader(sqlite);
   } else {
     search = new PostgresSearch(db);
-    lists = new PostgresLists(db, config.listSliceRows);
+    listSource = new PostgresLists(db, config.listSliceRows);
+    readVersion = async () =>
+      (await db.value<number>('SELECT version FROM board_version WHERE id = 1')) ?? 0;
   }
   app.addHook('onClose', () => search.close());
+  const lists = new SharedLists(listSource, readVersion, {
+    memoryBytes: config.listMemoryBytes,
+    stallMs: config.requestTimeoutMs,
+  });
   app.addHook('onClose', () => lists.close());
 
   /** The configured public origin, else the origin of the address this server listens on. */
@@ -321,18 +355,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     config,
     sessions,
     guards: makeGuards(sessions),
-    throttle: new PasswordThrottle(
-      {
-        accountMax: config.loginMaxFailures,
-        addressMax: config.loginMaxFailuresPerAddress,
-        windowMs: config.loginWindowMinutes * 60_000,
-      },
-      clock,
-    ),
-    registrations: new AttemptCounter(
-      { max: config.registerMaxAttempts, windowMs: config.registerWindowMinutes * 60_000 },
-      clock,
-    ),
+    throttle,
+    registrations,
     search,
     lists,
     logoOrigin,
@@ -345,26 +369,22 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerAdminRoutes(app, ctx);
   registerAdminUserRoutes(app, ctx);
 
+  // Logos are served from the database, so every instance has every one.
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const name = request.params.name;
     if (!STORED_NAME.test(name)) throw notFound('File not found');
-    const file = path.join(uploadsDir(config.dataDir), name);
-    let stat: fs.Stats;
-    try {
-      stat = await fs.promises.stat(file);
-    } catch {
-      throw notFound('File not found');
-    }
-    const validators = uploadValidators(name, stat.mtime);
+    // A conditional request reads the bytes only when it has to be answered with them.
+    const conditional =
+      request.headers['if-none-match'] !== undefined ||
+      request.headers['if-modified-since'] !== undefined;
+    let image = await readImage(db, name, !conditional);
+    if (!image) throw notFound('File not found');
+    const validators = uploadValidators(name, image.modified);
     reply.header('cache-control', UPLOAD_CACHE_CONTROL).headers(validators);
     if (isNotModified(request.headers, validators)) return reply.code(304).send();
-    let bytes: Buffer;
-    try {
-      bytes = await fs.promises.readFile(file);
-    } catch {
-      throw notFound('File not found');
-    }
-    return reply.type(mimeOfStoredName(name)).send(bytes);
+    if (image.bytes === null) image = await readImage(db, name);
+    if (!image?.bytes) throw notFound('File not found');
+    return reply.type(image.contentType).send(image.bytes);
   });
 
   if (config.webDir) {

@@ -39,6 +39,11 @@ export interface ServerConfig {
   listWorkers: number;
   /** Jobs per slice of a job list: the most a list works at once before others get a turn. */
   listSliceRows: number;
+  /**
+   * Memory all job lists being built and sent may hold at once; a list that would go over
+   * waits until others are done (one list always runs, whatever it costs).
+   */
+  listMemoryBytes: number;
   /** Time for a request's headers and body to arrive; later, the answer is 408. */
   requestTimeoutMs: number;
   /**
@@ -181,6 +186,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       0,
     ),
     listSliceRows: intSetting(env, 'LIST_SLICE_ROWS', 500, 1),
+    listMemoryBytes: intSetting(env, 'LIST_MEMORY_MB', 128, 1) * 1024 * 1024,
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1) * 1000,
     maxConnections: intSetting(env, 'MAX_CONNECTIONS', 5000, 1),
     // Mobile carriers put many phones behind one public IPv4 address (carrier-grade NAT): one

@@ -286,4 +286,53 @@ export const postgresMigrations: { version: number; name: string; sql: string }[
       CREATE INDEX idempotency_keys_pending ON idempotency_keys(created_at) WHERE state = 'pending';
     `,
   },
+  {
+    version: 4,
+    name: 'a change counter of the job board',
+    // As on SQLite: every statement that inserts, updates or deletes jobs (a business's removal
+    // cascades to its jobs) moves the counter on in its own transaction. Once per statement, not
+    // per row: a list's validator only has to change, not count.
+    sql: `
+      CREATE TABLE board_version (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        version BIGINT NOT NULL
+      );
+      INSERT INTO board_version (id, version) VALUES (1, 1);
+      CREATE FUNCTION board_version_next() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE board_version SET version = version + 1 WHERE id = 1;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER jobs_version AFTER INSERT OR UPDATE OR DELETE ON jobs
+        FOR EACH STATEMENT EXECUTE FUNCTION board_version_next();
+    `,
+  },
+  {
+    version: 5,
+    name: 'sign-in and registration attempts',
+    // As on SQLite: shared by every instance. Times in milliseconds since the epoch.
+    sql: `
+      CREATE TABLE request_attempts (
+        id TEXT PRIMARY KEY,
+        counter TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        at BIGINT NOT NULL
+      );
+      CREATE INDEX request_attempts_subject ON request_attempts(counter, subject, at);
+      CREATE INDEX request_attempts_time ON request_attempts(counter, at);
+    `,
+  },
+  {
+    version: 6,
+    name: 'uploaded logos',
+    // As on SQLite: every instance serves every logo.
+    sql: `
+      CREATE TABLE logos (
+        name TEXT PRIMARY KEY,
+        content_type TEXT NOT NULL,
+        bytes BYTEA NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ];

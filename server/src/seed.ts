@@ -35,7 +35,6 @@ export function randomGenerator(seed: number) {
 }
 
 export interface SeedOptions {
-  dataDir: string;
   candidates: number;
   passwords: SeedPasswords;
   now?: Date;
@@ -541,12 +540,12 @@ export async function seed(db: Store, options: SeedOptions): Promise<boolean> {
   ]);
 
   const logoNames = new Map<string, string>();
-  const logoFor = (colours: [number, number]) => {
+  const logoFor = async (colours: [number, number]) => {
     const key = colours.join('-');
     let name = logoNames.get(key);
     if (!name) {
       const png = logoPng(96, colours[0], colours[1]);
-      name = storeImage(options.dataDir, png, detectImage(png)!);
+      name = await storeImage(db, png, detectImage(png)!, now);
       logoNames.set(key, name);
     }
     return name;
@@ -624,7 +623,7 @@ export async function seed(db: Store, options: SeedOptions): Promise<boolean> {
           owner?.id ?? null,
           j.title,
           employer,
-          j.logo ? logoFor(j.logo) : null,
+          j.logo ? await logoFor(j.logo) : null,
           j.industry,
           j.location,
           j.description,

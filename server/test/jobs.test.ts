@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { logoPng } from '../src/png.ts';
@@ -571,7 +570,10 @@ describe('jobs', () => {
       });
       assert.notEqual(replaced.json.data.employer_logo_url, job.employer_logo_url);
       const oldName = path.basename(new URL(job.employer_logo_url).pathname);
-      assert.equal(fs.existsSync(path.join(server.dataDir, 'uploads', oldName)), false);
+      assert.equal(
+        await server.app.db.get('SELECT 1 FROM logos WHERE name = ?', [oldName]),
+        undefined,
+      );
       assert.equal((await fetch(job.employer_logo_url)).status, 404);
     });
 

@@ -41,6 +41,8 @@ describe('web app serving', () => {
   const INDEX = `<!doctype html><title>Tamboa Business</title>${'<meta name="x">'.repeat(60)}`;
   const ENTRY = '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
   const ENTRY_CODE = `console.log("app");${'var a = 1;'.repeat(200)}`;
+  const ICON = Buffer.from(`\0\0\x01\0${'icon'.repeat(300)}`, 'latin1');
+  let iconLink = '';
   before(async () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
     fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
@@ -52,9 +54,14 @@ describe('web app serving', () => {
     fs.writeFileSync(path.join(webDir, BUILD_POLICY_FILE), JSON.stringify(BUILD_POLICY));
     fs.mkdirSync(path.join(webDir, '.git'));
     fs.writeFileSync(path.join(webDir, '.git', 'config'), '[core]');
-    const { compressBuild } = (await import(
+    fs.writeFileSync(path.join(webDir, 'favicon.ico'), ICON);
+    const { compressBuild, nameIconByContent } = (await import(
       path.join(packageDir, '..', 'scripts', 'build-web.mjs')
-    )) as { compressBuild(outDir: string): string[] };
+    )) as {
+      compressBuild(outDir: string): string[];
+      nameIconByContent(outDir: string, html: string): string;
+    };
+    iconLink = nameIconByContent(webDir, '<link rel="icon" href="/favicon.ico" />');
     compressBuild(webDir);
     server = await startServer({ seedCandidates: 0, webDir });
   });
@@ -128,6 +135,21 @@ describe('web app serving', () => {
     });
     assert.equal(again.status, 304);
     assert.equal(again.body.length, 0);
+  });
+
+  test('links the icon by a name of its content, which the browser keeps for a year', async () => {
+    const named = /^<link rel="icon" href="\/(favicon\.[0-9a-f]{16}\.ico)" \/>$/.exec(iconLink);
+    assert.ok(named, iconLink);
+    for (const accept of ['br', 'identity']) {
+      const answer = await rawGet(`${server.url}/${named[1]}`, { 'accept-encoding': accept });
+      assert.equal(answer.status, 200, accept);
+      assert.equal(answer.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.equal(decode(answer.body, answer.headers['content-encoding']), ICON.toString());
+    }
+    // The plain name is still served, for what asks for it without reading the page.
+    const plain = await rawGet(`${server.url}/favicon.ico`, {});
+    assert.equal(plain.status, 200);
+    assert.equal(plain.headers['cache-control'], 'no-cache');
   });
 
   test('never answers API paths with the web app', async () => {
@@ -408,7 +430,7 @@ describe('data directory', () => {
         latestSchemaVersion,
       );
       await db.run("UPDATE admin_users SET email = 'kept@tamboa.test' WHERE username = 'admin'");
-      assert.ok(fs.readdirSync(path.join(dataDir, 'uploads')).length > 0);
+      assert.ok(Number(await db.value('SELECT COUNT(*) FROM logos')) > 0);
       await first.close();
 
       const second = await buildServer({ dataDir, seedCandidates: 50 });
@@ -422,6 +444,43 @@ describe('data directory', () => {
         latestSchemaVersion,
       );
       await second.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('logos kept as files by an older version are served from the database after a start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-data-'));
+    try {
+      // What an older version left: the logos as files in uploads/, none in the database.
+      const old = await buildServer({ dataDir, seedCandidates: 0 });
+      const logos = await old.db.all<{ name: string; bytes: Buffer }>(
+        'SELECT name, bytes FROM logos',
+      );
+      assert.ok(logos.length > 0);
+      const modified = new Date('2025-11-03T08:00:00Z');
+      fs.mkdirSync(path.join(dataDir, 'uploads'));
+      for (const { name, bytes } of logos) {
+        const file = path.join(dataDir, 'uploads', name);
+        fs.writeFileSync(file, bytes);
+        fs.utimesSync(file, modified, modified);
+      }
+      await old.db.run('DELETE FROM logos');
+      await old.close();
+
+      const app = await buildServer({ dataDir, seedCandidates: 0 });
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      try {
+        const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+        for (const { name, bytes } of logos) {
+          const served = await fetch(`${origin}/uploads/${name}`);
+          assert.equal(served.status, 200, name);
+          assert.equal(served.headers.get('last-modified'), modified.toUTCString());
+          assert.deepEqual(Buffer.from(await served.arrayBuffer()), Buffer.from(bytes));
+        }
+      } finally {
+        await app.close();
+      }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

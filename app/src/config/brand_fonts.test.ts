@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { brandFace, brandFontFaceCss } from './brand_fonts.web';
@@ -17,45 +17,59 @@ function covers(range: string, char: string): boolean {
 
 describe('web brand font', () => {
   const weights = ['400', '500', '600', '700', '800'] as const;
+  const face = (subset: string) => webFonts.faces.find((f) => f.subset === subset)!;
 
-  it('ships a Latin and an extended WOFF2 face for every weight, named by content hash', () => {
-    for (const weight of weights) {
-      const faces = webFonts.faces.filter((f) => f.weight === weight);
-      expect(faces.map((f) => f.subset).sort()).toEqual(['latin', 'latin-ext']);
-      for (const face of faces) {
-        expect(face.url).toMatch(/^\/fonts\/[a-z0-9-]+\.[0-9a-f]{16}\.woff2$/);
-        const file = join(PUBLIC, face.url);
-        expect(existsSync(file)).toBe(true);
-        // A WOFF2 file, and a subset: far below the 95 KB TrueType file it comes from.
-        const bytes = readFileSync(file);
-        expect(bytes.subarray(0, 4).toString('latin1')).toBe('wOF2');
-        expect(bytes.length).toBeLessThan(20_000);
-      }
+  it('ships one variable WOFF2 file per subset for every weight, named by content hash', () => {
+    expect(webFonts.faces.map((f) => f.subset)).toEqual(['latin', 'latin-1', 'signs', 'latin-ext']);
+    for (const f of webFonts.faces) {
+      expect(f.weight).toBe('200 800');
+      expect(f.url).toMatch(/^\/fonts\/[a-z0-9-]+\.[0-9a-f]{16}\.woff2$/);
+      const bytes = readFileSync(join(PUBLIC, f.url));
+      expect(bytes.subarray(0, 4).toString('latin1')).toBe('wOF2');
+      expect(bytes.length).toBe(f.bytes);
     }
+    // What a page of Latin text with a salary needs stays well under 30 KB.
+    expect(face('latin').bytes + face('signs').bytes).toBeLessThan(20_000);
   });
 
   it.each([
-    ['₵', 'latin'],
+    ['a', 'latin'],
     ['•', 'latin'],
     ['—', 'latin'],
-    ['é', 'latin'],
+    ['…', 'latin'],
+    ['·', 'latin'],
+    ['é', 'latin-1'],
+    ['€', 'latin-1'],
+    ['₵', 'signs'],
+    ['→', 'signs'],
     ['ŋ', 'latin-ext'],
     ['ẹ', 'latin-ext'],
-  ])('draws %s from the %s face', (char, subset) => {
-    const face = webFonts.faces.find((f) => f.weight === '400' && f.subset === subset)!;
-    expect(covers(face.unicodeRange, char)).toBe(true);
-    const other = webFonts.faces.find((f) => f.weight === '400' && f.subset !== subset)!;
-    expect(covers(other.unicodeRange, char)).toBe(false);
+  ])('draws %s from the %s subset, and from no other', (char, subset) => {
+    for (const f of webFonts.faces)
+      expect([f.subset, covers(f.unicodeRange, char)]).toEqual([f.subset, f.subset === subset]);
   });
 
-  it('shows text in the system font until a face arrives, at the same weight', () => {
+  it('shows text in fallbacks of the same room until a subset arrives, at the same weight', () => {
     const css = brandFontFaceCss();
-    expect(css.match(/@font-face/g)).toHaveLength(webFonts.faces.length);
     expect(css.match(/font-display:swap/g)).toHaveLength(webFonts.faces.length);
+    expect(css).toContain('src:local("Roboto")');
+    expect(css).toContain('local("Liberation Sans")');
+    for (const fallback of webFonts.fallbacks) {
+      for (const f of fallback.faces) {
+        for (const value of [f.sizeAdjust, f.ascentOverride, f.descentOverride]) {
+          expect(value).toMatch(/^\d+(\.\d+)?%$/);
+        }
+        // Close to the brand font's own size: a fallback far off would not be the same face.
+        expect(parseFloat(f.sizeAdjust)).toBeGreaterThan(90);
+        expect(parseFloat(f.sizeAdjust)).toBeLessThan(115);
+      }
+    }
     for (const weight of weights) {
-      const face = brandFace(weight);
-      expect(face.fontWeight).toBe(weight);
-      expect(face.fontFamily).toMatch(/^"Plus Jakarta Sans", .*sans-serif$/);
+      const style = brandFace(weight);
+      expect(style.fontWeight).toBe(weight);
+      expect(style.fontFamily).toMatch(
+        /^"Plus Jakarta Sans", "Plus Jakarta Sans Fallback Roboto", "Plus Jakarta Sans Fallback Arial", .*sans-serif$/,
+      );
     }
   });
 });

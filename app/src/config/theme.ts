@@ -28,6 +28,10 @@ export const Palette = {
   amberDark: '#92400E',
   errorDark: '#B91C1C',
   slateDark: '#475569',
+  // The welcome page's main button: a light fill that stands out from its dark gradient (3:1
+  // and more, as a control's edge must), with deep green text on it.
+  emeraldMint: '#6EE7B7',
+  emeraldNight: '#064E3B',
 } as const;
 
 const TEXT_SHADES: Readonly<Record<string, string>> = {

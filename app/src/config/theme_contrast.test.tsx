@@ -1,5 +1,5 @@
 import { DRAWER_HEADER_GRADIENT } from '../screens/admin/admin_shell';
-import { WELCOME_GRADIENT } from '../screens/auth/welcome_screen';
+import { WELCOME_GRADIENT, WELCOME_SIGN_IN } from '../screens/auth/welcome_screen';
 import { contrastRatio, over, parseColor, requiredContrast, type Rgba } from '../utils/contrast';
 import { AppTheme, Palette, textShade, withOpacity } from './theme';
 
@@ -108,6 +108,7 @@ const pairs: Pair[] = [
   ['welcome: pitch', withOpacity(WHITE, 0.9), gradient(WELCOME_GRADIENT), 16, 400],
   ['welcome: "Create account"', WHITE, gradient(WELCOME_GRADIENT), 14, 700],
   ['welcome: "Browse candidates"', Palette.emeraldDark, WHITE, 14, 700],
+  ['welcome: "Sign in"', WELCOME_SIGN_IN.text, WELCOME_SIGN_IN.fill, 14, 700],
   ['drawer header: "Control centre"', WHITE, gradient(DRAWER_HEADER_GRADIENT), 18, 800],
   ['drawer header: user name', withOpacity(WHITE, 0.9), gradient(DRAWER_HEADER_GRADIENT), 13, 400],
 ];
@@ -116,6 +117,17 @@ it.each(pairs)('%s: %s meets AA', (_where, text, background, size, weight) => {
   const backgrounds = Array.isArray(background) ? background : [background];
   const worst = Math.min(...backgrounds.map((bg) => contrastRatio(text, bg)));
   expect(worst).toBeGreaterThanOrEqual(requiredContrast(size, weight));
+});
+
+// A control's edge (its fill, or its outline) stands out 3:1 from what is around it (WCAG
+// 1.4.11), wherever on the gradient it sits.
+it.each<[string, (backdrop: Rgba) => string | Rgba]>([
+  ['welcome: "Browse candidates" fill', () => WHITE],
+  ['welcome: "Sign in" fill', () => WELCOME_SIGN_IN.fill],
+  ['welcome: "Create account" outline', (backdrop) => over(withOpacity(WHITE, 0.7), backdrop)],
+])('%s stands out 3:1 from the welcome gradient', (_where, edgeOn) => {
+  const ratios = gradient(WELCOME_GRADIENT).map((bg) => contrastRatio(edgeOn(bg), bg));
+  expect(Math.min(...ratios)).toBeGreaterThanOrEqual(3);
 });
 
 it('gives each status colour a text shade and leaves other colours as they are', () => {

@@ -7,6 +7,8 @@ import { createOrientation } from './orientation';
 import { createPreferences } from './preferences';
 import { createRandomIds } from './random_ids';
 import { createSecureStore } from './secure_store';
+import { createSessionMarker } from './session_marker';
+import { createTextShare } from './share';
 import { createSystemBack } from './system_back';
 import type { Platform } from './types';
 
@@ -23,5 +25,7 @@ export function createDevicePlatform(): Platform {
     activity: createAppActivity(),
     connectivity: createConnectivity(),
     randomIds: createRandomIds(),
+    sessionMarker: createSessionMarker(),
+    share: createTextShare(),
   };
 }

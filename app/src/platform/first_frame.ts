@@ -8,3 +8,8 @@ export function releaseFirstFrame(): void {}
 export function firstFrameShown(): boolean {
   return false;
 }
+
+/** The workspace whose frame the page drew and which removes it: none on the phone. */
+export function awaitedWorkspace(): '/employer' | '/admin' | null {
+  return null;
+}

@@ -13,7 +13,10 @@ import type {
   PreferencesStore,
   RandomIds,
   SecureStore,
+  SessionMarker,
+  ShareOutcome,
   SystemBack,
+  TextShare,
 } from './types';
 import { randomUuid } from './uuid';
 
@@ -235,6 +238,35 @@ export class MemoryRandomIds implements RandomIds {
   }
 }
 
+/** The session's mark under test: `role` is what the page would read. */
+export class MemorySessionMarker implements SessionMarker {
+  role: 'employer' | 'admin' | null = null;
+
+  mark(role: 'employer' | 'admin'): void {
+    this.role = role;
+  }
+
+  clear(): void {
+    this.role = null;
+  }
+}
+
+/**
+ * Records the texts handed to the share sheet. `outcome` is what the sheet answers; `failing`
+ * makes sharing reject, as a browser that refuses it would.
+ */
+export class MemoryShare implements TextShare {
+  readonly shared: string[] = [];
+  outcome: ShareOutcome = 'shared';
+  failing = false;
+
+  async shareText(text: string): Promise<ShareOutcome> {
+    if (this.failing) throw new Error('sharing is not available');
+    this.shared.push(text);
+    return this.outcome;
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   secureStore: MemorySecureStore;
   preferences: MemoryPreferences;
@@ -246,6 +278,8 @@ export interface MemoryPlatform extends Platform {
   activity: MemoryAppActivity;
   connectivity: MemoryConnectivity;
   randomIds: MemoryRandomIds;
+  sessionMarker: MemorySessionMarker;
+  share: MemoryShare;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -260,5 +294,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     activity: new MemoryAppActivity(),
     connectivity: new MemoryConnectivity(),
     randomIds: new MemoryRandomIds(),
+    sessionMarker: new MemorySessionMarker(),
+    share: new MemoryShare(),
   };
 }

@@ -128,6 +128,31 @@ export interface RandomIds {
   uuid(): string;
 }
 
+/**
+ * A first-party mark beside the stored session that says which role is signed in, and only
+ * that: the page reads it before its script runs, to draw the workspace's first frame (the web
+ * keeps it in localStorage; the phone has its launch screen instead and keeps nothing). It
+ * never holds the token or anything of the profile. Failures are the facility's to swallow.
+ */
+export interface SessionMarker {
+  /** Marks that a session of this role is stored. */
+  mark(role: 'employer' | 'admin'): void;
+  /** Removes the mark: no session is stored any more. */
+  clear(): void;
+}
+
+/** What came of a share: the text went to an app, or the user closed the sheet without one. */
+export type ShareOutcome = 'shared' | 'dismissed';
+
+/**
+ * Hands a text to the device's share sheet, where the user picks the app (WhatsApp, SMS, …).
+ * A browser without one opens WhatsApp's chat link with the text and no number, so the user
+ * picks the chat there.
+ */
+export interface TextShare {
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
 /** Every facility, as start-up receives them. */
 export interface Platform {
   secureStore: SecureStore;
@@ -140,4 +165,6 @@ export interface Platform {
   activity: AppActivity;
   connectivity: Connectivity;
   randomIds: RandomIds;
+  sessionMarker: SessionMarker;
+  share: TextShare;
 }

@@ -1,3 +1,4 @@
+import { Candidate } from '../models/candidate';
 import { TestConnection } from '../../test/connection';
 import { TestServer } from '../../test/http_server';
 import { ApiClient } from '../services/api_client';
@@ -208,5 +209,83 @@ describe('a quiet reload of the last search', () => {
     await expect(reloaded).resolves.toBeNull();
     expect(provider.results).toHaveLength(1);
     expect(provider.lastQuery).toBe('nurse');
+  });
+});
+
+describe('a search unless its answer is held', () => {
+  let clock: number;
+  beforeEach(() => {
+    clock = 1_000_000;
+    provider = new CandidatesProvider(
+      new CandidatesService(new ApiClient({ baseUrl: server.baseUrl })),
+      () => clock,
+    );
+  });
+
+  it('keeps a fresh answer to the same search, running or done, and asks once it is old', async () => {
+    let release: () => void = () => {};
+    server.handler = () =>
+      new Promise((resolve) => {
+        release = () => resolve({ body: { data: items(3) } });
+      });
+    const first = provider.search('');
+    const joined = provider.searchUnlessHeld('');
+    await server.received();
+    release();
+    await Promise.all([first, joined]);
+    server.handler = () => ({ body: { data: items(2) } });
+    clock += 60_000;
+    await provider.searchUnlessHeld('', 60_000);
+    expect(server.requests).toHaveLength(1);
+    expect(provider.results).toHaveLength(3);
+
+    clock += 1;
+    await provider.searchUnlessHeld('', 60_000);
+    expect(server.requests).toHaveLength(2);
+    expect(provider.results).toHaveLength(2);
+  });
+
+  it.each([
+    ['another query was searched last', () => provider.search('nurse'), {}],
+    ['the last search failed', () => provider.search(''), { status: 500 }],
+    ['nothing was searched yet', () => Promise.resolve(), {}],
+  ])('asks the backend when %s', async (_, before, answer) => {
+    server.handler = () => ({ ...answer, body: { data: items(1) } });
+    await before();
+    const asked = server.requests.length;
+    server.handler = () => ({ body: { data: items(4) } });
+    await provider.searchUnlessHeld('');
+    expect(server.requests).toHaveLength(asked + 1);
+    expect(provider).toMatchObject({ error: null, lastQuery: '' });
+    expect(provider.results).toHaveLength(4);
+  });
+
+  it('takes over a search started ahead, as a search does', async () => {
+    server.handler = () => ({ body: { data: items(2) } });
+    const ahead = provider.prefetch('');
+    await provider.searchUnlessHeld('');
+    await ahead;
+    await provider.search('');
+    expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe('the scores of the cards profiles were opened from', () => {
+  const card = (id: string, score: number | null) => Candidate.fromJson({ id, matchScore: score });
+
+  it('keeps the latest card of each candidate, and none for a card without a score', () => {
+    provider.openedFromCard(card('c1', 95));
+    provider.openedFromCard(card('c1', 80));
+    provider.openedFromCard(card('c2', null));
+    expect(provider.cardScoreOf('c1')).toBe(80);
+    expect(provider.cardScoreOf('c2')).toBeNull();
+    expect(provider.cardScoreOf('c3')).toBeNull();
+  });
+
+  it('forgets the oldest beyond the last hundred', () => {
+    for (let i = 0; i <= 100; i++) provider.openedFromCard(card(`c${i}`, 40 + (i % 50)));
+    expect(provider.cardScoreOf('c0')).toBeNull();
+    expect(provider.cardScoreOf('c1')).toBe(41);
+    expect(provider.cardScoreOf('c100')).toBe(40);
   });
 });

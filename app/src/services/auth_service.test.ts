@@ -1,6 +1,6 @@
 import { TestServer, route } from '../../test/http_server';
 import { SessionKind } from '../models/profile';
-import { MemoryPreferences, MemorySecureStore } from '../platform/memory';
+import { MemoryPreferences, MemorySecureStore, MemorySessionMarker } from '../platform/memory';
 import { ApiClient, ApiException } from './api_client';
 import {
   AuthService,
@@ -205,5 +205,69 @@ describe('logout and the stored session', () => {
     const cached = await auth.readCachedProfile();
     expect(cached?.kind).toBe(SessionKind.admin);
     expect(cached?.admin?.isSuperAdmin).toBe(true);
+  });
+});
+
+describe('the role mark beside the stored session', () => {
+  let marker: MemorySessionMarker;
+  let marked: AuthService;
+
+  beforeEach(() => {
+    marker = new MemorySessionMarker();
+    marked = new AuthService(api, secure, prefs, { marker });
+  });
+
+  it.each([
+    ['business', 'employer', employerProfile],
+    ['administrator', 'admin', adminProfile],
+  ] as const)("marks a %s's sign-in with the role alone", async (_, kind, profile) => {
+    server.handler = () => ({ body: { token: 'secret-token', kind, profile } });
+    await marked.loginUnified('someone', 'pw');
+    expect(marker.role).toBe(kind);
+  });
+
+  it('follows the role of the current-user answer, and marks nothing without a token', async () => {
+    server.handler = () => ({ body: { kind: 'admin', profile: adminProfile } });
+    await marked.fetchMe();
+    expect(marker.role).toBeNull();
+    secure.values.set(TOKEN_KEY, 't');
+    await marked.fetchMe();
+    expect(marker.role).toBe('admin');
+  });
+
+  it('is not set when the token cannot be kept for the next start', async () => {
+    marker.mark('employer');
+    secure.failing = true;
+    server.handler = () => ({ body: { token: 't', kind: 'employer', profile: employerProfile } });
+    await marked.loginUnified('hr@kofi.gh', 'pw');
+    expect(api.token).toBe('t');
+    expect(marker.role).toBeNull();
+  });
+
+  it.each([
+    ['signing out', (a: AuthService) => a.logout()],
+    ['the session being cleared', (a: AuthService) => a.clearSession()],
+    ['a start that finds no token', (a: AuthService) => a.readToken().then(() => undefined)],
+  ])('goes on %s', async (_, end) => {
+    server.handler = () => ({ body: { token: 't', kind: 'employer', profile: employerProfile } });
+    await marked.loginUnified('hr@kofi.gh', 'pw');
+    secure.values.delete(TOKEN_KEY);
+    expect(marker.role).toBe('employer');
+    await end(marked);
+    expect(marker.role).toBeNull();
+  });
+
+  it('goes even when the preferences store fails while the session is cleared', async () => {
+    marker.mark('admin');
+    prefs.failing = true;
+    await expect(marked.clearSession()).rejects.toThrow();
+    expect(marker.role).toBeNull();
+  });
+
+  it('stays while a start finds the stored token', async () => {
+    marker.mark('employer');
+    secure.values.set(TOKEN_KEY, 't');
+    await marked.readToken();
+    expect(marker.role).toBe('employer');
   });
 });

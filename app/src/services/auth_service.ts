@@ -6,7 +6,7 @@ import {
   type JsonValue,
 } from '../models/json';
 import { AdminProfile, EmployerProfile, SessionKind } from '../models/profile';
-import type { PreferencesStore, SecureStore } from '../platform/types';
+import type { PreferencesStore, SecureStore, SessionMarker } from '../platform/types';
 import { ApiException, type ApiClient, type WriteOptions } from './api_client';
 
 export const TOKEN_KEY = 'mobile_access_token';
@@ -58,6 +58,12 @@ export interface AuthServiceOptions {
    * applies when left out.
    */
   restoreTimeoutMs?: number;
+  /**
+   * The role's mark beside the stored session, which the web page reads to draw the
+   * workspace's first frame before its script runs: set while a session is kept for the next
+   * start, removed as soon as none is. None when left out.
+   */
+  marker?: SessionMarker;
 }
 
 /** The account calls and the session kept on the device. */
@@ -136,13 +142,17 @@ export class AuthService {
     await this.preferences.setItem(PROFILE_KEY, JSON.stringify(profile));
     try {
       await this.secureStore.setItem(TOKEN_KEY, token);
+      this.options.marker?.mark(kind);
     } catch {
       // The session still works for this run; it is just not kept for the next start.
+      this.options.marker?.clear();
     }
     this.api.token = token;
   }
 
   async clearSession(): Promise<void> {
+    // First: whatever fails below, the next start must not draw a workspace.
+    this.options.marker?.clear();
     try {
       await this.secureStore.deleteItem(TOKEN_KEY);
     } catch {
@@ -173,6 +183,9 @@ export class AuthService {
         // Kept for this run only.
       }
     }
+    // A mark left without a token (the encrypted store was emptied) would draw a workspace
+    // the next start cannot open.
+    if (!token) this.options.marker?.clear();
     this.api.token = token;
     return token;
   }

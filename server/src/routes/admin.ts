@@ -217,16 +217,16 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
     async (request, reply) => {
       const admin = adminOf(request);
       // Counted with the sign-ins of this account: a stolen token gives no extra guesses.
-      const attempt = throttle.begin(
+      const attempt = await throttle.begin(
         accountKey(admin, undefined, admin.username),
         request.ip,
         'Too many wrong passwords',
       );
       if (!(await verifyPassword(request.body.oldPassword, admin.password_hash))) {
-        attempt.failed();
+        await attempt.failed();
         throw badRequest('Current password is incorrect');
       }
-      attempt.succeeded();
+      await attempt.succeeded();
       if (request.body.newPassword.length < ADMIN_PASSWORD_MIN) {
         throw badRequest(`newPassword must be at least ${ADMIN_PASSWORD_MIN} characters`);
       }

@@ -98,7 +98,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         : await db.get<BusinessRow>('SELECT * FROM businesses WHERE email = ?', [identifier]);
       // Counted before the password is checked, under the account whichever of its names was
       // typed, so that a burst or a mix of user name and e-mail gets no extra tries.
-      const attempt = throttle.begin(
+      const attempt = await throttle.begin(
         accountKey(admin, business, identifier),
         address,
         'Too many failed sign-in attempts',
@@ -106,10 +106,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       const stored = admin?.password_hash ?? business?.password_hash ?? (await dummyPasswordHash());
       const matches = await verifyPassword(request.body.password, stored);
       if (!matches || (!admin && !business)) {
-        attempt.failed();
+        await attempt.failed();
         throw unauthorized('Incorrect email/username or password');
       }
-      attempt.succeeded();
+      await attempt.succeeded();
 
       if (business) {
         if (business.status === 'banned') {
@@ -155,7 +155,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       // after the Idempotency-Key check, so that the replay of an answered registration is not
       // counted (nor refused) as a new attempt.
       preValidation: async (request) => {
-        const counted = registrations.take(request.ip);
+        const counted = await registrations.take(request.ip);
         if ('waitMs' in counted) throw tooMany('Too many registration attempts', counted.waitMs);
       },
       schema: {

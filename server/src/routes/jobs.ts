@@ -3,7 +3,8 @@ import { adminOf, employerOf, type AdminRow } from '../auth.ts';
 import { addVary, pickEncoding } from '../compress.ts';
 import { nowIso, type AppContext } from '../context.ts';
 import { conflict, notFound } from '../errors.ts';
-import { formFlag, jobValues, readJobForm, type JobValues } from '../jobs.ts';
+import { formFlag, jobValues, readJobForm, type JobForm, type JobValues } from '../jobs.ts';
+import { listTag, matchesIfNoneMatch } from '../list-tags.ts';
 import { removeImageIfUnused, storeImage } from '../uploads.ts';
 import { jobView, type JobRow } from '../views.ts';
 
@@ -51,20 +52,31 @@ const FLAGS = ['is_active', 'is_featured', 'is_approved', 'deactivated_by_admin'
 /**
  * Sends a job list, built off the request's way by the list service: a list of one slice goes
  * out like any answer (compressed by the server's hook); a longer one streams, compressed by
- * the list service as it is built.
+ * the list service as it is built. Its validator names the board version it was built at: a
+ * client that holds the list of the current version gets 304 without a body, and no list is
+ * built for it.
  */
 async function sendList(
   ctx: AppContext,
   request: FastifyRequest,
   reply: FastifyReply,
+  list: 'admin' | 'employer',
+  accountId: number,
   businessId: number | null,
 ) {
+  const origin = ctx.logoOrigin();
+  const ifNoneMatch = request.headers['if-none-match'];
+  if (ifNoneMatch !== undefined) {
+    const tag = listTag(list, accountId, await ctx.lists.version(), origin);
+    if (matchesIfNoneMatch(ifNoneMatch, tag)) return reply.code(304).header('etag', tag).send();
+  }
   const answer = await ctx.lists.list({
     businessId,
-    origin: ctx.logoOrigin(),
+    origin,
     encoding: pickEncoding(request.headers['accept-encoding']),
   });
   reply.type('application/json; charset=utf-8');
+  reply.header('etag', listTag(list, accountId, answer.version, origin));
   if ('whole' in answer) return reply.send(answer.whole);
   addVary(reply, 'Accept-Encoding');
   if (answer.encoding) reply.header('content-encoding', answer.encoding);
@@ -72,7 +84,10 @@ async function sendList(
 }
 
 export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, guards, config } = ctx;
+  const { db, guards } = ctx;
+  /** Stores a form's logo (inside the job's write transaction); null when it sent none. */
+  const storeLogo = async (logo: JobForm['logo']) =>
+    logo ? storeImage(db, logo.bytes, logo.kind) : null;
   const view = (job: JobRow) => jobView(job, ctx.logoOrigin());
 
   const byId = (id: number) => db.get<JobRow>('SELECT * FROM jobs WHERE id = ?', [id]);
@@ -163,7 +178,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     params.push(nowIso(), job.id);
     await db.run(`UPDATE jobs SET ${sets.join(', ')} WHERE id = ?`, params);
     if (changes.logo_file !== undefined && job.logo_file !== changes.logo_file) {
-      await removeImageIfUnused(db, config.dataDir, job.logo_file);
+      await removeImageIfUnused(db, job.logo_file);
     }
     return (await byId(job.id))!;
   };
@@ -188,7 +203,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const deleteJob = async (job: JobRow) => {
     await db.run('DELETE FROM jobs WHERE id = ?', [job.id]);
-    await removeImageIfUnused(db, config.dataDir, job.logo_file);
+    await removeImageIfUnused(db, job.logo_file);
   };
 
   const logAction = (admin: AdminRow, job: JobRow, action: string, description: string) =>
@@ -210,7 +225,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
   // ---- Business endpoints: only the signed-in business's own jobs.
 
   app.get('/api/mobile/employer/jobs', { onRequest: guards.employer }, (request, reply) =>
-    sendList(ctx, request, reply, employerOf(request).id),
+    sendList(ctx, request, reply, 'employer', employerOf(request).id, employerOf(request).id),
   );
 
   app.post('/api/mobile/employer/jobs', { onRequest: guards.employer }, async (request, reply) => {
@@ -229,14 +244,14 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
     };
     await refuseOverLimit();
-    const logo = form.logo ? storeImage(config.dataDir, form.logo.bytes, form.logo.kind) : null;
     // Counted again with the insert, one business's creations at a time: parallel creations
-    // (on any instance) cannot pass the limit together.
+    // (on any instance) cannot pass the limit together. The logo is stored with its job.
     return ctx.write(
       request,
       reply,
       async () => {
         await refuseOverLimit();
+        const logo = await storeLogo(form.logo);
         const job = await insertJob(values, {
           business_id: business.id,
           logo_file: logo,
@@ -258,12 +273,12 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
       const job = await ownJob(request);
       const form = await readJobForm(request);
       const values = jobValues(form.fields, job, job.employer_name);
-      const logo = form.logo
-        ? storeImage(config.dataDir, form.logo.bytes, form.logo.kind)
-        : undefined;
       return ctx.write(request, reply, async () => {
         // Every edit by a business goes back to review.
-        const updated = await updateJob(job, values, { logo_file: logo, is_approved: false });
+        const updated = await updateJob(job, values, {
+          logo_file: (await storeLogo(form.logo)) ?? undefined,
+          is_approved: false,
+        });
         return { message: 'Job updated — pending admin approval', data: view(updated) };
       });
     },
@@ -307,7 +322,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
   // ---- Administrator endpoints: every job.
 
   app.get('/api/mobile/admin/jobs', { onRequest: guards.admin() }, (request, reply) =>
-    sendList(ctx, request, reply, null),
+    sendList(ctx, request, reply, 'admin', adminOf(request).id, null),
   );
 
   app.post('/api/mobile/admin/jobs', { onRequest: guards.admin() }, async (request, reply) => {
@@ -317,11 +332,10 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     const approved = formFlag(form.fields, 'is_approved') ?? false;
     const featured = formFlag(form.fields, 'is_featured') ?? false;
     const active = formFlag(form.fields, 'is_active') ?? true;
-    const logo = form.logo ? storeImage(config.dataDir, form.logo.bytes, form.logo.kind) : null;
     return ctx.write(request, reply, async () => {
       const job = await insertJob(values, {
         business_id: null,
-        logo_file: logo,
+        logo_file: await storeLogo(form.logo),
         is_featured: featured,
         is_active: active,
         is_approved: approved,
@@ -349,12 +363,9 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
       const approved = formFlag(form.fields, 'is_approved');
       const featured = formFlag(form.fields, 'is_featured') ?? undefined;
       const active = formFlag(form.fields, 'is_active') ?? undefined;
-      const logo = form.logo
-        ? storeImage(config.dataDir, form.logo.bytes, form.logo.kind)
-        : undefined;
       return ctx.write(request, reply, async () => {
         const updated = await updateJob(job, values, {
-          logo_file: logo,
+          logo_file: (await storeLogo(form.logo)) ?? undefined,
           is_featured: featured,
           is_active: active,
           is_approved: approved ?? job.is_approved === 1,

@@ -25,7 +25,7 @@ const editable = {
 type EditableField = keyof typeof editable;
 
 export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, guards, sessions, config } = ctx;
+  const { db, guards, sessions } = ctx;
   const managers = guards.admin('super_admin', 'admin');
 
   const getBusiness = async (id: number): Promise<BusinessRow> => {
@@ -67,7 +67,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext
         );
         await db.run('DELETE FROM businesses WHERE id = ?', [business.id]);
         for (const { logo_file: logo } of logos) {
-          await removeImageIfUnused(db, config.dataDir, logo);
+          await removeImageIfUnused(db, logo);
         }
         return { message: 'Registration deleted' };
       }),

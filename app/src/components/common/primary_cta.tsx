@@ -13,6 +13,9 @@ export interface PrimaryCtaProps {
   icon?: string;
   testID?: string;
   accessibilityLabel?: string;
+  /** Fill and label colours where the theme's would not stand out (on a dark gradient). */
+  buttonColor?: string;
+  textColor?: string;
 }
 
 /** The screen's main action: a full-width filled button with an icon before the label. */
@@ -23,6 +26,8 @@ export const PrimaryCta = memo(function PrimaryCta({
   icon,
   testID,
   accessibilityLabel,
+  buttonColor,
+  textColor,
 }: PrimaryCtaProps) {
   const look = useAppTheme().looks.filledButton;
   const disabled = busy || !onPressed;
@@ -33,8 +38,8 @@ export const PrimaryCta = memo(function PrimaryCta({
       loading={busy}
       disabled={disabled}
       onPress={disabled ? undefined : onPressed}
-      buttonColor={look.buttonColor}
-      textColor={look.textColor}
+      buttonColor={buttonColor ?? look.buttonColor}
+      textColor={textColor ?? look.textColor}
       // Paper greys out a disabled button; while busy it keeps the brand colour so the white
       // spinner stays visible.
       style={[look.style, styles.wide, busy && styles.busy]}

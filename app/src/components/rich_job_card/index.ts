@@ -8,3 +8,4 @@ export {
   type JobCardActionProps,
   type RichJobCardProps,
 } from './rich_job_card';
+export { canShareJob, SHARE_FAILED, ShareJobAction } from './share_job_action';

@@ -132,6 +132,8 @@ export interface JobCardActionProps {
   disabled?: boolean;
   /** A filled button (the list's main action, such as "Approve") instead of a text button. */
   filled?: boolean;
+  /** Less room around the label, so that four buttons fit one row of a phone's card. */
+  dense?: boolean;
   testID?: string;
   accessibilityLabel?: string;
 }
@@ -148,6 +150,7 @@ export const JobCardAction = memo(function JobCardAction({
   icon,
   disabled = false,
   filled = false,
+  dense = false,
   testID,
   accessibilityLabel,
 }: JobCardActionProps) {
@@ -166,6 +169,7 @@ export const JobCardAction = memo(function JobCardAction({
       android_ripple={{ color: pressedColor }}
       style={({ pressed }) => [
         styles.action,
+        dense && styles.dense,
         filled && styles.filled,
         filled && {
           backgroundColor: disabled ? theme.colors.surfaceDisabled : look.buttonColor,
@@ -180,7 +184,12 @@ export const JobCardAction = memo(function JobCardAction({
         variant="labelLarge"
         numberOfLines={1}
         selectable={false}
-        style={[styles.actionLabel, theme.weights['700'], { color: textColor }]}
+        style={[
+          styles.actionLabel,
+          dense && styles.denseLabel,
+          theme.weights['700'],
+          { color: textColor },
+        ]}
       >
         {label}
       </Text>
@@ -234,4 +243,6 @@ const styles = StyleSheet.create({
   filled: { marginRight: 4, paddingHorizontal: 8 },
   filledPressed: { opacity: 0.88 },
   actionLabel: { fontSize: 14, marginHorizontal: 8, textAlign: 'center' },
+  dense: { paddingHorizontal: 2 },
+  denseLabel: { marginLeft: 6, marginRight: 4 },
 });

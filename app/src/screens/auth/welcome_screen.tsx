@@ -14,6 +14,8 @@ import { useNavigator } from '../../watch';
  * everywhere on it, which the brand emerald (3.8:1) and the light emerald (1.9:1) do not give.
  */
 export const WELCOME_GRADIENT = [Palette.emeraldDark, Palette.emeraldDeep] as const;
+/** "Sign in" on the gradient: its fill is its edge. */
+export const WELCOME_SIGN_IN = { fill: Palette.emeraldMint, text: Palette.emeraldNight } as const;
 
 /** The landing page for signed-out visitors: browse, sign in or create an account. */
 export function WelcomeScreen() {
@@ -62,10 +64,13 @@ export function WelcomeScreen() {
             Browse candidates
           </Button>
           <View style={styles.gap} />
+          {/* The theme's dark green fill would hardly show on this gradient: a light one does. */}
           <PrimaryCta
             label="Sign in"
             icon="login"
             onPressed={() => navigator.push(Routes.login)}
+            buttonColor={WELCOME_SIGN_IN.fill}
+            textColor={WELCOME_SIGN_IN.text}
             testID="welcome-sign-in"
           />
           <View style={styles.gap} />

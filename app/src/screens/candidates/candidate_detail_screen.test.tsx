@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { TestConnection } from '../../../test/connection';
@@ -6,8 +6,11 @@ import { clientAnswered, TestServer } from '../../../test/http_server';
 import { nodeFetch } from '../../../test/node_fetch';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
 import { Palette } from '../../config/theme';
+import { Candidate } from '../../models/candidate';
 import type { JsonObject } from '../../models/json';
+import { CandidatesProvider } from '../../providers/candidates_provider';
 import { CandidateDetailScreen } from './candidate_detail_screen';
+import { CandidatesSearchTab } from './candidates_search_tab';
 
 let server: TestServer;
 let t: TestApp;
@@ -75,6 +78,43 @@ it('shows a low score in the green pill', async () => {
   const pill = screen.getByTestId('profile-ats');
   expect(pill).toHaveTextContent('ATS 3/10');
   expect(StyleSheet.flatten(pill.props.style).backgroundColor).toBe(Palette.emeraldPale);
+});
+
+describe('the ATS score', () => {
+  // The backend's search sends no scores: the cards take theirs from the rank (95, 94, …).
+  const unscored = [
+    { id: 7, full_name: 'Kwame Boateng' },
+    { id: 42, full_name: 'Ama Mensah' },
+  ];
+  const cardScore = (id: string) =>
+    within(screen.getByTestId(`candidate-card-${id}`)).getByTestId('ats-badge');
+
+  it('on the profile is that of the card it was opened from, when its own answer has none', async () => {
+    server.handler = () => ({ body: { candidates: unscored } });
+    const search = renderWithApp(<CandidatesSearchTab publicMode embedded={false} />, t);
+    await screen.findByTestId('candidate-list');
+    expect(cardScore('42')).toHaveTextContent('ATS 9/10');
+    fireEvent.press(screen.getByTestId('view-profile-42'));
+    expect(t.navigator.last).toMatchObject({ kind: 'push', location: '/candidate/42' });
+    search.unmount();
+
+    const { match_score: _none, ...withoutScore } = ama;
+    await openWith(withoutScore);
+    expect(screen.getByTestId('profile-ats')).toHaveTextContent('ATS 9/10');
+  });
+
+  it("keeps the profile's own score, and falls back to 5 when opened by a link", async () => {
+    t.app.registry
+      .get(CandidatesProvider)
+      .openedFromCard(Candidate.fromJson({ id: 42, score: 95 }));
+    await openWith(ama);
+    expect(screen.getByTestId('profile-ats')).toHaveTextContent('ATS 3/10');
+    screen.unmount();
+
+    const { match_score: _none, ...withoutScore } = ama;
+    await openWith({ ...withoutScore, id: 8 }, '8');
+    expect(screen.getByTestId('profile-ats')).toHaveTextContent('ATS 5/10');
+  });
 });
 
 it.each<[string, JsonObject, Record<string, string>]>([

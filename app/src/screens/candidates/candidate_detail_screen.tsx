@@ -15,6 +15,7 @@ import { useSystemBack } from '../../components/common/use_system_back';
 import { requestCandidateCv } from '../../components/common/cv_request';
 import { Palette, useAppTheme, type AppThemeType } from '../../config/theme';
 import type { Candidate } from '../../models/candidate';
+import { CandidatesProvider } from '../../providers/candidates_provider';
 import { isConnectionFailure } from '../../services/api_client';
 import { errorText } from '../../utils/error_text';
 import { CandidatesService } from '../../services/candidates_service';
@@ -119,6 +120,7 @@ export function CandidateDetailScreen({ id }: { id: string }) {
   const theme = useAppTheme();
   const w = theme.weights;
   const { loading, error, candidate, banner, dismissBanner } = useCandidateLookup(id);
+  const cardScore = useLookup(CandidatesProvider).cardScoreOf(id);
   const back = useCallback(() => navigator.back(Routes.candidates), [navigator]);
   // A profile opened by a link has nothing below it: back goes to the candidate search rather
   // than leaving the app.
@@ -151,7 +153,7 @@ export function CandidateDetailScreen({ id }: { id: string }) {
             />
           </View>
         ) : null}
-        <Profile candidate={candidate} />
+        <Profile candidate={candidate} cardScore={cardScore} />
       </>
     );
   }
@@ -195,8 +197,11 @@ function _section(w: Weights, heading: string, text: string | null, testID: stri
   );
 }
 
-function Profile({ candidate }: { candidate: Candidate }) {
+function Profile({ candidate, cardScore }: { candidate: Candidate; cardScore: number | null }) {
   const w = useAppTheme().weights;
+  // The lookup's own score, else that of the card the profile was opened from: one person has
+  // one score on both.
+  const score = candidate.matchScore ?? cardScore;
   const links = usePlatform().links;
   const settings = useSettings();
   // The profile's end stays above the system navigation bar, which is drawn over the page.
@@ -216,9 +221,7 @@ function Profile({ candidate }: { candidate: Candidate }) {
           {candidate.fullName}
         </Text>
         <View style={styles.atsPill} testID="profile-ats">
-          <Text
-            style={[styles.atsText, w['800']]}
-          >{`ATS ${atsScoreFromMatch(candidate.matchScore)}/10`}</Text>
+          <Text style={[styles.atsText, w['800']]}>{`ATS ${atsScoreFromMatch(score)}/10`}</Text>
         </View>
       </View>
       <Text style={[styles.role, w['700']]} testID="profile-role">

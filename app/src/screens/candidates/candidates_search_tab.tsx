@@ -24,7 +24,7 @@ import { RichCandidateCard } from '../../components/rich_candidate_card';
 import { Palette, useAppTheme } from '../../config/theme';
 import type { Candidate } from '../../models/candidate';
 import { CandidatesProvider } from '../../providers/candidates_provider';
-import { useNavigator, usePlatform, useSettings, useWatch } from '../../watch';
+import { useLookup, useNavigator, usePlatform, useSettings, useWatch } from '../../watch';
 import { EducationSheet } from './education_sheet';
 
 export type CandidateSort = 'relevance' | 'newest' | 'education';
@@ -102,9 +102,11 @@ export function CandidatesSearchTab({
   const [relocate, setRelocate] = useState<'yes' | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
+  // The console's tab opens with the console, often right after the public search page a
+  // visitor signed in from: that page's answer to the same search serves it.
   useEffect(() => {
-    void provider.search('');
-  }, [provider]);
+    void (embedded ? provider.searchUnlessHeld('') : provider.search(''));
+  }, [provider, embedded]);
 
   // By itself (after a long time away, once the connection is back, and as the console's tab
   // comes into view after a failed search): the last search again, quietly over the cards
@@ -377,9 +379,14 @@ const CandidateList = memo(function CandidateList({
   const links = usePlatform().links;
   const settings = useSettings();
 
+  const provider = useLookup(CandidatesProvider);
+  // The profile shows the card's score when its own lookup has none.
   const openProfile = useCallback(
-    (candidate: Candidate) => navigator.push(candidatePath(candidate.id)),
-    [navigator],
+    (candidate: Candidate) => {
+      provider.openedFromCard(candidate);
+      navigator.push(candidatePath(candidate.id));
+    },
+    [navigator, provider],
   );
   const requestCv = useCallback(
     (candidate: Candidate) => requestCandidateCv(links, settings, candidate),

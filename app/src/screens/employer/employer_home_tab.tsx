@@ -4,7 +4,7 @@ import { Appbar, Button, Text } from 'react-native-paper';
 
 import { jobFormPath } from '../../app_router';
 import { BrandLogo, ErrorBanner, PrimaryCta, useExternalLinks } from '../../components/common';
-import { RichJobCard } from '../../components/rich_job_card';
+import { canShareJob, RichJobCard, ShareJobAction } from '../../components/rich_job_card';
 import { Palette, useAppTheme } from '../../config/theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { JobsProvider } from '../../providers/jobs_provider';
@@ -140,7 +140,12 @@ export const _EmployerHomeTab = memo(function EmployerHomeTab() {
               Recent postings
             </Text>
             {recent.map((job, index) => (
-              <RichJobCard key={job.id || `#${index}`} job={job} />
+              <RichJobCard
+                key={job.id || `#${index}`}
+                job={job}
+                // A live job can be passed on from here too; the card has no other action.
+                actions={canShareJob(job) ? <ShareJobAction job={job} /> : undefined}
+              />
             ))}
           </View>
         ) : null}

@@ -2,8 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { TestServer, type Handler } from '../../../test/http_server';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
+import { SHARE_FAILED } from '../../components/rich_job_card';
+import { Job } from '../../models/job';
 import type { JsonObject } from '../../models/json';
 import { JobsProvider } from '../../providers/jobs_provider';
+import { jobShareText } from '../../utils/job_share_text';
 import { _EmployerJobsTab } from './employer_jobs_tab';
 
 const JOBS = '/api/mobile/employer/jobs';
@@ -73,7 +76,7 @@ const cardIds = () =>
   screen.queryAllByTestId(/^job-card-\d+$/).map((n) => n.props.testID.replace('job-card-', ''));
 const buttonsOf = (id: string) =>
   within(screen.getByTestId(`job-card-${id}-actions`))
-    .queryAllByTestId(/^job-(edit|toggle|delete)-\d+$/)
+    .queryAllByTestId(/^job-(edit|toggle|share|delete)-\d+$/)
     .map((b) => within(b).queryAllByText(/\w/)[0]?.props.children);
 
 describe('filter chips', () => {
@@ -196,9 +199,9 @@ describe('states', () => {
 describe('card actions', () => {
   it.each<[string, string, string[]]>([
     ['a pending', '1', ['Edit', 'Delete']],
-    ['a live', '2', ['Edit', 'Deactivate', 'Delete']],
+    ['a live', '2', ['Edit', 'Deactivate', 'Share', 'Delete']],
     ['an inactive', '3', ['Edit', 'Activate', 'Delete']],
-    ['a featured live', '4', ['Edit', 'Deactivate', 'Delete']],
+    ['a featured live', '4', ['Edit', 'Deactivate', 'Share', 'Delete']],
   ])('%s job offers its buttons', async (_n, id, expected) => {
     await openLoaded();
     expect(buttonsOf(id)).toEqual(expected);
@@ -221,7 +224,7 @@ describe('card actions', () => {
     expect(server.requests.map((r) => [r.method, r.url, r.json])).toEqual([
       ['PATCH', `${JOBS}/3`, { is_active: true }],
     ]);
-    expect(buttonsOf('3')).toEqual(['Edit', 'Deactivate', 'Delete']);
+    expect(buttonsOf('3')).toEqual(['Edit', 'Deactivate', 'Share', 'Delete']);
   });
 
   it('deactivates a live job', async () => {
@@ -233,6 +236,38 @@ describe('card actions', () => {
       expect(screen.getByTestId('job-card-2-status')).toHaveTextContent('Inactive'),
     );
     expect(server.last.json).toEqual({ is_active: false });
+    expect(buttonsOf('2')).toEqual(['Edit', 'Activate', 'Delete']);
+  });
+
+  it("shares a live job's text in one tap, the button named after the job", async () => {
+    stored = [{ ...live, location: 'Tema', contact_email: 'hr@adinkra.test' }];
+    await openLoaded();
+    let finish!: (outcome: 'shared') => void;
+    t.platform.share.shareText = (text) => {
+      t.platform.share.shared.push(text);
+      return new Promise((resolve) => (finish = resolve));
+    };
+    const button = screen.getByRole('button', { name: 'Share Delivery Rider' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    // The sheet is open: the button rests until it closes, and no request was made.
+    expect(t.platform.share.shared).toEqual([jobShareText(Job.fromJson(stored[0]))]);
+    expect(t.platform.share.shared[0]).toMatch(/^Job opening: Delivery Rider\n/);
+    expect(screen.getByTestId('job-share-2')).toBeDisabled();
+    await act(async () => finish('shared'));
+    expect(screen.getByTestId('job-share-2')).not.toBeDisabled();
+    expect(server.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
+  });
+
+  it('says so in a snack when the device refuses to share', async () => {
+    await openLoaded();
+    t.platform.share.failing = true;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('job-share-2'));
+    });
+    expect(screen.getByTestId('snack')).toHaveTextContent(
+      `${SHARE_FAILED} sharing is not available`,
+    );
   });
 
   it('asks before deleting: "Cancel" keeps the job, "Delete" removes it without a reload', async () => {

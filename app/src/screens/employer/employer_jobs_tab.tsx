@@ -19,7 +19,12 @@ import {
   useOneAtATime,
   useShown,
 } from '../../components/common';
-import { JobCardAction, RichJobCard } from '../../components/rich_job_card';
+import {
+  canShareJob,
+  JobCardAction,
+  RichJobCard,
+  ShareJobAction,
+} from '../../components/rich_job_card';
 import { Palette, useAppTheme } from '../../config/theme';
 import type { Job } from '../../models/job';
 import { JobsProvider } from '../../providers/jobs_provider';
@@ -40,7 +45,8 @@ interface JobActions {
 
 /**
  * "My Jobs": the business's jobs under the filter chips, each with "Edit", "Activate" or
- * "Deactivate" (approved jobs only) and "Delete" behind a confirmation. A failed action says
+ * "Deactivate" (approved jobs only), "Share" (live jobs only) and "Delete" behind a
+ * confirmation. A failed action says
  * so in a snack and leaves the list as it was.
  */
 export const _EmployerJobsTab = memo(function EmployerJobsTab() {
@@ -212,6 +218,8 @@ const JobRow = memo(function JobRow({ job, actions }: { job: Job; actions: JobAc
   );
   const id = job.id;
   const title = job.jobTitle;
+  // A live job has four buttons, which fit one row of a phone's card only when dense.
+  const shareable = canShareJob(job);
   return (
     <RichJobCard
       job={job}
@@ -222,6 +230,7 @@ const JobRow = memo(function JobRow({ job, actions }: { job: Job; actions: JobAc
             icon="pencil-outline"
             onPress={() => actions.edit(job)}
             disabled={busy}
+            dense={shareable}
             testID={`job-edit-${id}`}
             accessibilityLabel={`Edit ${title}`}
           />
@@ -231,10 +240,12 @@ const JobRow = memo(function JobRow({ job, actions }: { job: Job; actions: JobAc
               icon={job.isActive ? 'pause-circle-outline' : 'play-circle-outline'}
               onPress={() => void run(actions.toggle)}
               disabled={busy}
+              dense={shareable}
               testID={`job-toggle-${id}`}
               accessibilityLabel={`${job.isActive ? 'Deactivate' : 'Activate'} ${title}`}
             />
           ) : null}
+          {shareable ? <ShareJobAction job={job} disabled={busy} dense /> : null}
           <View style={styles.spacer} />
           <JobCardAction
             label="Delete"
@@ -242,6 +253,7 @@ const JobRow = memo(function JobRow({ job, actions }: { job: Job; actions: JobAc
             color={Palette.error}
             onPress={() => void run(actions.remove)}
             disabled={busy}
+            dense={shareable}
             testID={`job-delete-${id}`}
             accessibilityLabel={`Delete ${title}`}
           />

@@ -163,12 +163,19 @@ describe('_EmployerHomeTab', () => {
     expect(text('home-greeting')).toHaveTextContent('Welcome, Kofi Mensah');
   });
 
-  it('lists the first three jobs as recent postings, without actions', async () => {
+  it('lists the first three jobs as recent postings, only the live ones with "Share"', async () => {
     signIn(10);
     stored = jobsInEveryState().slice(0, 4);
     await openHome();
     expect(recentTitles()).toEqual(['Job 1', 'Job 2', 'Job 3']);
-    expect(screen.queryAllByTestId(/^job-card-\d+-actions$/)).toHaveLength(0);
+    // Job 1 is live; Job 2 is pending and Job 3 inactive.
+    expect(screen.queryAllByTestId(/^job-card-\d+-actions$/).map((n) => n.props.testID)).toEqual([
+      'job-card-1-actions',
+    ]);
+    expect(screen.queryAllByRole('button', { name: /^Share / })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Share Job 1' }));
+    await waitFor(() => expect(t.platform.share.shared).toHaveLength(1));
+    expect(t.platform.share.shared[0]).toMatch(/^Job opening: Job 1\n/);
     expect(screen.queryAllByTestId(/^job-card-\d+-employer$/)).toHaveLength(0);
   });
 

@@ -63,8 +63,12 @@ export interface JobFormShown extends JobFormChoices {
   isAdmin: boolean;
 }
 
-/** A check run on a field's text when the form is submitted (only while it is on screen). */
-export type JobFormCheck = 'required' | 'email';
+/**
+ * A check run on a field's text when the form is submitted (only while it is on screen):
+ * "required" and "email" fail with "Required"; "deadline" refuses a text that names no day, or
+ * a day gone by, with a sentence saying which.
+ */
+export type JobFormCheck = 'required' | 'email' | 'deadline';
 
 interface FieldRow {
   label: string;
@@ -84,6 +88,10 @@ export interface JobFormTextRow extends FieldRow {
   capitalize?: 'none' | 'sentences' | 'words';
   /** Fields with the same row id are drawn side by side, in one row of that test id. */
   row?: string;
+  /** A calendar beside the field, for a date that can also be typed. */
+  picker?: 'date';
+  /** The hint inside the empty field while it is being typed in. */
+  placeholder?: string;
 }
 
 /** A dropdown of fixed choices. */
@@ -237,9 +245,12 @@ export const JOB_FORM_FIELDS: readonly JobFormRow[] = [
   {
     kind: 'text',
     key: 'deadline',
-    label: 'Deadline (YYYY-MM-DD)',
+    label: 'Deadline (optional)',
     testID: 'job-deadline',
+    check: 'deadline',
     capitalize: 'none',
+    picker: 'date',
+    placeholder: 'DD/MM/YYYY',
   },
 ];
 

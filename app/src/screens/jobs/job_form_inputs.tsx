@@ -1,6 +1,6 @@
-import { memo, useCallback, useMemo, useState, type ReactNode, type RefObject } from 'react';
-import { Platform, Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
-import { Button, HelperText, Icon, Menu, Text, TextInput } from 'react-native-paper';
+import { memo, useMemo, useState, type ReactNode, type RefObject } from 'react';
+import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Button, Icon, Menu, Text, TextInput } from 'react-native-paper';
 
 import { Palette, useAppTheme } from '../../config/theme';
 import {
@@ -12,91 +12,11 @@ import {
   type JobFormRow,
   type JobFormTextRow,
 } from './job_form_fields';
+import { DeadlineField } from './job_form_deadline';
 import type { JobFormErrors, JobFormTextKey, JobFormValues } from './job_form_values';
+import { JobTextField, type JobTextFieldHandle } from './job_text_field';
 
-export interface JobTextFieldProps {
-  /** Which value of the form this field types into. */
-  name: JobFormTextKey;
-  /** The form's values; the field reads its first text here and writes every change back. */
-  values: RefObject<JobFormValues>;
-  label: string;
-  /** The validation message, shown under the field until it is edited or the next submit. */
-  error?: string;
-  /** Called on the first change after a validation message, so the screen can drop it. */
-  onEdited?: (name: JobFormTextKey) => void;
-  /** Called on every change of the text. */
-  onChanged?: () => void;
-  /** Lines of a multi-line field (none for a single line). */
-  lines?: number;
-  keyboardType?: TextInputProps['keyboardType'];
-  autoCapitalize?: TextInputProps['autoCapitalize'];
-  testID: string;
-}
-
-const LINE_HEIGHT = 22;
-
-/**
- * A text field that keeps its own text: typing redraws this field alone, and the text is
- * mirrored into the form's values, so a field that is hidden and shown again comes back with it.
- */
-export const JobTextField = memo(function JobTextField({
-  name,
-  values,
-  label,
-  error,
-  onEdited,
-  onChanged,
-  lines,
-  keyboardType,
-  autoCapitalize,
-  testID,
-}: JobTextFieldProps) {
-  const look = useAppTheme().looks.field;
-  const [text, setText] = useState(() => values.current[name]);
-  const [focused, setFocused] = useState(false);
-  const change = useCallback(
-    (next: string) => {
-      values.current[name] = next;
-      setText(next);
-      if (error !== undefined) onEdited?.(name);
-      onChanged?.();
-    },
-    [values, name, error, onEdited, onChanged],
-  );
-  const multiline = lines !== undefined;
-  return (
-    <View style={styles.box}>
-      <TextInput
-        mode="outlined"
-        label={label}
-        value={text}
-        onChangeText={change}
-        multiline={multiline}
-        numberOfLines={lines}
-        keyboardType={keyboardType}
-        autoCapitalize={autoCapitalize}
-        autoCorrect={false}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        error={error !== undefined}
-        style={[look.style, multiline && { minHeight: lines * LINE_HEIGHT + 32 }]}
-        contentStyle={[look.contentStyle, multiline && styles.multiline]}
-        outlineStyle={focused ? look.focusedOutlineStyle : look.outlineStyle}
-        outlineColor={look.outlineColor}
-        activeOutlineColor={look.activeOutlineColor}
-        textColor={Palette.ink}
-        theme={{ colors: { onSurfaceVariant: look.labelColor } }}
-        accessibilityLabel={label}
-        testID={testID}
-      />
-      {error !== undefined ? (
-        <HelperText type="error" visible style={styles.error} testID={`${testID}-error`}>
-          {error}
-        </HelperText>
-      ) : null}
-    </View>
-  );
-});
+export { JobTextField, type JobTextFieldHandle, type JobTextFieldProps } from './job_text_field';
 
 export interface ChoiceFieldProps {
   label: string;
@@ -208,6 +128,24 @@ export interface JobFormFieldListProps {
   /** Called on the first change of a field showing a validation message. */
   onEdited: (name: JobFormTextKey) => void;
   onChoose: (key: JobFormChoiceKey, value: string) => void;
+  /** Where the form finds its text fields, to bring one into view (see `JobFormFieldPlaces`). */
+  places: JobFormFieldPlaces;
+}
+
+/**
+ * The text fields on screen, as a failed submit needs them: each one's handle, and its top
+ * within the scrolling form (the list's own top plus the field's, or its row's, top in it).
+ */
+export class JobFormFieldPlaces {
+  readonly handles = new Map<JobFormTextKey, JobTextFieldHandle>();
+  readonly tops = new Map<JobFormTextKey, number>();
+  listTop = 0;
+
+  /** The field's top in the form's scrolling content; null before it has been laid out. */
+  topOf(name: JobFormTextKey): number | null {
+    const top = this.tops.get(name);
+    return top === undefined ? null : this.listTop + top;
+  }
 }
 
 /**
@@ -223,6 +161,7 @@ export const JobFormFieldList = memo(function JobFormFieldList({
   onChanged,
   onEdited,
   onChoose,
+  places,
 }: JobFormFieldListProps) {
   // One handler per menu, so that a menu redraws only when its own value changes; an empty
   // choice stands for the menu's fallback.
@@ -236,21 +175,33 @@ export const JobFormFieldList = memo(function JobFormFieldList({
     return handlers as Record<JobFormChoiceKey, (next: string) => void>;
   }, [onChoose]);
   const form = { isAdmin, ...choices };
-  const text = (field: JobFormTextRow) => (
-    <JobTextField
-      key={field.key}
-      name={field.key}
-      values={values}
-      onChanged={onChanged}
-      label={field.label}
-      error={errors[field.key]}
-      onEdited={field.check ? onEdited : undefined}
-      lines={field.lines}
-      keyboardType={field.keyboard}
-      autoCapitalize={field.capitalize}
-      testID={field.testID}
-    />
-  );
+  const hold = (name: JobFormTextKey) => (handle: JobTextFieldHandle | null) => {
+    if (handle) places.handles.set(name, handle);
+    else places.handles.delete(name);
+  };
+  const placed = (names: JobFormTextKey[]) => (event: LayoutChangeEvent) => {
+    for (const name of names) places.tops.set(name, event.nativeEvent.layout.y);
+  };
+  const text = (field: JobFormTextRow) => {
+    const Field = field.picker === 'date' ? DeadlineField : JobTextField;
+    return (
+      <Field
+        key={field.key}
+        ref={hold(field.key)}
+        name={field.key}
+        values={values}
+        onChanged={onChanged}
+        label={field.label}
+        error={errors[field.key]}
+        onEdited={field.check ? onEdited : undefined}
+        lines={field.lines}
+        keyboardType={field.keyboard}
+        autoCapitalize={field.capitalize}
+        placeholder={field.placeholder}
+        testID={field.testID}
+      />
+    );
+  };
   const drawn: ReactNode[] = [];
   const shown = JOB_FORM_FIELDS.filter((field) => fieldShown(field, form));
   const inRow = (field: JobFormRow | undefined, row: string): field is JobFormTextRow =>
@@ -269,7 +220,11 @@ export const JobFormFieldList = memo(function JobFormFieldList({
         />,
       );
     } else if (field.row === undefined) {
-      drawn.push(text(field));
+      drawn.push(
+        <View key={field.key} onLayout={placed([field.key])} testID={`${field.testID}-box`}>
+          {text(field)}
+        </View>,
+      );
     } else {
       // The fields of one row, side by side.
       const row: JobFormTextRow[] = [field];
@@ -278,7 +233,12 @@ export const JobFormFieldList = memo(function JobFormFieldList({
         at++;
       }
       drawn.push(
-        <View key={field.row} style={styles.pair} testID={field.row}>
+        <View
+          key={field.row}
+          style={styles.pair}
+          onLayout={placed(row.map((half) => half.key))}
+          testID={field.row}
+        >
           {row.map((half) => (
             <View key={half.key} style={styles.half}>
               {text(half)}
@@ -288,7 +248,16 @@ export const JobFormFieldList = memo(function JobFormFieldList({
       );
     }
   }
-  return <>{drawn}</>;
+  return (
+    <View
+      onLayout={(event) => {
+        places.listTop = event.nativeEvent.layout.y;
+      }}
+      testID="job-form-fields"
+    >
+      {drawn}
+    </View>
+  );
 });
 
 /** The line over a form filled in from its draft, with "Discard". */
@@ -338,8 +307,6 @@ const styles = StyleSheet.create({
   },
   draftText: { flex: 1, color: Palette.slateDark, fontSize: 13, lineHeight: 18 },
   half: { flex: 1 },
-  error: { color: Palette.error, paddingHorizontal: 4 },
-  multiline: { paddingTop: 14, paddingBottom: 14, textAlignVertical: 'top' },
   menu: { backgroundColor: Palette.white, borderRadius: 12 },
   item: { maxWidth: undefined, minWidth: 0, width: '100%' },
   itemSelected: { backgroundColor: Palette.emeraldPale },

@@ -1,4 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { ScrollView, TextInput } from 'react-native';
+import { DatePickerModal } from 'react-native-paper-dates';
 
 import { TestServer, type RecordedRequest } from '../../../test/http_server';
 import { createTestApp, renderWithApp, type TestApp } from '../../../test/render';
@@ -8,6 +11,8 @@ import { Job, type JobFormArgs } from '../../models/job';
 import type { JsonObject } from '../../models/json';
 import type { PickedFile } from '../../platform/types';
 import { JobsProvider } from '../../providers/jobs_provider';
+import { DEADLINE_PAST, DEADLINE_UNREADABLE } from '../../utils/deadline';
+import { PICK_DEADLINE } from './job_form_deadline';
 import {
   ADMIN_SAVED_MESSAGE,
   APPROVAL_NOTE,
@@ -209,7 +214,7 @@ describe('a failed save', () => {
     type('job-salary-min', '1500');
     type('job-salary-max', '3000');
     type('job-phone', '+233 20 000 0000');
-    type('job-deadline', '31/12/2025');
+    type('job-deadline', '31/12/2099');
     t.platform.filePicker.queue.push(LOGO);
     await act(async () => {
       fireEvent.press(screen.getByTestId('job-logo-pick'));
@@ -227,7 +232,7 @@ describe('a failed save', () => {
     expect(valueOf('job-salary-max')).toBe('3000');
     expect(valueOf('job-email')).toBe('jobs@kofi.test');
     expect(valueOf('job-phone')).toBe('+233 20 000 0000');
-    expect(valueOf('job-deadline')).toBe('31/12/2025');
+    expect(valueOf('job-deadline')).toBe('31/12/2099');
     expect(screen.getByText('Logo selected')).toBeTruthy();
   }
 
@@ -480,6 +485,131 @@ describe('a save whose answer was lost', () => {
       .filter((r) => r.method === 'PUT')
       .map((r) => r.headers['idempotency-key']);
     expect(second).toBe(first);
+  });
+});
+
+describe('the deadline', () => {
+  const leave = (testID: string) => fireEvent(screen.getByTestId(testID), 'blur');
+  // The library exports its picker wrapped in memo; the tree holds the component inside.
+  const CALENDAR = (DatePickerModal as unknown as { type: ComponentType }).type;
+  const calendars = () => screen.UNSAFE_queryAllByType(CALENDAR);
+
+  it('reads a day typed day first, shows it as the card does and sends it as YYYY-MM-DD', async () => {
+    show({ isAdmin: false });
+    expect(screen.getByLabelText('Deadline (optional)')).toBeTruthy();
+    fillRequired();
+    type('job-deadline', '31/12/2099');
+    leave('job-deadline');
+    expect(valueOf('job-deadline')).toBe('31 Dec 2099');
+    await submit();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(sentForm(server.last).fields.application_deadline).toBe('2099-12-31');
+  });
+
+  it('shows a stored deadline as the card does, and sends it back unchanged', async () => {
+    show(edit({ ...STORED, application_deadline: '2099-01-05' }));
+    expect(valueOf('job-deadline')).toBe('5 Jan 2099');
+    await submit();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(sentForm(server.last).fields.application_deadline).toBe('2099-01-05');
+  });
+
+  it.each([
+    ['names no day', '31/02/2099', DEADLINE_UNREADABLE],
+    ['has passed', '1/1/2020', DEADLINE_PAST],
+  ])('refuses a day that %s with a sentence, and sends nothing', async (_case, text, problem) => {
+    show({ isAdmin: false });
+    fillRequired();
+    type('job-deadline', text);
+    leave('job-deadline');
+    await submit();
+    expect(screen.getByTestId('job-deadline-error')).toHaveTextContent(problem);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it("opens the calendar on the field's day, and writes the day picked into the field", async () => {
+    show({ isAdmin: false });
+    type('job-deadline', '31-12-2099');
+    fireEvent.press(screen.getByLabelText(PICK_DEADLINE));
+    const picker = await waitFor(() => screen.UNSAFE_getByType(CALENDAR));
+    expect(picker.props.date).toEqual(new Date(2099, 11, 31));
+    // No day before today can be picked.
+    const today = new Date();
+    expect(picker.props.validRange.startDate).toEqual(
+      new Date(today.getFullYear(), today.getMonth(), today.getDate()),
+    );
+    await act(async () => picker.props.onConfirm({ date: new Date(2099, 5, 1) }));
+    expect(calendars()).toHaveLength(0);
+    expect(valueOf('job-deadline')).toBe('1 Jun 2099');
+  });
+
+  it('closes the calendar without a day, the field as it was', async () => {
+    show({ isAdmin: false });
+    fireEvent.press(screen.getByLabelText(PICK_DEADLINE));
+    const picker = await waitFor(() => screen.UNSAFE_getByType(CALENDAR));
+    expect(picker.props.date).toBeUndefined();
+    await act(async () => picker.props.onDismiss());
+    expect(calendars()).toHaveLength(0);
+    expect(valueOf('job-deadline')).toBe('');
+  });
+});
+
+describe('a submit with fields in error', () => {
+  const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
+  const focus = TextInput.prototype.focus as jest.Mock;
+  /** The test ids of the text inputs focused since the last clear, in order. */
+  const focused = () =>
+    focus.mock.contexts.map((input) => (input as { props: { testID?: string } }).props.testID);
+  /** Where the form scrolled to since the last clear. */
+  const scrolls = () =>
+    scrollTo.mock.calls.filter(
+      (_call, i) =>
+        (scrollTo.mock.contexts[i] as { props: { testID?: string } }).props.testID === 'job-form',
+    );
+  const layout = (testID: string, y: number) =>
+    fireEvent(screen.getByTestId(testID), 'layout', {
+      nativeEvent: { layout: { x: 0, y, width: 358, height: 56 } },
+    });
+
+  beforeEach(() => {
+    scrollTo.mockClear();
+    focus.mockClear();
+  });
+
+  it('scrolls to the first field in error and puts the cursor in it', async () => {
+    show({ isAdmin: false });
+    layout('job-form-fields', 140);
+    layout('job-title-box', 0);
+    layout('job-location-box', 148);
+    // The user had scrolled to the button at the end.
+    await submit();
+    expect(screen.getByTestId('job-title-error')).toHaveTextContent('Required');
+    expect(scrolls()).toEqual([[{ y: 140 - 16, animated: false }]]);
+    expect(focused()).toEqual(['job-title']);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('takes the first in the order of the form, whichever came last', async () => {
+    show({ isAdmin: false });
+    layout('job-form-fields', 140);
+    layout('job-location-box', 148);
+    layout('job-deadline-box', 980);
+    type('job-title', 'Driver');
+    type('job-description', 'Drive the van.');
+    type('job-email', 'jobs@kofi.test');
+    type('job-deadline', 'next week');
+    await submit();
+    expect(screen.getByTestId('job-deadline-error')).toHaveTextContent(DEADLINE_UNREADABLE);
+    expect(scrolls()).toEqual([[{ y: 140 + 148 - 16, animated: false }]]);
+    expect(focused()).toEqual(['job-location']);
+
+    type('job-location', 'Kumasi');
+    scrollTo.mockClear();
+    focus.mockClear();
+    await submit();
+    expect(scrolls()).toEqual([[{ y: 140 + 980 - 16, animated: false }]]);
+    expect(focused()).toEqual(['job-deadline']);
+    expect(server.requests).toHaveLength(0);
   });
 });
 

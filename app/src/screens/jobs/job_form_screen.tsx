@@ -21,8 +21,9 @@ import { errorText } from '../../utils/error_text';
 import { formatDateTime } from '../../utils/date_format';
 import { useNavigator, usePlatform } from '../../watch';
 import { choicesOf, fieldsHiddenBy, type JobFormChoiceKey } from './job_form_fields';
-import { DraftLine, JobFormFieldList } from './job_form_inputs';
+import { DraftLine, JobFormFieldList, JobFormFieldPlaces } from './job_form_inputs';
 import {
+  firstFieldInError,
   jobFormChanged,
   jobFormFields,
   validateJobForm,
@@ -82,6 +83,7 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
   } = useJobFormSave(args, shown);
   const saved = useRef(false);
   const scroll = useRef<ScrollView>(null);
+  const [places] = useState(() => new JobFormFieldPlaces());
 
   const form = useMemo<DraftedForm>(
     () => ({
@@ -183,13 +185,27 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
     return true;
   });
 
+  // A submit that finds a field in error shows the first one, a little below the form's top,
+  // with the cursor in it; on Android the keyboard then opens and the form keeps the field
+  // above it, as it does for any field typed in.
+  const bringIntoView = (name: JobFormTextKey) => {
+    const top = places.topOf(name);
+    if (top !== null)
+      scroll.current?.scrollTo({ y: Math.max(0, top - ABOVE_FIELD), animated: false });
+    places.handles.get(name)?.focus();
+  };
+
   // The one way a job is sent: check, send the fields with the logo, then close or say why not.
   const submit = async () => {
     if (saving || saved.current) return;
     const current: JobFormValues = { ...values.current };
     const found = validateJobForm(current, isAdmin);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    const first = firstFieldInError(found);
+    if (first !== null) {
+      bringIntoView(first);
+      return;
+    }
     const outcome = await save(jobFormFields(current, args), logo);
     if (outcome === 'failed') {
       // The failure's text shows above the form: bring it into view.
@@ -249,6 +265,7 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
           onChanged={edited}
           onEdited={dropError}
           onChoose={choose}
+          places={places}
         />
         <Button
           mode="outlined"
@@ -282,6 +299,8 @@ export function JobFormScreen({ args }: { args: JobFormArgs }) {
 }
 
 const FORM_END = 40;
+/** Room kept above a field brought into view, so its label and what it follows show. */
+const ABOVE_FIELD = 16;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },

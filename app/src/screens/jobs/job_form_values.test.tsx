@@ -1,6 +1,8 @@
 // Pure rules of the job form; kept as .tsx only so the screen suite runner picks them up.
 import { Job, type JobFormArgs } from '../../models/job';
+import { DEADLINE_PAST, DEADLINE_UNREADABLE } from '../../utils/deadline';
 import {
+  firstFieldInError,
   INDUSTRIES,
   initialJobFormValues,
   jobFormFields,
@@ -26,7 +28,7 @@ const storedJob = Job.fromJson({
   application_url: 'https://kofi.test/apply',
   contact_email: null,
   contact_phone: '+233 20 000 0000',
-  application_deadline: '31/12/2025',
+  application_deadline: '2031-12-31',
 });
 
 const filled: JobFormValues = {
@@ -36,6 +38,8 @@ const filled: JobFormValues = {
   description: 'Drive the van.',
   email: 'jobs@kofi.test',
 };
+
+const TODAY = { year: 2026, month: 3, day: 7 };
 
 const NEW_BUSINESS: JobFormArgs = { isAdmin: false };
 const NEW_ADMIN: JobFormArgs = { isAdmin: true };
@@ -64,7 +68,7 @@ describe('initialJobFormValues', () => {
     });
   });
 
-  it('fills an edit from the stored record, numbers as text and the deadline as sent', () => {
+  it('fills an edit from the stored record, numbers as text and the deadline as the card shows it', () => {
     expect(initialJobFormValues(storedJob)).toEqual({
       title: 'Accountant',
       employer: 'Kofi Foods',
@@ -81,7 +85,7 @@ describe('initialJobFormValues', () => {
       email: '',
       phone: '+233 20 000 0000',
       url: 'https://kofi.test/apply',
-      deadline: '31/12/2025',
+      deadline: '31 Dec 2031',
     });
   });
 
@@ -146,13 +150,34 @@ describe('validateJobForm', () => {
       { url: 'Required' },
     ],
     [
-      'salary and deadline texts of any kind',
-      { salaryType: 'fixed_range', salaryMin: 'abc', deadline: '31/12/2025' },
+      'salary texts of any kind, and a deadline of today typed day first',
+      { salaryType: 'fixed_range', salaryMin: 'abc', deadline: '7/3/2026' },
       false,
       {},
     ],
+    [
+      'a deadline that names no day',
+      { deadline: '31/02/2031' },
+      false,
+      { deadline: DEADLINE_UNREADABLE },
+    ],
+    ['a deadline gone by', { deadline: '6 Mar 2026' }, false, { deadline: DEADLINE_PAST }],
   ])('%s', (_name, change, isAdmin, expected) => {
-    expect(validateJobForm({ ...filled, ...change }, isAdmin)).toEqual(expected);
+    expect(validateJobForm({ ...filled, ...change }, isAdmin, TODAY)).toEqual(expected);
+  });
+
+  it('names the first field in error in the order of the form', () => {
+    const errors = validateJobForm(
+      { ...initialJobFormValues(), location: 'Accra', deadline: 'soon' },
+      true,
+      TODAY,
+    );
+    expect(Object.keys(errors)).toEqual(['title', 'employer', 'description', 'email', 'deadline']);
+    expect(firstFieldInError(errors)).toBe('title');
+    expect(firstFieldInError({ deadline: DEADLINE_PAST, description: 'Required' })).toBe(
+      'description',
+    );
+    expect(firstFieldInError({})).toBeNull();
   });
 });
 
@@ -223,7 +248,7 @@ describe('jobFormFields', () => {
       application_method: 'hyperlink',
       application_url: 'https://kofi.test/apply',
       contact_email: '',
-      application_deadline: '31/12/2025',
+      application_deadline: '2031-12-31',
       employer_logo_url: 'http://127.0.0.1/uploads/logo.png',
       is_approved: 'true',
     });
@@ -250,6 +275,15 @@ describe('jobFormFields', () => {
       application_url: 'https://kofi.test',
     });
   });
+
+  it.each(['31/12/2031', '31-12-2031', '2031-12-31', '31 Dec 2031', ' 31.12.2031 '])(
+    'sends the deadline %j as 2031-12-31',
+    (deadline) => {
+      expect(jobFormFields({ ...filled, deadline }, NEW_BUSINESS).application_deadline).toBe(
+        '2031-12-31',
+      );
+    },
+  );
 
   it('leaves the logo address out when the edited job has none', () => {
     const job = Job.fromJson({ id: 3, employer_logo_url: null });

@@ -1,5 +1,12 @@
 import { DEFAULT_SALARY_CURRENCY, type Job, type JobFormArgs } from '../../models/job';
 import {
+  deadlineProblem,
+  deadlineShown,
+  deadlineToSend,
+  localDay,
+  type CalendarDay,
+} from '../../utils/deadline';
+import {
   DEFAULT_APPLICATION_METHOD,
   DEFAULT_INDUSTRY,
   DEFAULT_SALARY_TYPE,
@@ -83,32 +90,47 @@ export function initialJobFormValues(job?: Job | null): JobFormValues {
     email: job?.contactEmail ?? '',
     phone: job?.contactPhone ?? '',
     url: job?.applicationUrl ?? '',
-    deadline: job?.applicationDeadline ?? '',
+    // Shown as the job card shows it; sent back as the backend stores it (see `jobFormFields`).
+    deadline: deadlineShown(job?.applicationDeadline ?? ''),
   };
 }
 
 const blank = (text: string) => text.trim() === '';
 
-/** What a check asks of a field's text; the message of a failure is "Required" for both. */
-const CHECKS: Readonly<Record<JobFormCheck, (text: string) => boolean>> = {
-  required: (text) => !blank(text),
-  // Untrimmed, and nothing else is checked.
-  email: (text) => text.includes('@'),
-};
+/** What a check asks of a field's text: the message of a failure, or null when it passes. */
+const CHECKS: Readonly<Record<JobFormCheck, (text: string, today: CalendarDay) => string | null>> =
+  {
+    required: (text) => (blank(text) ? REQUIRED : null),
+    // Untrimmed, and nothing else is checked.
+    email: (text) => (text.includes('@') ? null : REQUIRED),
+    deadline: (text, today) => deadlineProblem(text, today),
+  };
 
 /**
  * The rules checked when the form is submitted: each field's check (see `JOB_FORM_FIELDS`),
  * for the fields on screen only: the employer name in administrator mode only, and the contact
- * field of the chosen method. An empty result means the form may be sent.
+ * field of the chosen method. A deadline is checked against `today`, the device's date. An
+ * empty result means the form may be sent; its keys come in the order of the fields.
  */
-export function validateJobForm(values: JobFormValues, isAdmin: boolean): JobFormErrors {
+export function validateJobForm(
+  values: JobFormValues,
+  isAdmin: boolean,
+  today: CalendarDay = localDay(new Date()),
+): JobFormErrors {
   const errors: JobFormErrors = {};
   const form = { isAdmin, ...values };
   for (const field of JOB_FORM_FIELDS) {
     if (field.kind !== 'text' || field.check === undefined || !fieldShown(field, form)) continue;
-    if (!CHECKS[field.check](values[field.key])) errors[field.key] = REQUIRED;
+    const problem = CHECKS[field.check](values[field.key], today);
+    if (problem !== null) errors[field.key] = problem;
   }
   return errors;
+}
+
+/** The field a failed submit brings into view: the first in the form that shows a message. */
+export function firstFieldInError(errors: JobFormErrors): JobFormTextKey | null {
+  const first = JOB_FORM_FIELDS.find((field) => field.kind === 'text' && field.key in errors);
+  return first?.kind === 'text' ? first.key : null;
 }
 
 /**
@@ -134,7 +156,8 @@ export function jobFormFields(values: JobFormValues, args: JobFormArgs): JobForm
     contact_email: values.email.trim(),
     contact_phone: values.phone.trim(),
     application_url: values.url.trim(),
-    application_deadline: values.deadline.trim(),
+    // YYYY-MM-DD, however the day was typed or picked.
+    application_deadline: deadlineToSend(values.deadline),
   };
   const logoUrl = args.job?.employerLogoUrl;
   if (logoUrl != null) fields.employer_logo_url = logoUrl;
