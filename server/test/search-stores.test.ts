@@ -25,6 +25,8 @@ const QUERIES = [
   'hairdresser',
   'bsc accounting',
   'forklift',
+  'technology',
+  'node js',
 ];
 
 describe(
@@ -43,27 +45,20 @@ describe(
       await Promise.all([sqlite?.close(), postgres?.close()]);
     });
 
-    // Left to do: ts_rank weighs and normalises otherwise than FTS5's bm25, so ties and near-ties
-    // come out in another order (the same candidates are found). Until the PostgreSQL ranking is
-    // bm25's, this reports the difference without failing the run.
-    test(
-      'the seed gives the same top ten for a table of queries',
-      { todo: 'rank as bm25 does' },
-      async () => {
-        const topTen = async (server: TestServer, query: string) => {
-          const answer = await server.call(
-            'GET',
-            `/api/candidates/search?q=${encodeURIComponent(query)}&limit=10`,
-          );
-          assert.equal(answer.status, 200, query);
-          return (answer.json.candidates as { id: number; full_name: string }[]).map(
-            (c) => `${c.id} ${c.full_name}`,
-          );
-        };
-        for (const query of QUERIES) {
-          assert.deepEqual(await topTen(postgres, query), await topTen(sqlite, query), query);
-        }
-      },
-    );
+    test('the seed gives the same top ten for a table of queries', async () => {
+      const topTen = async (server: TestServer, query: string) => {
+        const answer = await server.call(
+          'GET',
+          `/api/candidates/search?q=${encodeURIComponent(query)}&limit=10`,
+        );
+        assert.equal(answer.status, 200, query);
+        return (answer.json.candidates as { id: number; full_name: string }[]).map(
+          (c) => `${c.id} ${c.full_name}`,
+        );
+      };
+      for (const query of QUERIES) {
+        assert.deepEqual(await topTen(postgres, query), await topTen(sqlite, query), query);
+      }
+    });
   },
 );
