@@ -335,4 +335,62 @@ export const postgresMigrations: { version: number; name: string; sql: string }[
       );
     `,
   },
+  {
+    version: 7,
+    name: 'the candidate search ignores diacritics',
+    // As SQLite's unicode61 tokenizer with remove_diacritics 2 does: a Latin letter with
+    // diacritics is its base letter, in the index and in queries alike ("José" is "jose"), and
+    // the combining marks it strips are dropped ("e" followed by U+0301 is "e"). Its table, not
+    // Unicode's decompositions: it leaves ǡ, ǣ, ǯ, ǽ and ǿ as they are, folds ſ to s, and keeps
+    // every other script whole (normalising the text to NFD would split Hangul, kana, й or ά).
+    // Then every candidate's search columns are recomputed through the trigger.
+    sql: `
+      CREATE FUNCTION tamboa_fold(body text) RETURNS text
+      LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
+        SELECT translate(
+          lower(body COLLATE "und-x-icu"),
+          string_agg(f.accented, '' ORDER BY f.letter)
+            || U&'!0300!0301!0302!0303!0304!0306!0307!0308!0309!030A!030B!030C!030F' UESCAPE '!'
+            || U&'!0311!031B!0323!0324!0325!0326!0327!0328!032D!032E!0330!0331' UESCAPE '!',
+          string_agg(repeat(f.letter, length(f.accented)), '' ORDER BY f.letter))
+        FROM (VALUES
+          ('a', 'àáâãäåāăąǎǟǻȁȃȧḁạảấầẩẫậắằẳẵặ'),
+          ('b', 'ḃḅḇ'),
+          ('c', 'çćĉċčḉ'),
+          ('d', 'ďḋḍḏḑḓ'),
+          ('e', 'èéêëēĕėęěȅȇȩḕḗḙḛḝẹẻẽếềểễệ'),
+          ('f', 'ḟ'),
+          ('g', 'ĝğġģǧǵḡ'),
+          ('h', 'ĥȟḣḥḧḩḫẖ'),
+          ('i', 'ìíîïĩīĭįǐȉȋḭḯỉị'),
+          ('j', 'ĵǰ'),
+          ('k', 'ķǩḱḳḵ'),
+          ('l', 'ĺļľḷḹḻḽ'),
+          ('m', 'ḿṁṃ'),
+          ('n', 'ñńņňǹṅṇṉṋ'),
+          ('o', 'òóôõöōŏőơǒǫǭȍȏȫȭȯȱṍṏṑṓọỏốồổỗộớờởỡợ'),
+          ('p', 'ṕṗ'),
+          ('r', 'ŕŗřȑȓṙṛṝṟ'),
+          ('s', 'śŝşšſșṡṣṥṧṩẛ'),
+          ('t', 'ţťțṫṭṯṱẗ'),
+          ('u', 'ùúûüũūŭůűųưǔǖǘǚǜȕȗṳṵṷṹṻụủứừửữự'),
+          ('v', 'ṽṿ'),
+          ('w', 'ŵẁẃẅẇẉẘ'),
+          ('x', 'ẋẍ'),
+          ('y', 'ýÿŷȳẏẙỳỵỷỹ'),
+          ('z', 'źżžẑẓẕ')) AS f(letter, accented)
+      $$;
+
+      -- As in version 1, on the folded text (in ICU's collation, whose classes tell letters).
+      CREATE OR REPLACE FUNCTION tamboa_tokens(body text) RETURNS text[]
+      LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+        SELECT coalesce(array_agg(tamboa_stem(token)), '{}')
+        FROM regexp_split_to_table(tamboa_fold(coalesce(body, '')) COLLATE "und-x-icu",
+                                   '[^[:alnum:]]+') AS token
+        WHERE token <> ''
+      $$;
+
+      UPDATE candidates SET full_name = full_name;
+    `,
+  },
 ];

@@ -22,8 +22,9 @@ import type { Store } from './store.ts';
  * in double precision, so equal ranks stay equal and near-ties fall as they do on SQLite; ties
  * go to the lower id, as the SQLite query orders them.
  *
- * Terms are stemmed in PostgreSQL (tamboa_stem) and matched through the GIN index on search:
- * all of them, or any. Quoted, nothing typed acts as query syntax.
+ * Terms are folded and stemmed in PostgreSQL (tamboa_fold, tamboa_stem), as the texts were, and
+ * matched through the GIN index on search: all of them, or any. Quoted, nothing typed acts as
+ * query syntax.
  */
 function rankedQuery(count: number): string {
   // One term of the sum per query term, added left to right as FTS5 adds them.
@@ -41,7 +42,7 @@ function rankedQuery(count: number): string {
   ).join(', ');
   return `
   WITH terms AS MATERIALIZED (
-    SELECT t.n, tamboa_stem(t.term) AS stem
+    SELECT t.n, tamboa_stem(tamboa_fold(t.term)) AS stem
     FROM unnest(?::text[]) WITH ORDINALITY AS t(term, n)
   ),
   totals AS MATERIALIZED (
