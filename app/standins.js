@@ -230,6 +230,16 @@ const STANDINS = [
     saves: -2_032,
   },
   {
+    id: 'paper-shadow',
+    files: [path.join(packageRoot('react-native-paper'), 'lib', 'module', 'styles', 'shadow.js')],
+    standIn: fromApp('stubs', 'paper_shadow.js'),
+    platforms: ['web'],
+    builds: 'release',
+    why: "Paper's shadow helper with the one MD2 colour it reads imported by name: the library's namespace import kept the whole MD2 palette (about 5 kB compressed) in the first visit's scripts, where tree shaking keeps only the colours imported by name. The phone's bundle is not tree-shaken, so it gains nothing there",
+    gives: ['default'],
+    saves: null,
+  },
+  {
     id: 'react-native-web-lazy',
     requests: [
       'react-native',
