@@ -41,6 +41,8 @@ export const LARGE_GOALS = {
   taskMs: 200,
   heapRatio: 1.5,
   listMs: 300,
+  /** A refresh of an unchanged board: bytes on the wire (headers included), and no body. */
+  refreshBytes: 1024,
 };
 
 /** The slow phone, as the rest of the benchmark uses it; its network only on request. */
@@ -230,6 +232,43 @@ async function signIn(page, origin) {
   await page.locator(SIGN_IN).click();
 }
 
+/**
+ * The console's "Refresh" on a board that did not change since the page's list load: the list
+ * request it sends, read off the browser's network events (its status, its bytes on the wire
+ * with the headers, its body's bytes, and its time from sent to done).
+ */
+async function measureRefresh({ page, cdp }) {
+  const LIST = '/api/mobile/admin/jobs';
+  const sent = new Map();
+  const answered = new Promise((resolve) => {
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.request.method === 'GET' && new URL(e.request.url).pathname === LIST) {
+        sent.set(e.requestId, { at: e.timestamp });
+      }
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const request = sent.get(e.requestId);
+      if (request) request.status = e.response.status;
+    });
+    cdp.on('Network.dataReceived', (e) => {
+      const request = sent.get(e.requestId);
+      if (request) request.body = (request.body ?? 0) + e.dataLength;
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const request = sent.get(e.requestId);
+      if (!request) return;
+      resolve({
+        status: request.status,
+        bytes: e.encodedDataLength,
+        bodyBytes: request.body ?? 0,
+        ms: (e.timestamp - request.at) * 1000,
+      });
+    });
+  });
+  await page.getByTestId('appbar-refresh').click();
+  return withTimeout(answered, 120_000, 'the refresh of the list');
+}
+
 /** Sign-in, heap, "Pending" and "Approve" on one page; a second page scrolls the list. */
 async function measureBoard(browser, origin, profile, scrollTarget) {
   const figures = {};
@@ -242,6 +281,9 @@ async function measureBoard(browser, origin, profile, scrollTarget) {
     await one.cdp.send('HeapProfiler.enable');
     await one.cdp.send('HeapProfiler.collectGarbage');
     figures.heapMb = (await one.cdp.send('Runtime.getHeapUsage')).usedSize / 1e6;
+    // Before any change: the board is still the one the list was loaded from.
+    figures.refresh = await measureRefresh(one);
+    await one.page.waitForSelector('[data-testid="appbar-refresh"]:not([aria-disabled="true"])');
     await one.page.getByTestId('admin-job-filter-pending').click();
     figures.pendingMs = (await one.next('pending')).ms;
     await one.page.getByTestId('admin-job-filter-all').click();
@@ -450,6 +492,26 @@ export function printLargeBoardReport({ count, runs, profile, results, lists }) 
     `  ${''.padEnd(46)} ${''.padEnd(16)} ${`${lists.seeded.compressedKb.toFixed(1)} KB ${lists.seeded.encoding}`.padEnd(22)} ` +
       `${lists.large.compressedKb.toFixed(0)} KB ${lists.large.encoding}, ${lists.large.jsonMb.toFixed(1)} MB as JSON`,
   );
+  {
+    const refreshes = (board) => results[board].map((r) => r.refresh).filter(Boolean);
+    const text = (all) => {
+      if (all.length === 0) return 'not measured';
+      const bytes = Math.max(...all.map((r) => r.bytes));
+      const statuses = [...new Set(all.map((r) => r.status))].join('/');
+      const body = Math.max(...all.map((r) => r.bodyBytes));
+      const ms = median(all.map((r) => r.ms));
+      return `${bytes} B, ${statuses}, ${body ? `${(body / 1e6).toFixed(1)} MB body` : 'no body'}, ${ms.toFixed(0)} ms`;
+    };
+    const large = refreshes('large');
+    row(
+      'console "Refresh", board unchanged (worst run)',
+      `< ${LARGE_GOALS.refreshBytes} B, no parse`,
+      text(refreshes('seeded')),
+      text(large),
+      large.length > 0 &&
+        large.every((r) => r.bytes < LARGE_GOALS.refreshBytes && r.status === 304 && !r.bodyBytes),
+    );
+  }
   process.stdout.write(`${lines.join('\n')}\n`);
   return over;
 }
@@ -491,7 +553,8 @@ export async function benchLargeBoard({
           log(
             `large board run ${run}/${runs}, ${board.name}: sign-in ${fmtMs(figures.signInMs)}, ` +
               `pending ${fmtMs(figures.pendingMs)}, approve ${fmtMs(figures.approveMs)}, ` +
-              `heap ${figures.heapMb.toFixed(1)} MB, scroll ${figures.scroll.reached ? 'reached' : 'NOT reached'} ` +
+              `heap ${figures.heapMb.toFixed(1)} MB, refresh ${figures.refresh.status} ` +
+              `${figures.refresh.bytes} B in ${fmtMs(figures.refresh.ms)}, scroll ${figures.scroll.reached ? 'reached' : 'NOT reached'} ` +
               `in ${(figures.scroll.ms / 1000).toFixed(1)} s, longest frame ${fmtMs(figures.scroll.longestFrame)}, ` +
               `task ${fmtMs(figures.scroll.longestTask)}; frames over 150 ms (at:ms) ${figures.scroll.longFrames || 'none'}`,
           );

@@ -33,6 +33,7 @@ GATE=typecheck gate "typecheck (tsc --noEmit, strict)" npm run typecheck
 GATE=scripts gate "the phone gate's readers (node --test scripts/android)" npm run test:scripts
 GATE=app gate "app unit and screen tests (Jest)" npm test -w app -- --ci
 GATE=server gate "reference backend tests" npm test -w server
+GATE=server-postgres gate "reference backend tests on PostgreSQL" bash scripts/test-postgres.sh
 GATE=browser gate "browser journeys (Chromium)" npm test -w e2e
 GATE=android-bundle gate "Android bundles (expo export: release, debug; stand-ins)" \
   node scripts/check-android.mjs bundle

@@ -151,10 +151,14 @@ test('a business signs in and sees its live and pending counts and slots', async
   await phone.screenshot('employer-home');
   await card(page, jobs[2].id).scrollIntoViewIfNeeded();
   await phone.screenshot('employer-home-recent');
-  // The web build has no pull gesture: the app bar reloads instead.
+  // The web build has no pull gesture: the app bar reloads instead. The list has not changed
+  // since it was loaded: the reload sends its validator, and the answer is 304 without a body.
   const reload = page.waitForResponse((r) => r.url().endsWith('/api/mobile/employer/jobs'));
   await page.getByRole('button', { name: 'Refresh' }).click();
-  assert.equal((await reload).status(), 200);
+  const answer = await reload;
+  assert.equal(answer.status(), 304);
+  assert.match(answer.request().headers()['if-none-match'] ?? '', /^W\/"/);
+  assert.equal(await page.getByTestId('stat-live-value').textContent(), String(live));
   assert.deepEqual(phone.errors, []);
   await phone.context.close();
 });

@@ -325,7 +325,9 @@ describe("the business's workspace", () => {
     await banner.filter({ hasText: SAVE_UNCHECKED }).waitFor({ timeout: REQUEST_MS + SLACK_MS });
     assert.equal(await banner.textContent(), SAVE_UNCHECKED);
     await form.getByTestId('job-submit').getByText('Send again').waitFor();
-    for (const [id, text] of Object.entries(typed)) {
+    // The deadline field shows the day it read as the job card writes it.
+    const shown: Record<string, string> = { ...typed, 'job-deadline': '31 Dec 2031' };
+    for (const [id, text] of Object.entries(shown)) {
       assert.equal(await form.getByTestId(id).inputValue(), text, id);
     }
     await form.getByText('Logo selected', { exact: true }).waitFor();

@@ -1,5 +1,6 @@
 /** What the backend benchmarks share: a server in its own process, timed requests, percentiles. */
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { packageDir } from '../src/config.ts';
@@ -27,7 +28,8 @@ export async function startBenchServer(
       env: {
         ...process.env,
         DATA_DIR: dataDir,
-        PORT: '0',
+        // BENCH_PORT pins the port (machines where only some ports may be used); else any free one.
+        PORT: process.env.BENCH_PORT ?? '0',
         HOST: '127.0.0.1',
         LOG_LEVEL: 'warn',
         // Every bench client comes from 127.0.0.1: the sign-in limits, which have tests of
@@ -56,6 +58,17 @@ export async function startBenchServer(
       child.kill('SIGTERM');
     });
   return { url, pid: child.pid!, stop };
+}
+
+/** The resident memory of a process in bytes (Linux), or null where /proc cannot tell. */
+export function residentBytes(pid: number): number | null {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = /^VmRSS:\s+(\d+)\s+kB/m.exec(status);
+    return kb ? Number(kb[1]) * 1024 : null;
+  } catch {
+    return null;
+  }
 }
 
 export interface Timed {

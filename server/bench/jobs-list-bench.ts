@@ -1,6 +1,9 @@
 /**
  * The job lists as the board grows: seeds a large board (bench/large_board.ts) into a temporary
  * data directory, starts the server in its own process and measures
+ * - LIST_CONCURRENT administrators' lists asked for at once (the three seeded administrators in
+ *   turn), all at one board version, then each right after a write: the server's resident
+ *   memory at its peak and after, and the time to the last answer;
  * - the administrators' list (every job) and a business's list: time to the last byte and size,
  *   compressed (brotli, gzip) and not;
  * - what the list costs everyone else: candidate searches and a cheap request ("me") timed alone,
@@ -10,7 +13,8 @@
  *   npm run bench:lists -w server
  *
  * Settings (environment): LIST_JOBS (20000), LIST_RUNS (10), LIST_SECONDS (6, each of the two
- * phases), LIST_SEARCH_CONCURRENCY (4). A benchmark, not a test: it prints, and fails only when a
+ * phases), LIST_SEARCH_CONCURRENCY (4), LIST_CONCURRENT (100), LIST_SERVER_ENV (extra server
+ * settings, "NAME=value NAME=value"). A benchmark, not a test: it prints, and fails only when a
  * request does.
  */
 import fs from 'node:fs';
@@ -23,6 +27,7 @@ import {
   median,
   percentile,
   printRows,
+  residentBytes,
   signIn,
   startBenchServer,
   timedRequest,
@@ -34,10 +39,19 @@ const jobs = Number(process.env.LIST_JOBS ?? 20_000);
 const runs = Math.max(1, Number(process.env.LIST_RUNS ?? 10));
 const phaseSeconds = Number(process.env.LIST_SECONDS ?? 6);
 const searchConcurrency = Number(process.env.LIST_SEARCH_CONCURRENCY ?? 4);
+const concurrent = Math.max(1, Number(process.env.LIST_CONCURRENT ?? 100));
+const serverEnv = Object.fromEntries(
+  (process.env.LIST_SERVER_ENV ?? '')
+    .split(' ')
+    .filter(Boolean)
+    .map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]),
+);
 
 /** Goals: the list in at most this long, compressed; others wait at most this much longer. */
 const LIST_GOAL_MS = 300;
 const STALL_GOAL_MS = 50;
+/** Goal: the server's resident memory while LIST_CONCURRENT administrators' lists are built. */
+const CONCURRENT_RSS_GOAL_MB = 600;
 
 const queries = ['accountant accra', 'nurse kumasi', 'driver', 'developer tema', 'teacher', ''];
 
@@ -58,7 +72,7 @@ async function main() {
     `seeded ${board.jobs} jobs (${board.byStatus.pending} pending, ${board.byStatus.live} live, ` +
       `${board.byStatus.inactive} inactive, ${board.byStatus.featured} featured) in ${board.ms} ms`,
   );
-  const server = await startBenchServer(dataDir);
+  const server = await startBenchServer(dataDir, serverEnv);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
   try {
     const admin = await signIn(
@@ -89,6 +103,89 @@ async function main() {
     const count = (JSON.parse(plain.body.toString()) as { data: unknown[] }).data.length;
     if (count !== board.jobs) throw new Error(`the list holds ${count} jobs of ${board.jobs}`);
     ok(await adminList(), 'admin list');
+
+    // Many administrators asking for the list at once, each over a connection of its own: all
+    // at one board version (what they may share), then each right after a write (so every list
+    // is a build of its own, and only the memory budget bounds them).
+    {
+      const tokens = [
+        admin,
+        await signIn(agent, server.url, seedAccounts.admin.username, defaultSeedPasswords.admin),
+        await signIn(
+          agent,
+          server.url,
+          seedAccounts.moderator.username,
+          defaultSeedPasswords.moderator,
+        ),
+      ];
+      const firstId = (JSON.parse(plain.body.toString()) as { data: { id: number }[] }).data[0].id;
+      const mb = (bytes: number | null) => (bytes === null ? '—' : (bytes / 1e6).toFixed(0));
+      const atOnce = async (writeFirst: boolean) => {
+        const wide = new http.Agent({ keepAlive: true, maxSockets: concurrent });
+        const before = residentBytes(server.pid);
+        let peak = before ?? 0;
+        const sampler = setInterval(() => {
+          peak = Math.max(peak, residentBytes(server.pid) ?? 0);
+        }, 20);
+        const started = performance.now();
+        const lists: Promise<Timed>[] = [];
+        for (let i = 0; i < concurrent; i++) {
+          if (writeFirst) {
+            ok(
+              await timedRequest(agent, `${server.url}/api/mobile/admin/jobs/${firstId}`, {
+                method: 'PATCH',
+                headers: {
+                  'content-type': 'application/json',
+                  authorization: `Bearer ${admin}`,
+                },
+                body: JSON.stringify({ is_featured: i % 2 === 0 }),
+              }),
+              'moderation patch',
+            );
+          }
+          lists.push(
+            timedRequest(wide, `${server.url}/api/mobile/admin/jobs`, {
+              headers: {
+                accept: 'application/json',
+                authorization: `Bearer ${tokens[i % tokens.length]}`,
+                'accept-encoding': 'br',
+              },
+            }).then((answer) => ok(answer, 'admin list at once')),
+          );
+        }
+        const answers = await Promise.all(lists);
+        const allMs = performance.now() - started;
+        clearInterval(sampler);
+        peak = Math.max(peak, residentBytes(server.pid) ?? 0);
+        wide.destroy();
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+        const after = residentBytes(server.pid);
+        return [
+          writeFirst ? 'each right after a write' : 'one board version',
+          allMs.toFixed(0),
+          range(answers.map((a) => a.ms)),
+          mb(before),
+          mb(peak),
+          mb(after),
+          `peak < ${CONCURRENT_RSS_GOAL_MB} MB: ${peak / 1e6 < CONCURRENT_RSS_GOAL_MB ? 'met' : 'OVER'}`,
+        ];
+      };
+      console.log(`${concurrent} administrators' lists at once (brotli, ${board.jobs} jobs)`);
+      printRows([
+        [
+          'asked',
+          'all in ms',
+          'each ms median (min–max)',
+          'RSS MB before',
+          'peak',
+          '2 s after',
+          'goal',
+        ],
+        await atOnce(false),
+        await atOnce(true),
+      ]);
+      console.log('');
+    }
 
     const rows: string[][] = [['list', 'encoding', 'ms median (min–max)', 'KB', 'goal']];
     for (const [name, fetchList] of [

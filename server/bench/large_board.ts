@@ -35,10 +35,11 @@ import { fileURLToPath } from 'node:url';
 import { hashPassword } from '../src/auth.ts';
 import { defaultSeedPasswords, seedAccounts, type SeedPasswords } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db.ts';
+import { SqliteStore } from '../src/store.ts';
 import { logoPng } from '../src/png.ts';
 import { randomGenerator, seed } from '../src/seed.ts';
 import { roles, towns } from '../src/seed-data.ts';
-import { detectImage, storeImage } from '../src/uploads.ts';
+import { detectImage, newImageName } from '../src/uploads.ts';
 
 export interface LargeBoardOptions {
   dataDir: string;
@@ -183,8 +184,7 @@ export async function seedLargeBoard(options: LargeBoardOptions): Promise<LargeB
   const passwords = options.passwords ?? defaultSeedPasswords;
   const db = openDatabase(dataDir);
   try {
-    await seed(db, {
-      dataDir,
+    await seed(new SqliteStore(db), {
       candidates: options.candidates ?? 300,
       passwords,
       now,
@@ -193,7 +193,12 @@ export async function seedLargeBoard(options: LargeBoardOptions): Promise<LargeB
     const rng = randomGenerator(424242);
     const logos = logoColours.map(([a, b]) => {
       const png = logoPng(96, a, b);
-      return storeImage(dataDir, png, detectImage(png)!);
+      const kind = detectImage(png)!;
+      const name = newImageName(kind);
+      db.prepare(
+        'INSERT INTO logos (name, content_type, bytes, created_at) VALUES (?, ?, ?, ?)',
+      ).run(name, kind.mime, png, now.toISOString());
+      return name;
     });
 
     const byStatus = { pending: 0, live: 0, inactive: 0, featured: 0 };

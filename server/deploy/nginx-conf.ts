@@ -102,6 +102,10 @@ ${refusals.map(([status, name]) => `    error_page ${status} = @${name}_${status
       proxy_set_header X-Forwarded-Proto $scheme;
 ${o.proxyBind ? `      proxy_bind ${o.proxyBind};\n` : ''}      proxy_connect_timeout 5s;
       proxy_read_timeout 60s;
+      # Answers pass through as the client takes them, not read ahead into nginx: a job list is
+      # built only as fast as its client reads it (the backend's backpressure reaches the client),
+      # and a small answer still leaves the backend at once, into the sockets' own buffers.
+      proxy_buffering off;
       proxy_buffers 16 16k;
       proxy_max_temp_file_size 0;
       proxy_intercept_errors off;

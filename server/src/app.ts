@@ -9,7 +9,7 @@ import { TrustedProxies } from './client-address.ts';
 import { listeningOrigin, loadConfig, type ServerConfig } from './config.ts';
 import { governConnections, limitForwardedRequests, type ConnectionStats } from './connections.ts';
 import type { AppContext } from './context.ts';
-import { databaseFile, openDatabase, type Db } from './db.ts';
+import { databaseFile, openDatabase } from './db.ts';
 import { HttpError, installErrorHandlers, notFound } from './errors.ts';
 import { IdempotencyStore, installIdempotency, makeWrite } from './idempotency.ts';
 import { readJobForm } from './jobs.ts';
@@ -20,16 +20,24 @@ import { registerCandidateRoutes } from './routes/candidates.ts';
 import { registerJobRoutes } from './routes/jobs.ts';
 import { registerRegistrationRoutes } from './routes/registrations.ts';
 import { clientErrorHandler, limitBodies } from './limits.ts';
+import { boardVersionReader } from './job-lists.ts';
 import { InlineLists, ListPool } from './list-pool.ts';
+import { SharedLists } from './list-sharing.ts';
 import { InlineSearch, SearchPool } from './search-pool.ts';
 import { seed } from './seed.ts';
+import { SqliteStore, type Store } from './store.ts';
+import { PostgresStore } from './store-postgres.ts';
+import { PostgresSearch } from './search-postgres.ts';
+import { PostgresLists } from './lists-postgres.ts';
+import type { JobListService } from './list-pool.ts';
+import type { SearchService } from './search-pool.ts';
 import { AttemptCounter, PasswordThrottle, type Clock } from './throttle.ts';
 import {
   isNotModified,
-  mimeOfStoredName,
+  importUploadedFiles,
+  readImage,
   STORED_NAME,
   UPLOAD_CACHE_CONTROL,
-  uploadsDir,
   uploadValidators,
 } from './uploads.ts';
 import {
@@ -45,7 +53,8 @@ export { loadConfig, seedAccounts, defaultSeedPasswords } from './config.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    /** The database: the SQLite file, or PostgreSQL (DATABASE_URL). */
+    db: Store;
     config: ServerConfig;
     /** The stored answers of Idempotency-Key writes. */
     idempotency: IdempotencyStore;
@@ -145,21 +154,21 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     throw new Error(`WEB_DIR ${config.webDir} has no index.html; build the web app first`);
   }
 
-  const db = openDatabase(config.dataDir);
-  const seeded = db.prepare('SELECT COUNT(*) FROM admin_users').pluck().get() as number;
-  if (seeded === 0) {
-    await seed(db, {
-      dataDir: config.dataDir,
-      candidates: config.seedCandidates,
-      passwords: config.seedPasswords,
-    });
-    // Move the freshly written pages out of the write-ahead log so reads start from the main file.
-    db.pragma('wal_checkpoint(TRUNCATE)');
-  }
+  // PostgreSQL when DATABASE_URL names one (shared by every instance), else the SQLite file.
+  const sqlite = config.databaseUrl ? null : openDatabase(config.dataDir);
+  const db: Store = sqlite
+    ? new SqliteStore(sqlite)
+    : await PostgresStore.open(config.databaseUrl!, config.databasePoolSize);
+  const seeded = await seed(db, {
+    candidates: config.seedCandidates,
+    passwords: config.seedPasswords,
+  });
+  // Move the freshly written pages out of the write-ahead log so reads start from the main file.
+  if (seeded && sqlite) sqlite.pragma('wal_checkpoint(TRUNCATE)');
 
   // Forget sessions that ended more than a week ago; sign-in history keeps its own rows.
   const weekAgo = new Date(Date.now() - 7 * 86_400_000).toISOString();
-  db.prepare('DELETE FROM sessions WHERE expires_at < ? OR revoked_at < ?').run(weekAgo, weekAgo);
+  await db.run('DELETE FROM sessions WHERE expires_at < ? OR revoked_at < ?', [weekAgo, weekAgo]);
 
   const trusted = new TrustedProxies(config.trustProxy);
   const app = Fastify({
@@ -192,7 +201,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('config', config);
   app.decorateRequest('principal', null);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
 
   installErrorHandlers(app);
@@ -235,11 +244,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
         reply.header(
           'access-control-allow-headers',
-          'Authorization, Content-Type, Accept, Idempotency-Key',
+          'Authorization, Content-Type, Accept, Idempotency-Key, If-None-Match',
         );
         reply.header('access-control-max-age', '600');
       } else if (kindOf(request.url) === 'api') {
-        reply.header('access-control-expose-headers', 'Idempotent-Replayed, Retry-After');
+        reply.header('access-control-expose-headers', 'Idempotent-Replayed, Retry-After, ETag');
       }
     }
   });
@@ -260,33 +269,76 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   installIdempotency(app, idempotency, {
     formDigest: async (request) => (await readJobForm(request)).digest,
   });
-  const sweepKeys = () => {
-    try {
-      idempotency.sweep();
-    } catch (error) {
-      app.log.error({ err: error }, 'sweeping expired Idempotency-Key answers failed');
-    }
-  };
-  sweepKeys();
+  // Logos that a data folder still holds as files (from before they moved into the database).
+  const imported = await importUploadedFiles(db, config.dataDir);
+  if (imported > 0) app.log.info({ imported }, 'moved uploaded logo files into the database');
+
+  // Sign-in and registration attempts are counted in the store, shared by every instance.
+  const throttle = new PasswordThrottle(
+    db,
+    {
+      accountMax: config.loginMaxFailures,
+      addressMax: config.loginMaxFailuresPerAddress,
+      windowMs: config.loginWindowMinutes * 60_000,
+    },
+    clock,
+  );
+  const registrations = new AttemptCounter(
+    db,
+    'registration-address',
+    { max: config.registerMaxAttempts, windowMs: config.registerWindowMinutes * 60_000 },
+    clock,
+  );
+  const sweepKeys = () =>
+    Promise.all([
+      idempotency.sweep().catch((error: unknown) => {
+        app.log.error({ err: error }, 'sweeping expired Idempotency-Key answers failed');
+      }),
+      Promise.all([throttle.sweep(), registrations.sweep()]).catch((error: unknown) => {
+        app.log.error({ err: error }, 'sweeping old sign-in and registration attempts failed');
+      }),
+    ]);
+  await sweepKeys();
   const sweeper = setInterval(sweepKeys, IDEMPOTENCY_SWEEP_MS);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
 
-  const search =
-    config.searchWorkers > 0
-      ? new SearchPool(databaseFile(config.dataDir), config.searchWorkers, new InlineSearch(db))
-      : new InlineSearch(db);
+  // On SQLite, searches and lists run on threads of their own, each with its own connection; on
+  // PostgreSQL the database server does that work, and the request thread only waits for it.
+  let search: SearchService;
+  let listSource: JobListService;
+  let readVersion: () => number | Promise<number>;
+  if (sqlite) {
+    search =
+      config.searchWorkers > 0
+        ? new SearchPool(
+            databaseFile(config.dataDir),
+            config.searchWorkers,
+            new InlineSearch(sqlite),
+          )
+        : new InlineSearch(sqlite);
+    const inlineLists = new InlineLists(sqlite, config.listSliceRows);
+    listSource =
+      config.listWorkers > 0
+        ? new ListPool(
+            databaseFile(config.dataDir),
+            config.listWorkers,
+            config.listSliceRows,
+            inlineLists,
+          )
+        : inlineLists;
+    readVersion = boardVersionReader(sqlite);
+  } else {
+    search = new PostgresSearch(db);
+    listSource = new PostgresLists(db, config.listSliceRows);
+    readVersion = async () =>
+      (await db.value<number>('SELECT version FROM board_version WHERE id = 1')) ?? 0;
+  }
   app.addHook('onClose', () => search.close());
-  const inlineLists = new InlineLists(db, config.listSliceRows);
-  const lists =
-    config.listWorkers > 0
-      ? new ListPool(
-          databaseFile(config.dataDir),
-          config.listWorkers,
-          config.listSliceRows,
-          inlineLists,
-        )
-      : inlineLists;
+  const lists = new SharedLists(listSource, readVersion, {
+    memoryBytes: config.listMemoryBytes,
+    stallMs: config.requestTimeoutMs,
+  });
   app.addHook('onClose', () => lists.close());
 
   /** The configured public origin, else the origin of the address this server listens on. */
@@ -303,18 +355,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     config,
     sessions,
     guards: makeGuards(sessions),
-    throttle: new PasswordThrottle(
-      {
-        accountMax: config.loginMaxFailures,
-        addressMax: config.loginMaxFailuresPerAddress,
-        windowMs: config.loginWindowMinutes * 60_000,
-      },
-      clock,
-    ),
-    registrations: new AttemptCounter(
-      { max: config.registerMaxAttempts, windowMs: config.registerWindowMinutes * 60_000 },
-      clock,
-    ),
+    throttle,
+    registrations,
     search,
     lists,
     logoOrigin,
@@ -327,26 +369,22 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerAdminRoutes(app, ctx);
   registerAdminUserRoutes(app, ctx);
 
+  // Logos are served from the database, so every instance has every one.
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const name = request.params.name;
     if (!STORED_NAME.test(name)) throw notFound('File not found');
-    const file = path.join(uploadsDir(config.dataDir), name);
-    let stat: fs.Stats;
-    try {
-      stat = await fs.promises.stat(file);
-    } catch {
-      throw notFound('File not found');
-    }
-    const validators = uploadValidators(name, stat.mtime);
+    // A conditional request reads the bytes only when it has to be answered with them.
+    const conditional =
+      request.headers['if-none-match'] !== undefined ||
+      request.headers['if-modified-since'] !== undefined;
+    let image = await readImage(db, name, !conditional);
+    if (!image) throw notFound('File not found');
+    const validators = uploadValidators(name, image.modified);
     reply.header('cache-control', UPLOAD_CACHE_CONTROL).headers(validators);
     if (isNotModified(request.headers, validators)) return reply.code(304).send();
-    let bytes: Buffer;
-    try {
-      bytes = await fs.promises.readFile(file);
-    } catch {
-      throw notFound('File not found');
-    }
-    return reply.type(mimeOfStoredName(name)).send(bytes);
+    if (image.bytes === null) image = await readImage(db, name);
+    if (!image?.bytes) throw notFound('File not found');
+    return reply.type(image.contentType).send(image.bytes);
   });
 
   if (config.webDir) {

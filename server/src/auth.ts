@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import type { Db } from './db.ts';
+import type { Store } from './store.ts';
 import { forbidden, unauthorized } from './errors.ts';
 import { accountScope, hasIdempotencyKey, replayOnly } from './idempotency.ts';
 
@@ -109,24 +109,22 @@ export interface IssuedToken {
 
 export class Sessions {
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly ttlHours: number,
   ) {}
 
   /** Creates a session and returns its token; only the token's hash is stored. */
-  issue(
+  async issue(
     owner: { kind: 'employer'; businessId: number } | { kind: 'admin'; adminId: number },
     ip: string,
-  ): IssuedToken {
+  ): Promise<IssuedToken> {
     const token = crypto.randomBytes(32).toString('base64url');
     const now = new Date();
     const expiresAt = new Date(now.getTime() + this.ttlHours * 3600_000).toISOString();
-    const info = this.db
-      .prepare(
-        `INSERT INTO sessions (token_hash, kind, business_id, admin_id, ip_address, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    const id = await this.db.value<number>(
+      `INSERT INTO sessions (token_hash, kind, business_id, admin_id, ip_address, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
         hashToken(token),
         owner.kind,
         owner.kind === 'employer' ? owner.businessId : null,
@@ -134,77 +132,74 @@ export class Sessions {
         ip,
         now.toISOString(),
         expiresAt,
-      );
-    return { token, sessionId: Number(info.lastInsertRowid), expiresAt };
+      ],
+    );
+    return { token, sessionId: Number(id), expiresAt };
   }
 
   /** The signed-in account behind a bearer token, or null when the token is unknown or ended. */
-  resolve(token: string): Principal | null {
-    const session = this.db
-      .prepare(
-        `SELECT id, kind, business_id, admin_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?`,
-      )
-      .get(hashToken(token)) as
-      | {
-          id: number;
-          kind: 'employer' | 'admin';
-          business_id: number | null;
-          admin_id: number | null;
-          expires_at: string;
-          revoked_at: string | null;
-        }
-      | undefined;
+  async resolve(token: string): Promise<Principal | null> {
+    const session = await this.db.get<{
+      id: number;
+      kind: 'employer' | 'admin';
+      business_id: number | null;
+      admin_id: number | null;
+      expires_at: string;
+      revoked_at: string | null;
+    }>(
+      `SELECT id, kind, business_id, admin_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?`,
+      [hashToken(token)],
+    );
     if (!session || session.revoked_at !== null) return null;
     if (Date.parse(session.expires_at) <= Date.now()) return null;
     if (session.kind === 'employer') {
-      const business = this.db
-        .prepare('SELECT * FROM businesses WHERE id = ?')
-        .get(session.business_id) as BusinessRow | undefined;
+      const business = await this.db.get<BusinessRow>('SELECT * FROM businesses WHERE id = ?', [
+        session.business_id,
+      ]);
       return business ? { kind: 'employer', sessionId: session.id, business } : null;
     }
-    const admin = this.db
-      .prepare('SELECT * FROM admin_users WHERE id = ?')
-      .get(session.admin_id) as AdminRow | undefined;
+    const admin = await this.db.get<AdminRow>('SELECT * FROM admin_users WHERE id = ?', [
+      session.admin_id,
+    ]);
     return admin ? { kind: 'admin', sessionId: session.id, admin } : null;
   }
 
   /** The account a token was issued to, whether its session is live or has ended. */
-  ownerOf(token: string): { kind: 'employer' | 'admin'; id: number } | null {
-    const row = this.db
-      .prepare('SELECT kind, business_id, admin_id FROM sessions WHERE token_hash = ?')
-      .get(hashToken(token)) as
-      | { kind: 'employer' | 'admin'; business_id: number | null; admin_id: number | null }
-      | undefined;
+  async ownerOf(token: string): Promise<{ kind: 'employer' | 'admin'; id: number } | null> {
+    const row = await this.db.get<{
+      kind: 'employer' | 'admin';
+      business_id: number | null;
+      admin_id: number | null;
+    }>('SELECT kind, business_id, admin_id FROM sessions WHERE token_hash = ?', [hashToken(token)]);
     if (!row) return null;
     return { kind: row.kind, id: (row.kind === 'employer' ? row.business_id : row.admin_id)! };
   }
 
-  revoke(sessionId: number): void {
-    this.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
-      .run(new Date().toISOString(), sessionId);
+  async revoke(sessionId: number): Promise<void> {
+    await this.db.run('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', [
+      new Date().toISOString(),
+      sessionId,
+    ]);
   }
 
   /** Ends every live session of an account, except the one given. */
-  revokeAll(
+  async revokeAll(
     owner: { kind: 'employer'; businessId: number } | { kind: 'admin'; adminId: number },
     exceptSessionId = -1,
-  ): void {
+  ): Promise<void> {
     const column = owner.kind === 'employer' ? 'business_id' : 'admin_id';
     const id = owner.kind === 'employer' ? owner.businessId : owner.adminId;
     const now = new Date().toISOString();
-    this.db
-      .prepare(
-        `UPDATE sessions SET revoked_at = ? WHERE ${column} = ? AND id <> ? AND revoked_at IS NULL`,
-      )
-      .run(now, id, exceptSessionId);
+    await this.db.run(
+      `UPDATE sessions SET revoked_at = ? WHERE ${column} = ? AND id <> ? AND revoked_at IS NULL`,
+      [now, id, exceptSessionId],
+    );
     if (owner.kind === 'admin') {
-      this.db
-        .prepare(
-          `UPDATE login_activities SET logout_time = ?
-           WHERE admin_id = ? AND logout_time IS NULL AND session_id IS NOT ?`,
-        )
-        .run(now, id, exceptSessionId);
+      await this.db.run(
+        `UPDATE login_activities SET logout_time = ?
+         WHERE admin_id = ? AND logout_time IS NULL AND session_id IS DISTINCT FROM ?`,
+        [now, id, exceptSessionId],
+      );
     }
   }
 }
@@ -219,10 +214,10 @@ export function bearerToken(request: FastifyRequest): string | null {
 
 /** Builds the request guards: each checks the token, then the account's role. */
 export function makeGuards(sessions: Sessions) {
-  function authenticate(request: FastifyRequest): Principal {
+  async function authenticate(request: FastifyRequest): Promise<Principal> {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Sign in to continue: no access token was sent');
-    const principal = sessions.resolve(token);
+    const principal = await sessions.resolve(token);
     if (!principal)
       throw unauthorized('Your session has expired or was ended. Please sign in again.');
     if (principal.kind === 'employer' && principal.business.status === 'banned') {
@@ -233,7 +228,7 @@ export function makeGuards(sessions: Sessions) {
   }
 
   const signedIn: onRequestAsyncHookHandler = async (request: FastifyRequest) => {
-    authenticate(request);
+    await authenticate(request);
   };
 
   /**
@@ -243,24 +238,24 @@ export function makeGuards(sessions: Sessions) {
    */
   const signingOut: onRequestAsyncHookHandler = async (request: FastifyRequest) => {
     try {
-      authenticate(request);
+      await authenticate(request);
     } catch (error) {
       const token = bearerToken(request);
-      const owner = token && hasIdempotencyKey(request) ? sessions.ownerOf(token) : null;
+      const owner = token && hasIdempotencyKey(request) ? await sessions.ownerOf(token) : null;
       if (!owner) throw error;
       replayOnly(request, accountScope(owner), error);
     }
   };
 
   const employer: onRequestAsyncHookHandler = async (request: FastifyRequest) => {
-    if (authenticate(request).kind !== 'employer') {
+    if ((await authenticate(request)).kind !== 'employer') {
       throw forbidden('Only business accounts can use this endpoint');
     }
   };
 
   function admin(...roles: AdminRole[]): onRequestAsyncHookHandler {
     return async (request: FastifyRequest, _reply: FastifyReply) => {
-      const principal = authenticate(request);
+      const principal = await authenticate(request);
       if (principal.kind !== 'admin') throw forbidden('Only administrators can use this endpoint');
       if (roles.length > 0 && !roles.includes(principal.admin.role)) {
         throw forbidden(

@@ -39,6 +39,11 @@ export interface ServerConfig {
   listWorkers: number;
   /** Jobs per slice of a job list: the most a list works at once before others get a turn. */
   listSliceRows: number;
+  /**
+   * Memory all job lists being built and sent may hold at once; a list that would go over
+   * waits until others are done (one list always runs, whatever it costs).
+   */
+  listMemoryBytes: number;
   /** Time for a request's headers and body to arrive; later, the answer is 408. */
   requestTimeoutMs: number;
   /**
@@ -69,6 +74,13 @@ export interface ServerConfig {
    * on, http://HOST:PORT (the one `npm start` serves the app from).
    */
   publicUrl?: string;
+  /**
+   * A PostgreSQL server's URL (postgres://user:password@host:port/database): the shared store of
+   * several instances. Unset: the SQLite file in the data directory.
+   */
+  databaseUrl?: string;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   logLevel: string;
 }
 
@@ -130,6 +142,15 @@ function originSetting(env: NodeJS.ProcessEnv, name: string): string | undefined
   return url.origin;
 }
 
+function databaseSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.DATABASE_URL?.trim();
+  if (!raw) return undefined;
+  if (!/^postgres(ql)?:\/\//i.test(raw)) {
+    throw new Error('DATABASE_URL must be a postgres:// URL (unset: the SQLite file in DATA_DIR)');
+  }
+  return raw;
+}
+
 /** Reads the settings from environment variables, with defaults for a local run. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(packageDir, 'data');
@@ -165,6 +186,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       0,
     ),
     listSliceRows: intSetting(env, 'LIST_SLICE_ROWS', 500, 1),
+    listMemoryBytes: intSetting(env, 'LIST_MEMORY_MB', 128, 1) * 1024 * 1024,
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1) * 1000,
     maxConnections: intSetting(env, 'MAX_CONNECTIONS', 5000, 1),
     // Mobile carriers put many phones behind one public IPv4 address (carrier-grade NAT): one
@@ -176,6 +198,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     idempotencyTtlHours: intSetting(env, 'IDEMPOTENCY_TTL_HOURS', 24, 1),
     idempotencyPendingSeconds: intSetting(env, 'IDEMPOTENCY_PENDING_SECONDS', 60, 1),
     publicUrl: originSetting(env, 'PUBLIC_URL'),
+    databaseUrl: databaseSetting(env),
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1),
     logLevel: textSetting(env, 'LOG_LEVEL', 'info'),
   };
 }

@@ -1,14 +1,14 @@
 import type { Guards, Sessions } from './auth.ts';
 import type { ServerConfig } from './config.ts';
-import type { Db } from './db.ts';
 import type { Write } from './idempotency.ts';
-import type { JobListService } from './list-pool.ts';
+import type { ListService } from './list-sharing.ts';
 import type { SearchService } from './search-pool.ts';
+import type { Store } from './store.ts';
 import type { AttemptCounter, PasswordThrottle } from './throttle.ts';
 
 /** What every group of routes is built with. */
 export interface AppContext {
-  db: Db;
+  db: Store;
   config: ServerConfig;
   sessions: Sessions;
   guards: Guards;
@@ -17,8 +17,8 @@ export interface AppContext {
   /** Registration attempts per client address. */
   registrations: AttemptCounter;
   search: SearchService;
-  /** Builds the job lists without holding other requests. */
-  lists: JobListService;
+  /** Builds the job lists without holding other requests, shared and within a memory budget. */
+  lists: ListService;
   /** The origin that addresses of uploaded logos start with (a setting, never the request). */
   logoOrigin(): string;
   /**

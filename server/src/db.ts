@@ -232,34 +232,96 @@ const migrations: Migration[] = [
       CREATE INDEX idempotency_keys_pending ON idempotency_keys(created_at) WHERE state = 'pending';
     `,
   },
+  {
+    version: 4,
+    name: 'a change counter of the job board',
+    // The job lists read the jobs table alone: every insert, update or delete of a job (a
+    // business's removal deletes its jobs too) moves the counter on, in the write's own
+    // transaction, so that a list's validator never outlives its content whatever the write
+    // path. One row, read with one lookup.
+    sql: `
+      CREATE TABLE board_version (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        version INTEGER NOT NULL
+      );
+      INSERT INTO board_version (id, version) VALUES (1, 1);
+      CREATE TRIGGER jobs_version_insert AFTER INSERT ON jobs BEGIN
+        UPDATE board_version SET version = version + 1 WHERE id = 1;
+      END;
+      CREATE TRIGGER jobs_version_update AFTER UPDATE ON jobs BEGIN
+        UPDATE board_version SET version = version + 1 WHERE id = 1;
+      END;
+      CREATE TRIGGER jobs_version_delete AFTER DELETE ON jobs BEGIN
+        UPDATE board_version SET version = version + 1 WHERE id = 1;
+      END;
+    `,
+  },
+  {
+    version: 5,
+    name: 'sign-in and registration attempts',
+    // The limits on password checks and registrations count here, so that every process on the
+    // file counts together and a restart forgets nothing. Times in milliseconds since the epoch.
+    sql: `
+      CREATE TABLE request_attempts (
+        id TEXT PRIMARY KEY,
+        counter TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX request_attempts_subject ON request_attempts(counter, subject, at);
+      CREATE INDEX request_attempts_time ON request_attempts(counter, at);
+    `,
+  },
+  {
+    version: 6,
+    name: 'uploaded logos',
+    // Logos in the database rather than files beside it: every instance on the database serves
+    // every logo, and a logo is written in the same transaction as its job.
+    sql: `
+      CREATE TABLE logos (
+        name TEXT PRIMARY KEY,
+        content_type TEXT NOT NULL,
+        bytes BLOB NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
-/** Applies every migration the database does not have yet. Returns the versions applied. */
+/**
+ * Applies every migration the database does not have yet, all in one exclusive transaction: of
+ * processes opening one file together, the first migrates and the others wait, then find nothing
+ * left to do. Returns the versions applied.
+ */
 export function migrate(db: Db): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((v) => Number(v)),
-  );
   const done: number[] = [];
-  for (const migration of migrations) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
+  db.exec('BEGIN EXCLUSIVE');
+  try {
+    db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TEXT NOT NULL
+    )`);
+    const applied = new Set(
+      db
+        .prepare('SELECT version FROM schema_migrations')
+        .pluck()
+        .all()
+        .map((v) => Number(v)),
+    );
+    const record = db.prepare(
+      'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+    );
+    for (const migration of migrations) {
+      if (applied.has(migration.version)) continue;
       db.exec(migration.sql);
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
-        migration.version,
-        migration.name,
-        new Date().toISOString(),
-      );
-    })();
-    done.push(migration.version);
+      record.run(migration.version, migration.name, new Date().toISOString());
+      done.push(migration.version);
+    }
+    db.exec('COMMIT');
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw error;
   }
   return done;
 }

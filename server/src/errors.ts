@@ -94,6 +94,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if ((error as FastifyError).validation) {
       return reply.code(400).send({ message: error.message });
     }
+    if ((error as { code?: unknown }).code === '22021') {
+      // PostgreSQL keeps no NUL character in a text (SQLite does): the one text it refuses.
+      return reply.code(400).send({ message: 'Texts may not hold the NUL character (U+0000)' });
+    }
     const conflictMessage = constraintMessage(error);
     if (conflictMessage) {
       request.log.info({ err: error }, 'request conflicts with stored data');
@@ -140,8 +144,10 @@ function constraintMessage(error: Error): string | null {
   switch ((error as { code?: unknown }).code) {
     case 'SQLITE_CONSTRAINT_UNIQUE':
     case 'SQLITE_CONSTRAINT_PRIMARYKEY':
+    case '23505': // PostgreSQL: unique_violation
       return 'This conflicts with a record that already exists. Reload and try again.';
     case 'SQLITE_CONSTRAINT_FOREIGNKEY':
+    case '23503': // PostgreSQL: foreign_key_violation
       return 'A record this refers to was changed or removed meanwhile. Reload and try again.';
     default:
       return null;

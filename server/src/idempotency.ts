@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Principal } from './auth.ts';
-import type { Db } from './db.ts';
+import type { Store, TransactionOptions } from './store.ts';
 import { HttpError } from './errors.ts';
 import type { Clock } from './throttle.ts';
 
@@ -163,7 +163,7 @@ export interface StoreOptions {
 /** The idempotency_keys table. */
 export class IdempotencyStore {
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly options: StoreOptions,
     private readonly clock: Clock,
   ) {}
@@ -181,78 +181,79 @@ export class IdempotencyStore {
    * The key's stored answer, or its claim in progress; else claims it, committed at once (an
    * expired answer or an abandoned claim is dropped first).
    */
-  claim(scope: string, keyHash: string, fingerprintNow: string | null): Lookup {
-    return this.db
-      .transaction((): Lookup => {
+  claim(scope: string, keyHash: string, fingerprintNow: string | null): Promise<Lookup> {
+    return this.db.transaction(
+      async (): Promise<Lookup> => {
         const now = this.clock();
-        const row = this.find(scope, keyHash);
+        const row = await this.find(scope, keyHash);
         if (row && this.live(row, now)) {
           return row.state === 'done' ? { kind: 'done', answer: row } : { kind: 'pending' };
         }
-        if (row) this.db.prepare('DELETE FROM idempotency_keys WHERE id = ?').run(row.id);
-        const info = this.db
-          .prepare(
-            `INSERT INTO idempotency_keys (scope, key_hash, fingerprint, state, created_at, expires_at)
-           VALUES (?, ?, ?, 'pending', ?, ?)`,
-          )
-          .run(scope, keyHash, fingerprintNow, this.iso(now), this.iso(now + this.options.ttlMs));
-        return { kind: 'claimed', id: Number(info.lastInsertRowid) };
-      })
-      .immediate();
+        if (row) await this.db.run('DELETE FROM idempotency_keys WHERE id = ?', [row.id]);
+        const id = await this.db.value<number>(
+          `INSERT INTO idempotency_keys (scope, key_hash, fingerprint, state, created_at, expires_at)
+           VALUES (?, ?, ?, 'pending', ?, ?) RETURNING id`,
+          [scope, keyHash, fingerprintNow, this.iso(now), this.iso(now + this.options.ttlMs)],
+        );
+        return { kind: 'claimed', id: Number(id) };
+      },
+      { lock: `idempotency:${scope}:${keyHash}` },
+    );
   }
 
   /** The stored answer of a key, if it has one that has not expired. */
-  answer(scope: string, keyHash: string): StoredAnswer | undefined {
-    const row = this.find(scope, keyHash);
+  async answer(scope: string, keyHash: string): Promise<StoredAnswer | undefined> {
+    const row = await this.find(scope, keyHash);
     return row && row.state === 'done' && this.live(row, this.clock()) ? row : undefined;
   }
 
-  private find(scope: string, keyHash: string): KeyRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM idempotency_keys WHERE scope = ? AND key_hash = ?')
-      .get(scope, keyHash) as KeyRow | undefined;
+  private find(scope: string, keyHash: string): Promise<KeyRow | undefined> {
+    return this.db.get<KeyRow>('SELECT * FROM idempotency_keys WHERE scope = ? AND key_hash = ?', [
+      scope,
+      keyHash,
+    ]);
   }
 
-  setFingerprint(id: number, value: string): void {
-    this.db
-      .prepare(`UPDATE idempotency_keys SET fingerprint = ? WHERE id = ? AND state = 'pending'`)
-      .run(value, id);
+  async setFingerprint(id: number, value: string): Promise<void> {
+    await this.db.run(
+      `UPDATE idempotency_keys SET fingerprint = ? WHERE id = ? AND state = 'pending'`,
+      [value, id],
+    );
   }
 
   /** Whether a claim is still held (not given back, not taken over as abandoned). */
-  holds(id: number): boolean {
+  async holds(id: number): Promise<boolean> {
     const now = this.clock();
-    const row = this.db
-      .prepare(`SELECT * FROM idempotency_keys WHERE id = ? AND state = 'pending'`)
-      .get(id) as KeyRow | undefined;
+    const row = await this.db.get<KeyRow>(
+      `SELECT * FROM idempotency_keys WHERE id = ? AND state = 'pending'`,
+      [id],
+    );
     return row !== undefined && this.live(row, now);
   }
 
   /** Stores the answer of a claim; run inside the write's transaction. */
-  complete(id: number, status: number, contentType: string, body: Buffer): void {
-    const info = this.db
-      .prepare(
-        `UPDATE idempotency_keys SET state = 'done', status = ?, content_type = ?, body = ?
-         WHERE id = ? AND state = 'pending' AND fingerprint IS NOT NULL`,
-      )
-      .run(status, contentType, body, id);
-    if (info.changes !== 1) throw new Error('idempotency: the claim to complete is not held');
+  async complete(id: number, status: number, contentType: string, body: Buffer): Promise<void> {
+    const changes = await this.db.run(
+      `UPDATE idempotency_keys SET state = 'done', status = ?, content_type = ?, body = ?
+       WHERE id = ? AND state = 'pending' AND fingerprint IS NOT NULL`,
+      [status, contentType, body, id],
+    );
+    if (changes !== 1) throw new Error('idempotency: the claim to complete is not held');
   }
 
   /** Gives a claim back, unless its answer is stored. */
-  release(id: number): void {
-    this.db.prepare(`DELETE FROM idempotency_keys WHERE id = ? AND state = 'pending'`).run(id);
+  async release(id: number): Promise<void> {
+    await this.db.run(`DELETE FROM idempotency_keys WHERE id = ? AND state = 'pending'`, [id]);
   }
 
   /** Drops expired answers and abandoned claims; returns how many. */
-  sweep(): number {
+  sweep(): Promise<number> {
     const now = this.clock();
-    return this.db
-      .prepare(
-        `DELETE FROM idempotency_keys
-         WHERE expires_at <= ? OR (state = 'pending' AND created_at <= ?)`,
-      )
-      .run(this.iso(now), this.iso(now - this.options.pendingMs)).changes;
+    return this.db.run(
+      `DELETE FROM idempotency_keys
+       WHERE expires_at <= ? OR (state = 'pending' AND created_at <= ?)`,
+      [this.iso(now), this.iso(now - this.options.pendingMs)],
+    );
   }
 }
 
@@ -336,7 +337,7 @@ export function installIdempotency(
       known ?? fingerprint(secrets, request, await options.formDigest(request));
 
     if (only) {
-      const answer = store.answer(only.scope, secrets.keyHash);
+      const answer = await store.answer(only.scope, secrets.keyHash);
       if (answer && answer.fingerprint === (await contentFingerprint())) {
         return replay(reply, answer, only.scope, secrets);
       }
@@ -344,7 +345,7 @@ export function installIdempotency(
     }
 
     const scope = scopeOf(request.principal, request.ip);
-    const found = store.claim(scope, secrets.keyHash, known);
+    const found = await store.claim(scope, secrets.keyHash, known);
     if (found.kind === 'pending') throw new HttpError(409, IDEMPOTENCY_MESSAGES.inFlight);
     if (found.kind === 'done') {
       if (found.answer.fingerprint !== (await contentFingerprint())) {
@@ -354,21 +355,21 @@ export function installIdempotency(
     }
     claims.set(request, { id: found.id, scope, secrets, done: false });
     // A form is read only now, after the claim, so a repeat sent meanwhile sees it.
-    if (known === null) store.setFingerprint(found.id, await contentFingerprint());
+    if (known === null) await store.setFingerprint(found.id, await contentFingerprint());
   });
 
-  const giveBack = (request: FastifyRequest, reply: FastifyReply) => {
+  const giveBack = async (request: FastifyRequest, reply: FastifyReply) => {
     const claim = claims.get(request);
     if (!claim || claim.done) return;
     claims.delete(request);
     if (isSuccess(reply.statusCode)) {
       request.log.error('a write answered without storing its answer under its Idempotency-Key');
     }
-    store.release(claim.id);
+    await store.release(claim.id);
   };
   // Before the answer leaves, so that a repeat sent on its receipt finds the key free.
   app.addHook('onSend', async (request, reply, payload) => {
-    giveBack(request, reply);
+    await giveBack(request, reply);
     return payload;
   });
   app.addHook('onResponse', async (request, reply) => giveBack(request, reply));
@@ -377,25 +378,27 @@ export function installIdempotency(
 /**
  * Carries out a route's writes in one transaction and returns the answer. Under a claimed
  * Idempotency-Key, a success answer (2xx, with the status the work set on the reply) is stored
- * in the same transaction, and the answer is sent as the very JSON text stored. The work must
- * be synchronous; call this once per request.
+ * in the same transaction, and the answer is sent as the very JSON text stored. The work makes
+ * its queries through the store (they join the transaction) and nothing else that waits; call
+ * this once per request.
  */
-export function makeWrite(db: Db, store: IdempotencyStore) {
-  return function write<T>(
+export function makeWrite(db: Store, store: IdempotencyStore) {
+  return async function write<T>(
     request: FastifyRequest,
     reply: FastifyReply,
-    work: () => T,
-  ): T | string {
+    work: () => Promise<T> | T,
+    options?: TransactionOptions,
+  ): Promise<T | string> {
     const claim = claims.get(request);
-    if (!claim) return db.transaction(work)();
-    const text = db.transaction(() => {
+    if (!claim) return db.transaction(async () => work(), options);
+    const text = await db.transaction(async () => {
       // Taken over as abandoned meanwhile: the other request carries the write out.
-      if (!store.holds(claim.id)) throw new HttpError(409, IDEMPOTENCY_MESSAGES.inFlight);
-      const result = work();
+      if (!(await store.holds(claim.id))) throw new HttpError(409, IDEMPOTENCY_MESSAGES.inFlight);
+      const result = await work();
       const json = JSON.stringify(result);
       if (isSuccess(reply.statusCode)) {
         const aad = answerAad(claim.scope, claim.secrets.keyHash, reply.statusCode, JSON_TYPE);
-        store.complete(
+        await store.complete(
           claim.id,
           reply.statusCode,
           JSON_TYPE,
@@ -403,7 +406,7 @@ export function makeWrite(db: Db, store: IdempotencyStore) {
         );
       }
       return json;
-    })();
+    }, options);
     claim.done = isSuccess(reply.statusCode);
     reply.type(JSON_TYPE);
     return text;

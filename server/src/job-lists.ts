@@ -24,6 +24,12 @@ export interface ListRequest {
   encoding: Encoding | null;
 }
 
+/** Reads the board's change counter (moved on by every write of a job), one lookup a call. */
+export function boardVersionReader(db: Db): () => number {
+  const read = db.prepare('SELECT version FROM board_version WHERE id = 1').pluck();
+  return () => read.get() as number;
+}
+
 interface Cursor {
   createdAt: string;
   id: number;
@@ -138,37 +144,70 @@ interface Job {
   cursor: Cursor | null;
   emit(bytes: Buffer, done: boolean): void;
   fail(error: Error): void;
+  /** Held back by its reader: no slice is built until it is resumed. */
+  paused: boolean;
+  /** Dropped, or its last slice built. */
+  over: boolean;
+}
+
+/** What the builder of a list is told by its reader. */
+export interface ListControl {
+  /** Drops the list: its slices stop. */
+  cancel(): void;
+  /** Builds no further slice until `resume` (a slice under way still arrives). */
+  pause(): void;
+  resume(): void;
 }
 
 /**
  * Builds lists one slice at a time, in turn, yielding to the event loop after each slice, so a
- * small list asked for during a large one waits one slice, not the whole large list.
+ * small list asked for during a large one waits one slice, not the whole large list. A paused
+ * list leaves the turn to the others until its reader asks for more.
  */
 export class JobListScheduler {
   private readonly queue: Job[] = [];
   private scheduled = false;
-  private readonly cancelled = new WeakSet<Job>();
+  /** Slices built so far, over all lists. */
+  built = 0;
 
   constructor(private readonly slicer: JobListSlicer) {}
 
-  /** Starts a list; returns a function that drops it (its slices stop). */
+  /** Starts a list; the control pauses, resumes or drops it. */
   start(
     request: ListRequest,
     emit: (bytes: Buffer, done: boolean) => void,
     fail: (error: Error) => void,
-  ): () => void {
-    const job: Job = { request, cursor: null, emit, fail };
+  ): ListControl {
+    const job: Job = { request, cursor: null, emit, fail, paused: false, over: false };
     this.queue.push(job);
     this.schedule();
-    return () => {
-      this.cancelled.add(job);
-      const index = this.queue.indexOf(job);
-      if (index >= 0) this.queue.splice(index, 1);
+    return {
+      cancel: () => {
+        job.over = true;
+        this.unqueue(job);
+      },
+      pause: () => {
+        if (job.over || job.paused) return;
+        job.paused = true;
+        this.unqueue(job);
+      },
+      resume: () => {
+        if (job.over || !job.paused) return;
+        job.paused = false;
+        this.queue.push(job);
+        this.schedule();
+      },
     };
   }
 
+  /** Lists being built and not paused. */
   get active(): number {
     return this.queue.length;
+  }
+
+  private unqueue(job: Job) {
+    const index = this.queue.indexOf(job);
+    if (index >= 0) this.queue.splice(index, 1);
   }
 
   private schedule() {
@@ -188,13 +227,17 @@ export class JobListScheduler {
     try {
       slice = this.slicer.slice(job.request, job.cursor);
     } catch (error) {
+      job.over = true;
       job.fail(error instanceof Error ? error : new Error(String(error)));
       return;
     }
+    this.built += 1;
     job.cursor = slice.cursor;
     const done = slice.cursor === null;
-    if (!done) this.queue.push(job);
-    if (!this.cancelled.has(job)) job.emit(slice.bytes, done);
+    if (done) job.over = true;
+    else this.queue.push(job);
+    // Its reader may pause it from here: it then leaves the queue again.
+    job.emit(slice.bytes, done);
   }
 }
 
@@ -204,19 +247,23 @@ export class JobListScheduler {
  * as it is built, in pieces of about this many bytes: few messages, few turns of the request
  * thread, which stays free for other requests.
  */
-const PIECE_BYTES = 1024 * 1024;
+export const PIECE_BYTES = 1024 * 1024;
 /** Bytes of JSON handed to the encoder at once. */
 const ENCODE_BYTES = 4 * 1024 * 1024;
 
 export type BodyEmit = (piece: Buffer, done: boolean, whole: boolean) => void;
 
-/** Starts a list's body on the scheduler; returns a function that drops it. */
+/**
+ * Starts a list's body on the scheduler. Its reader pauses it while it holds enough unread
+ * bytes: the pieces the encoder still makes of what it was given arrive all the same, and no
+ * slice is built until the reader resumes it.
+ */
 export function startListBody(
   scheduler: JobListScheduler,
   request: ListRequest,
   emit: BodyEmit,
   fail: (error: Error) => void,
-): () => void {
+): ListControl {
   let first = true;
   let encoder: Transform | null = null;
   let pending: Buffer[] = [];
@@ -232,7 +279,7 @@ export function startListBody(
     pendingBytes = 0;
     emit(piece, done, false);
   };
-  const cancel = scheduler.start(
+  const control = scheduler.start(
     request,
     (bytes, done) => {
       if (first && done) return emit(bytes, true, true);
@@ -258,8 +305,12 @@ export function startListBody(
     },
     fail,
   );
-  return () => {
-    cancel();
-    encoder?.destroy();
+  return {
+    cancel: () => {
+      control.cancel();
+      encoder?.destroy();
+    },
+    pause: control.pause,
+    resume: control.resume,
   };
 }

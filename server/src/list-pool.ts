@@ -4,8 +4,10 @@ import type { Encoding } from './compress.ts';
 import {
   JobListScheduler,
   JobListSlicer,
+  PIECE_BYTES,
   startListBody,
   type BodyEmit,
+  type ListControl,
   type ListRequest,
 } from './job-lists.ts';
 import type { ListMessage, ListReply } from './list-worker.ts';
@@ -25,14 +27,20 @@ export interface JobListService {
   close(): Promise<void>;
 }
 
-type Start = (emit: BodyEmit, fail: (error: Error) => void) => () => void;
+type Start = (emit: BodyEmit, fail: (error: Error) => void) => ListControl;
 
-/** Turns a list's body, as it comes, into its answer. */
+/**
+ * Turns a list's body, as it comes, into its answer. The stream holds about a piece ahead of
+ * its reader: beyond that the builder is paused until the reader asks for more, so a list is
+ * built only as fast as its client takes it.
+ */
 function answer(encoding: Encoding | null, start: Start): Promise<ListAnswer> {
   return new Promise((resolve, reject) => {
     let stream: Readable | null = null;
     let finished = false;
-    const cancel = start(
+    let paused = false;
+    let control: ListControl | null = null;
+    control = start(
       (chunk, done, whole) => {
         if (done) finished = true;
         if (!stream) {
@@ -41,16 +49,24 @@ function answer(encoding: Encoding | null, start: Start): Promise<ListAnswer> {
             return;
           }
           stream = new Readable({
-            read() {},
+            highWaterMark: PIECE_BYTES,
+            read() {
+              if (!paused) return;
+              paused = false;
+              control?.resume();
+            },
             destroy(error, callback) {
               // A client that went away stops the building of its list.
-              if (!finished) cancel();
+              if (!finished) control?.cancel();
               callback(error);
             },
           });
           resolve({ stream, encoding });
         }
-        stream.push(chunk);
+        if (!stream.push(chunk) && !done && !paused) {
+          paused = true;
+          control?.pause();
+        }
         if (done) stream.push(null);
       },
       (error) => {
@@ -64,7 +80,7 @@ function answer(encoding: Encoding | null, start: Start): Promise<ListAnswer> {
 
 /** Builds lists on the request thread, a slice per turn of the event loop. */
 export class InlineLists implements JobListService {
-  private readonly scheduler: JobListScheduler;
+  readonly scheduler: JobListScheduler;
   constructor(db: Db, sliceRows: number) {
     this.scheduler = new JobListScheduler(new JobListSlicer(db, sliceRows));
   }
@@ -82,6 +98,8 @@ interface Pending {
   fail(error: Error): void;
   /** Whether a slice reached the caller already (then a failure cannot be retried elsewhere). */
   sent: boolean;
+  /** Once built elsewhere (see `restart`): the stream it comes from. */
+  moved: Readable | null;
 }
 
 /**
@@ -127,6 +145,7 @@ export class ListPool extends WorkerPool<Pending> implements JobListService {
       (result) => {
         if ('whole' in result) w.emit(result.whole, true, true);
         else {
+          w.moved = result.stream;
           result.stream.on('data', (chunk: Buffer) => w.emit(chunk, false, false));
           result.stream.on('end', () => w.emit(Buffer.alloc(0), true, false));
           result.stream.on('error', (error) => w.fail(error));
@@ -142,12 +161,20 @@ export class ListPool extends WorkerPool<Pending> implements JobListService {
     if (!slot) return this.fallback.list(request);
     const ticket = this.nextTicket();
     return answer(request.encoding, (emit, fail) => {
-      slot.pending.set(ticket, { request, emit, fail, sent: false });
+      const work: Pending = { request, emit, fail, sent: false, moved: null };
+      slot.pending.set(ticket, work);
       slot.worker.postMessage({ op: 'list', ticket, request } satisfies ListMessage);
-      return () => {
-        if (slot.pending.delete(ticket)) {
-          slot.worker.postMessage({ op: 'cancel', ticket } satisfies ListMessage);
-        }
+      const tell = (op: 'cancel' | 'pause' | 'resume') => {
+        if (slot.pending.has(ticket)) slot.worker.postMessage({ op, ticket } satisfies ListMessage);
+      };
+      return {
+        cancel: () => {
+          if (work.moved) work.moved.destroy();
+          tell('cancel');
+          slot.pending.delete(ticket);
+        },
+        pause: () => (work.moved ? work.moved.pause() : tell('pause')),
+        resume: () => (work.moved ? work.moved.resume() : tell('resume')),
       };
     });
   }

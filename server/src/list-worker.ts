@@ -1,13 +1,21 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { JobListScheduler, JobListSlicer, startListBody, type ListRequest } from './job-lists.ts';
+import {
+  JobListScheduler,
+  JobListSlicer,
+  startListBody,
+  type ListControl,
+  type ListRequest,
+} from './job-lists.ts';
 
 /**
  * One job-list thread: its own read-only connection; builds the lists it is sent in slices,
- * taking the open ones in turn, compresses them as they are built and sends the bytes back.
+ * taking the open ones in turn, compresses them as they are built and sends the bytes back. The
+ * server's thread pauses a list whose client has enough unread bytes, and resumes it.
  */
 export type ListMessage =
-  { op: 'list'; ticket: number; request: ListRequest } | { op: 'cancel'; ticket: number };
+  | { op: 'list'; ticket: number; request: ListRequest }
+  | { op: 'cancel' | 'pause' | 'resume'; ticket: number };
 
 export type ListReply =
   | { ready: true }
@@ -21,23 +29,23 @@ db.pragma('busy_timeout = 5000');
 // reading (the default holds 2 MB).
 db.pragma('cache_size = -65536');
 const scheduler = new JobListScheduler(new JobListSlicer(db, sliceRows));
-const cancels = new Map<number, () => void>();
+const controls = new Map<number, ListControl>();
 
 const post = (reply: ListReply, transfer: ArrayBuffer[] = []) =>
   parentPort!.postMessage(reply, transfer);
 
 parentPort!.on('message', (message: ListMessage) => {
-  if (message.op === 'cancel') {
-    cancels.get(message.ticket)?.();
-    cancels.delete(message.ticket);
+  if (message.op !== 'list') {
+    controls.get(message.ticket)?.[message.op]();
+    if (message.op === 'cancel') controls.delete(message.ticket);
     return;
   }
   const { ticket } = message;
-  const cancel = startListBody(
+  const control = startListBody(
     scheduler,
     message.request,
     (bytes, done, whole) => {
-      if (done) cancels.delete(ticket);
+      if (done) controls.delete(ticket);
       // Handed over to the server's thread without a copy: a buffer of its own (a small Buffer
       // may share its memory with others), whose memory moves with the message.
       const chunk = new Uint8Array(bytes.length);
@@ -45,11 +53,11 @@ parentPort!.on('message', (message: ListMessage) => {
       post({ ticket, chunk, done, whole }, [chunk.buffer]);
     },
     (error) => {
-      cancels.delete(ticket);
+      controls.delete(ticket);
       post({ ticket, error: error.message });
     },
   );
-  cancels.set(ticket, cancel);
+  controls.set(ticket, control);
 });
 
 post({ ready: true });

@@ -32,7 +32,7 @@ export function maskEmail(email: string | null | undefined): string | null {
   return `${Array.from(email)[0]}••••${email.slice(at)}`;
 }
 
-interface CandidateRow {
+export interface CandidateRow {
   id: number;
   full_name: string;
   email: string | null;
@@ -50,7 +50,7 @@ interface CandidateRow {
 /** The public view of a candidate: no raw e-mail, phone or other contact details. */
 export type PublicCandidate = Omit<CandidateRow, 'rank'> & { matchScore: number | null };
 
-function toPublic(row: CandidateRow, matchScore: number | null): PublicCandidate {
+export function toPublic(row: CandidateRow, matchScore: number | null): PublicCandidate {
   return {
     id: row.id,
     full_name: row.full_name,
@@ -67,7 +67,7 @@ function toPublic(row: CandidateRow, matchScore: number | null): PublicCandidate
   };
 }
 
-const COLUMNS = `c.id, c.full_name, c.email, c.country, c.exact_location, c.willingness_to_relocate,
+export const COLUMNS = `c.id, c.full_name, c.email, c.country, c.exact_location, c.willingness_to_relocate,
   c.job_looking_for, c.highest_education, c.skills, c.work_history, c.created_at`;
 
 /**

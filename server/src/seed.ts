@@ -1,6 +1,6 @@
 import { hashPassword } from './auth.ts';
 import { seedAccounts, type SeedPasswords } from './config.ts';
-import type { Db } from './db.ts';
+import type { Store } from './store.ts';
 import { logoPng } from './png.ts';
 import {
   femaleFirstNames,
@@ -35,7 +35,6 @@ export function randomGenerator(seed: number) {
 }
 
 export interface SeedOptions {
-  dataDir: string;
   candidates: number;
   passwords: SeedPasswords;
   now?: Date;
@@ -514,8 +513,20 @@ const bans = [
   { employer: 'Fast Visa Jobs Ghana', reason: 'Ethical fee-charging report', daysAgo: 40 },
 ];
 
-/** Fills a fresh database with demo data. Runs in one transaction. */
-export async function seed(db: Db, options: SeedOptions): Promise<void> {
+/** A statement of the seed: run it, or run it and get the id of the row it inserted. */
+function statement(db: Store, sql: string) {
+  return {
+    run: (...params: unknown[]) => db.run(sql, params),
+    id: async (...params: unknown[]) => Number(await db.value(`${sql} RETURNING id`, params)),
+  };
+}
+
+/**
+ * Fills a fresh database with demo data, in one transaction under the seed's lock: of instances
+ * started together on one database, the first seeds and the others find it seeded. Resolves to
+ * whether this call seeded.
+ */
+export async function seed(db: Store, options: SeedOptions): Promise<boolean> {
   const now = options.now ?? new Date();
   const iso = (msAgo: number) => new Date(now.getTime() - msAgo).toISOString();
   const rng = randomGenerator(20250307);
@@ -529,86 +540,90 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
   ]);
 
   const logoNames = new Map<string, string>();
-  const logoFor = (colours: [number, number]) => {
+  const logoFor = async (colours: [number, number]) => {
     const key = colours.join('-');
     let name = logoNames.get(key);
     if (!name) {
       const png = logoPng(96, colours[0], colours[1]);
-      name = storeImage(options.dataDir, png, detectImage(png)!);
+      name = await storeImage(db, png, detectImage(png)!, now);
       logoNames.set(key, name);
     }
     return name;
   };
 
-  db.transaction(() => {
-    const insertAdmin = db.prepare(
-      `INSERT INTO admin_users (username, email, password_hash, role, created_at, updated_at)
+  return db.transaction(
+    async () => {
+      const seeded = Number(await db.value('SELECT COUNT(*) FROM admin_users'));
+      if (seeded > 0) return false;
+      const insertAdmin = statement(
+        db,
+        `INSERT INTO admin_users (username, email, password_hash, role, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const admins = [
-      { ...seedAccounts.superAdmin, hash: superHash, role: 'super_admin', daysAgo: 365 },
-      { ...seedAccounts.admin, hash: adminHash, role: 'admin', daysAgo: 200 },
-      { ...seedAccounts.moderator, hash: moderatorHash, role: 'moderator', daysAgo: 60 },
-    ];
-    const adminIds: number[] = [];
-    for (const a of admins) {
-      const at = iso(a.daysAgo * DAY);
-      adminIds.push(
-        Number(insertAdmin.run(a.username, a.email, a.hash, a.role, at, at).lastInsertRowid),
       );
-    }
+      const admins = [
+        { ...seedAccounts.superAdmin, hash: superHash, role: 'super_admin', daysAgo: 365 },
+        { ...seedAccounts.admin, hash: adminHash, role: 'admin', daysAgo: 200 },
+        { ...seedAccounts.moderator, hash: moderatorHash, role: 'moderator', daysAgo: 60 },
+      ];
+      const adminIds: number[] = [];
+      for (const a of admins) {
+        const at = iso(a.daysAgo * DAY);
+        adminIds.push(await insertAdmin.id(a.username, a.email, a.hash, a.role, at, at));
+      }
 
-    const insertBusiness = db.prepare(
-      `INSERT INTO businesses (email, password_hash, full_name, phone, address, id_number, client_type,
+      const insertBusiness = statement(
+        db,
+        `INSERT INTO businesses (email, password_hash, full_name, phone, address, id_number, client_type,
          company_name, company_address, position, status, max_jobs, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const businessIds = new Map<string, { id: number; company: string }>();
-    businesses.forEach((b, i) => {
-      const at = iso(b.daysAgo * DAY);
-      const id = insertBusiness.run(
-        b.email,
-        businessHashes[i],
-        b.fullName,
-        b.phone,
-        b.address,
-        `GHA-7${String(10000000 + i * 7919).padStart(8, '0')}-${i % 10}`,
-        b.clientType,
-        b.company,
-        b.address,
-        b.position,
-        b.status,
-        b.maxJobs,
-        at,
-        at,
-      ).lastInsertRowid;
-      businessIds.set(b.key, { id: Number(id), company: b.company });
-    });
+      );
+      const businessIds = new Map<string, { id: number; company: string }>();
+      for (const [i, b] of businesses.entries()) {
+        const at = iso(b.daysAgo * DAY);
+        const id = await insertBusiness.id(
+          b.email,
+          businessHashes[i],
+          b.fullName,
+          b.phone,
+          b.address,
+          `GHA-7${String(10000000 + i * 7919).padStart(8, '0')}-${i % 10}`,
+          b.clientType,
+          b.company,
+          b.address,
+          b.position,
+          b.status,
+          b.maxJobs,
+          at,
+          at,
+        );
+        businessIds.set(b.key, { id, company: b.company });
+      }
 
-    const insertJob = db.prepare(
-      `INSERT INTO jobs (business_id, job_title, employer_name, logo_file, industry, location, description,
+      const insertJob = statement(
+        db,
+        `INSERT INTO jobs (business_id, job_title, employer_name, logo_file, industry, location, description,
          requirements, salary_type, salary_currency, salary_min, salary_max, salary_exact, salary_custom,
          application_method, application_url, contact_email, contact_phone, application_deadline,
          is_featured, is_active, is_approved, deactivated_by_admin, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '₵', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertActivity = db.prepare(
-      `INSERT INTO job_activities (admin_id, admin_username, job_id, job_title, employer_name, action_type,
+      );
+      const insertActivity = statement(
+        db,
+        `INSERT INTO job_activities (admin_id, admin_username, job_id, job_title, employer_name, action_type,
          description, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const liveJobs: { id: number; weight: number; createdMs: number }[] = [];
-    for (const j of jobs) {
-      const owner = j.business ? businessIds.get(j.business)! : null;
-      const employer = owner ? owner.company : j.employer!;
-      const createdMs = j.daysAgo * DAY + rng.int(1, 10) * HOUR;
-      const slug = employer.toLowerCase().replace(/[^a-z]+/g, '');
-      const s = j.salary;
-      const id = Number(
-        insertJob.run(
+      );
+      const liveJobs: { id: number; weight: number; createdMs: number }[] = [];
+      for (const j of jobs) {
+        const owner = j.business ? businessIds.get(j.business)! : null;
+        const employer = owner ? owner.company : j.employer!;
+        const createdMs = j.daysAgo * DAY + rng.int(1, 10) * HOUR;
+        const slug = employer.toLowerCase().replace(/[^a-z]+/g, '');
+        const s = j.salary;
+        const id = await insertJob.id(
           owner?.id ?? null,
           j.title,
           employer,
-          j.logo ? logoFor(j.logo) : null,
+          j.logo ? await logoFor(j.logo) : null,
           j.industry,
           j.location,
           j.description,
@@ -632,131 +647,142 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
           j.state === 'inactive' ? 1 : 0,
           iso(createdMs),
           iso(createdMs),
-        ).lastInsertRowid,
-      );
-      if (j.state !== 'pending') {
-        const adminIndex = rng.int(0, 1);
-        const approvedMs = createdMs - rng.int(2, 20) * HOUR;
-        insertActivity.run(
-          adminIds[adminIndex],
-          admins[adminIndex].username,
-          id,
-          j.title,
-          employer,
-          'approve',
-          'Approved the job',
-          iso(Math.max(approvedMs, 0)),
         );
-        if (j.featured) {
-          insertActivity.run(
-            adminIds[0],
-            admins[0].username,
+        if (j.state !== 'pending') {
+          const adminIndex = rng.int(0, 1);
+          const approvedMs = createdMs - rng.int(2, 20) * HOUR;
+          await insertActivity.run(
+            adminIds[adminIndex],
+            admins[adminIndex].username,
             id,
             j.title,
             employer,
-            'feature',
-            'Featured the job',
-            iso(Math.max(approvedMs - HOUR, 0)),
+            'approve',
+            'Approved the job',
+            iso(Math.max(approvedMs, 0)),
           );
+          if (j.featured) {
+            await insertActivity.run(
+              adminIds[0],
+              admins[0].username,
+              id,
+              j.title,
+              employer,
+              'feature',
+              'Featured the job',
+              iso(Math.max(approvedMs - HOUR, 0)),
+            );
+          }
+          if (j.state === 'inactive') {
+            await insertActivity.run(
+              adminIds[1],
+              admins[1].username,
+              id,
+              j.title,
+              employer,
+              'deactivate',
+              'Deactivated the job',
+              iso(Math.max(approvedMs - 30 * HOUR, 0)),
+            );
+          }
+          liveJobs.push({ id, weight: (j.featured ? 3 : 1) * (0.5 + rng.next()), createdMs });
         }
-        if (j.state === 'inactive') {
-          insertActivity.run(
-            adminIds[1],
-            admins[1].username,
-            id,
-            j.title,
-            employer,
-            'deactivate',
-            'Deactivated the job',
-            iso(Math.max(approvedMs - 30 * HOUR, 0)),
-          );
-        }
-        liveJobs.push({ id, weight: (j.featured ? 3 : 1) * (0.5 + rng.next()), createdMs });
       }
-    }
 
-    // Thirty days of job views, busiest in the working day and the evening (times are GMT).
-    const hourWeights = [
-      1, 0.5, 0.3, 0.3, 0.5, 1, 2, 4, 7, 8, 7, 6, 6, 7, 6, 5, 5, 6, 8, 9, 7, 5, 3, 2,
-    ];
-    const hourTotal = hourWeights.reduce((a, b) => a + b, 0);
-    const pickHour = () => {
-      let r = rng.next() * hourTotal;
-      for (let h = 0; h < 24; h++) {
-        r -= hourWeights[h];
-        if (r <= 0) return h;
-      }
-      return 23;
-    };
-    const insertView = db.prepare('INSERT INTO job_views (job_id, viewed_at) VALUES (?, ?)');
-    const todayStart = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
-    for (const job of liveJobs) {
-      for (let day = 0; day < 30; day++) {
-        const dayStart = todayStart - day * DAY;
-        if (now.getTime() - dayStart > job.createdMs + DAY) continue;
-        const count = Math.round(job.weight * (4 + rng.next() * 10) * (day % 7 === 3 ? 0.6 : 1));
-        for (let v = 0; v < count; v++) {
-          const at = dayStart + pickHour() * HOUR + rng.int(0, 3599) * 1000;
-          if (at > now.getTime()) continue;
-          insertView.run(job.id, new Date(at).toISOString());
+      // Thirty days of job views, busiest in the working day and the evening (times are GMT).
+      const hourWeights = [
+        1, 0.5, 0.3, 0.3, 0.5, 1, 2, 4, 7, 8, 7, 6, 6, 7, 6, 5, 5, 6, 8, 9, 7, 5, 3, 2,
+      ];
+      const hourTotal = hourWeights.reduce((a, b) => a + b, 0);
+      const pickHour = () => {
+        let r = rng.next() * hourTotal;
+        for (let h = 0; h < 24; h++) {
+          r -= hourWeights[h];
+          if (r <= 0) return h;
+        }
+        return 23;
+      };
+      const insertView = statement(db, 'INSERT INTO job_views (job_id, viewed_at) VALUES (?, ?)');
+      const todayStart = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+      for (const job of liveJobs) {
+        for (let day = 0; day < 30; day++) {
+          const dayStart = todayStart - day * DAY;
+          if (now.getTime() - dayStart > job.createdMs + DAY) continue;
+          const count = Math.round(job.weight * (4 + rng.next() * 10) * (day % 7 === 3 ? 0.6 : 1));
+          for (let v = 0; v < count; v++) {
+            const at = dayStart + pickHour() * HOUR + rng.int(0, 3599) * 1000;
+            if (at > now.getTime()) continue;
+            await insertView.run(job.id, new Date(at).toISOString());
+          }
         }
       }
-    }
 
-    const insertReview = db.prepare(
-      `INSERT INTO reviews (employer_name, candidate_name, rating, is_charged_fee, review_text, created_at)
+      const insertReview = statement(
+        db,
+        `INSERT INTO reviews (employer_name, candidate_name, rating, is_charged_fee, review_text, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    for (const r of reviews) {
-      const name = `${rng.pick(rng.next() < 0.5 ? maleFirstNames : femaleFirstNames)} ${rng.pick(surnames)}`;
-      insertReview.run(
-        r.employer,
-        name,
-        r.rating,
-        r.fee ? 1 : 0,
-        r.text,
-        iso(rng.int(1, 60) * DAY + rng.int(0, 23) * HOUR),
       );
-    }
-    const insertBan = db.prepare(
-      'INSERT INTO employer_bans (employer_name, reason, banned_at, banned_by) VALUES (?, ?, ?, ?)',
-    );
-    for (const b of bans) {
-      insertBan.run(b.employer, b.reason, iso(b.daysAgo * DAY), admins[0].username);
-    }
+      for (const r of reviews) {
+        const name = `${rng.pick(rng.next() < 0.5 ? maleFirstNames : femaleFirstNames)} ${rng.pick(surnames)}`;
+        await insertReview.run(
+          r.employer,
+          name,
+          r.rating,
+          r.fee ? 1 : 0,
+          r.text,
+          iso(rng.int(1, 60) * DAY + rng.int(0, 23) * HOUR),
+        );
+      }
+      const insertBan = statement(
+        db,
+        'INSERT INTO employer_bans (employer_name, reason, banned_at, banned_by) VALUES (?, ?, ?, ?)',
+      );
+      for (const b of bans) {
+        await insertBan.run(b.employer, b.reason, iso(b.daysAgo * DAY), admins[0].username);
+      }
 
-    // Past sign-ins of the administrators, all ended.
-    const insertLogin = db.prepare(
-      `INSERT INTO login_activities (admin_id, admin_username, session_id, ip_address, login_time, logout_time)
+      // Past sign-ins of the administrators, all ended.
+      const insertLogin = statement(
+        db,
+        `INSERT INTO login_activities (admin_id, admin_username, session_id, ip_address, login_time, logout_time)
        VALUES (?, ?, NULL, ?, ?, ?)`,
-    );
-    for (let i = 0; i < 18; i++) {
-      const index = i % 3;
-      const startMs = (i + 1) * 38 * HOUR + rng.int(0, 59) * 60_000;
-      const durationMs = rng.int(4, 160) * 60_000 + rng.int(0, 59) * 1000;
-      insertLogin.run(
-        adminIds[index],
-        admins[index].username,
-        `197.251.${rng.int(0, 255)}.${rng.int(1, 254)}`,
-        iso(startMs),
-        i % 5 === 4 ? null : iso(startMs - durationMs),
       );
-    }
+      for (let i = 0; i < 18; i++) {
+        const index = i % 3;
+        const startMs = (i + 1) * 38 * HOUR + rng.int(0, 59) * 60_000;
+        const durationMs = rng.int(4, 160) * 60_000 + rng.int(0, 59) * 1000;
+        await insertLogin.run(
+          adminIds[index],
+          admins[index].username,
+          `197.251.${rng.int(0, 255)}.${rng.int(1, 254)}`,
+          iso(startMs),
+          i % 5 === 4 ? null : iso(startMs - durationMs),
+        );
+      }
 
-    insertCandidates(db, options.candidates, now, rng);
-  })();
+      await insertCandidates(db, options.candidates, now, rng);
+      return true;
+    },
+    { lock: 'seed' },
+  );
 }
 
 /** Adds generated candidates; used by the seed and by load tests. */
-export function insertCandidates(db: Db, count: number, now: Date, rng = randomGenerator(7)): void {
-  const insert = db.prepare(
+export async function insertCandidates(
+  db: Store,
+  count: number,
+  now: Date,
+  rng = randomGenerator(7),
+): Promise<void> {
+  const insert = statement(
+    db,
     `INSERT INTO candidates (full_name, email, phone, country, exact_location, willingness_to_relocate,
        job_looking_for, highest_education, skills, work_history, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const domains = ['example.com', 'example.org', 'example.net'];
   const year = now.getUTCFullYear();
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 0; i < count; i++) {
       const female = rng.next() < 0.5;
       const first = rng.pick(female ? femaleFirstNames : maleFirstNames);
@@ -780,7 +806,7 @@ export function insertCandidates(db: Db, count: number, now: Date, rng = randomG
       const emailLocal = `${first}.${last}${rng.int(1, 999)}`
         .toLowerCase()
         .replace(/[^a-z0-9.]/g, '');
-      insert.run(
+      await insert.run(
         `${first}${middle} ${last}`,
         rng.next() < 0.95 ? `${emailLocal}@${rng.pick(domains)}` : null,
         `+233 ${rng.pick(['20', '24', '26', '27', '50', '54', '55', '59'])} ${rng.int(100, 999)} ${rng.int(1000, 9999)}`,
@@ -795,6 +821,8 @@ export function insertCandidates(db: Db, count: number, now: Date, rng = randomG
       );
     }
     // Merge the index built row by row into one segment, which keeps searches fast.
-    db.prepare("INSERT INTO candidates_fts(candidates_fts) VALUES ('optimize')").run();
-  })();
+    if (db.kind === 'sqlite') {
+      await db.run("INSERT INTO candidates_fts(candidates_fts) VALUES ('optimize')");
+    }
+  });
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import type { Queries } from './store.ts';
 
 export type Period = 'daily' | 'weekly' | 'monthly';
 export const PERIODS: Period[] = ['daily', 'weekly', 'monthly'];
@@ -37,16 +37,15 @@ export function bucketsFor(period: Period, now: Date): Bucket[] {
   return buckets;
 }
 
-export function analytics(db: Db, period: Period, now = new Date()) {
+export async function analytics(db: Queries, period: Period, now = new Date()) {
   const buckets = bucketsFor(period, now);
   const from = buckets[buckets.length - 1].start;
   const to = buckets[0].end;
-  const perDay = db
-    .prepare(
-      `SELECT substr(viewed_at, 1, 10) AS day, COUNT(*) AS views FROM job_views
-       WHERE viewed_at >= ? AND viewed_at < ? GROUP BY day`,
-    )
-    .all(from.toISOString(), to.toISOString()) as { day: string; views: number }[];
+  const perDay = await db.all<{ day: string; views: number }>(
+    `SELECT substr(viewed_at, 1, 10) AS day, COUNT(*) AS views FROM job_views
+     WHERE viewed_at >= ? AND viewed_at < ? GROUP BY substr(viewed_at, 1, 10)`,
+    [from.toISOString(), to.toISOString()],
+  );
   const dayViews = new Map(perDay.map((r) => [r.day, r.views]));
 
   let total = 0;
@@ -65,12 +64,11 @@ export function analytics(db: Db, period: Period, now = new Date()) {
   const days = Math.round((to.getTime() - from.getTime()) / DAY_MS);
 
   const weekAgo = new Date(now.getTime() - 7 * DAY_MS).toISOString();
-  const perHour = db
-    .prepare(
-      `SELECT CAST(substr(viewed_at, 12, 2) AS INTEGER) AS hour, COUNT(*) AS views FROM job_views
-       WHERE viewed_at >= ? AND viewed_at <= ? GROUP BY hour`,
-    )
-    .all(weekAgo, now.toISOString()) as { hour: number; views: number }[];
+  const perHour = await db.all<{ hour: number; views: number }>(
+    `SELECT CAST(substr(viewed_at, 12, 2) AS INTEGER) AS hour, COUNT(*) AS views FROM job_views
+     WHERE viewed_at >= ? AND viewed_at <= ? GROUP BY CAST(substr(viewed_at, 12, 2) AS INTEGER)`,
+    [weekAgo, now.toISOString()],
+  );
   const hourViews = new Map(perHour.map((r) => [r.hour, r.views]));
   const hourlyPeaks = Array.from({ length: 24 }, (_, hour) => ({
     hour,
@@ -88,23 +86,23 @@ export function analytics(db: Db, period: Period, now = new Date()) {
   };
 }
 
-export function traffic(db: Db) {
-  const totals = db
-    .prepare('SELECT COUNT(*) AS totalViews, COUNT(DISTINCT job_id) AS uniqueJobs FROM job_views')
-    .get() as { totalViews: number; uniqueJobs: number };
-  const jobStats = db
-    .prepare(
-      `SELECT v.job_id, j.job_title, j.employer_name, COUNT(*) AS views, MAX(v.viewed_at) AS lastViewed
-       FROM job_views v JOIN jobs j ON j.id = v.job_id
-       GROUP BY v.job_id ORDER BY views DESC, lastViewed DESC LIMIT 100`,
-    )
-    .all() as {
+export async function traffic(db: Queries) {
+  const totals = (await db.get<{ totalViews: number; uniqueJobs: number }>(
+    'SELECT COUNT(*) AS "totalViews", COUNT(DISTINCT job_id) AS "uniqueJobs" FROM job_views',
+  ))!;
+  const jobStats = await db.all<{
     job_id: number;
     job_title: string;
     employer_name: string;
     views: number;
     lastViewed: string;
-  }[];
+  }>(
+    `SELECT v.job_id, j.job_title, j.employer_name, COUNT(*) AS views,
+            MAX(v.viewed_at) AS "lastViewed"
+     FROM job_views v JOIN jobs j ON j.id = v.job_id
+     GROUP BY v.job_id, j.job_title, j.employer_name
+     ORDER BY COUNT(*) DESC, MAX(v.viewed_at) DESC, v.job_id LIMIT 100`,
+  );
   const top = jobStats[0];
   return {
     totalViews: totals.totalViews,

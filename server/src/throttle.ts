@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { HttpError } from './errors.ts';
+import type { Store } from './store.ts';
 
 /** Milliseconds since the epoch; tests hand in a clock they move themselves. */
 export type Clock = () => number;
@@ -14,75 +16,106 @@ export interface Limit {
   free?: number;
 }
 
-interface Entry {
+/** One counted attempt, as stored. */
+export interface Entry {
+  id: string;
   at: number;
 }
 
-/** Keys with no recent entry are forgotten when more than this many are held. */
-const PRUNE_ABOVE = 10_000;
-
 /**
- * Counts attempts per key (an account, a client address) over a sliding window. An attempt is
+ * Counts attempts per key (an account, a client address) over a sliding window, in the store:
+ * every instance on one database counts together, and a restart forgets nothing. An attempt is
  * counted when it starts, so that parallel requests see each other; the caller may take it back
  * afterwards (a sign-in that turned out right). A refused attempt is not counted: hammering a
  * locked key never makes its lock last longer.
+ *
+ * Each counter has a name of its own in the one table; the check and the count of an attempt
+ * run in one transaction under the key's lock, so parallel attempts on any instance are counted
+ * one after the other.
  */
 export class AttemptCounter {
-  private readonly entries = new Map<string, Entry[]>();
-
   constructor(
+    private readonly db: Store,
+    readonly name: string,
     private readonly limit: Limit,
     private readonly clock: Clock,
   ) {}
 
-  private recent(key: string, now: number): Entry[] {
-    const list = (this.entries.get(key) ?? []).filter((e) => now - e.at < this.limit.windowMs);
-    if (list.length === 0) this.entries.delete(key);
-    else this.entries.set(key, list);
-    return list;
+  /** The lock a check and count of this key run under. */
+  lockKey(key: string): string {
+    return `attempts\n${this.name}\n${key}`;
+  }
+
+  private async recent(key: string, now: number): Promise<number[]> {
+    const rows = await this.db.all<{ at: number }>(
+      'SELECT at FROM request_attempts WHERE counter = ? AND subject = ? AND at > ? ORDER BY at',
+      [this.name, key, now - this.limit.windowMs],
+    );
+    return rows.map((row) => Number(row.at));
   }
 
   /** Milliseconds the key has to wait before its next attempt; 0 when it may go ahead. */
-  waitMs(key: string, now = this.clock()): number {
+  async waitMs(key: string, now = this.clock()): Promise<number> {
     const { max, windowMs } = this.limit;
     const free = Math.min(this.limit.free ?? max, max);
-    const list = this.recent(key, now);
-    if (list.length >= max) return list[list.length - max].at + windowMs - now;
+    const list = await this.recent(key, now);
+    if (list.length >= max) return list[list.length - max] + windowMs - now;
     if (list.length < free) return 0;
     const delay = Math.min(1000 * 2 ** (list.length - free), windowMs);
-    return Math.max(0, list[list.length - 1].at + delay - now);
+    return Math.max(0, list[list.length - 1] + delay - now);
   }
 
-  /** Counts an attempt now and returns it, or returns the wait when the key must wait first. */
-  take(key: string): { entry: Entry } | { waitMs: number } {
-    const now = this.clock();
-    const wait = this.waitMs(key, now);
+  /**
+   * Inside a transaction holding the key's lock: counts an attempt now and returns it, or
+   * returns the wait when the key must wait first.
+   */
+  async takeLocked(
+    key: string,
+    now = this.clock(),
+  ): Promise<{ entry: Entry } | { waitMs: number }> {
+    const wait = await this.waitMs(key, now);
     if (wait > 0) return { waitMs: wait };
-    if (this.entries.size > PRUNE_ABOVE) {
-      for (const other of [...this.entries.keys()]) this.recent(other, now);
-    }
-    const entry = { at: now };
-    this.entries.set(key, [...this.recent(key, now), entry]);
+    const entry = { id: randomUUID(), at: now };
+    await this.insert(key, entry);
     return { entry };
   }
 
+  /** Counts an attempt now and returns it, or returns the wait when the key must wait first. */
+  async take(key: string): Promise<{ entry: Entry } | { waitMs: number }> {
+    return this.db.transaction(() => this.takeLocked(key), { lock: this.lockKey(key) });
+  }
+
+  private async insert(key: string, entry: Entry): Promise<void> {
+    await this.db.run(
+      `INSERT INTO request_attempts (id, counter, subject, at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (id) DO NOTHING`,
+      [entry.id, this.name, key, entry.at],
+    );
+  }
+
   /** Takes back one counted attempt. */
-  remove(key: string, entry: Entry): void {
-    const list = this.entries.get(key);
-    if (!list) return;
-    const rest = list.filter((e) => e !== entry);
-    if (rest.length === 0) this.entries.delete(key);
-    else this.entries.set(key, rest);
+  async remove(_key: string, entry: Entry): Promise<void> {
+    await this.db.run('DELETE FROM request_attempts WHERE id = ?', [entry.id]);
   }
 
   /** Counts an attempt again that a clear() dropped while it was still running. */
-  keep(key: string, entry: Entry): void {
-    const list = this.entries.get(key) ?? [];
-    if (!list.includes(entry)) this.entries.set(key, [...list, entry]);
+  async keep(key: string, entry: Entry): Promise<void> {
+    await this.insert(key, entry);
   }
 
-  clear(key: string): void {
-    this.entries.delete(key);
+  async clear(key: string): Promise<void> {
+    await this.db.run('DELETE FROM request_attempts WHERE counter = ? AND subject = ?', [
+      this.name,
+      key,
+    ]);
+  }
+
+  /** Forgets the attempts that have left the window, of every key. */
+  async sweep(): Promise<void> {
+    await this.db.run('DELETE FROM request_attempts WHERE counter = ? AND at <= ?', [
+      this.name,
+      this.clock() - this.limit.windowMs,
+    ]);
   }
 }
 
@@ -102,8 +135,8 @@ export function tooMany(what: string, waitMs: number): HttpError {
 
 /** A password check in progress, counted as a failure until it is settled as a success. */
 export interface PasswordAttempt {
-  failed(): void;
-  succeeded(): void;
+  failed(): Promise<void>;
+  succeeded(): Promise<void>;
 }
 
 /**
@@ -119,14 +152,17 @@ export interface PasswordAttempt {
  * that their answer is the same as a real account's.
  */
 export class PasswordThrottle {
-  private readonly accounts: AttemptCounter;
-  private readonly addresses: AttemptCounter;
+  readonly accounts: AttemptCounter;
+  readonly addresses: AttemptCounter;
 
   constructor(
+    private readonly db: Store,
     options: { accountMax: number; addressMax: number; windowMs: number },
-    clock: Clock = Date.now,
+    private readonly clock: Clock = Date.now,
   ) {
     this.accounts = new AttemptCounter(
+      db,
+      'password-account',
       {
         max: options.accountMax,
         windowMs: options.windowMs,
@@ -135,6 +171,8 @@ export class PasswordThrottle {
       clock,
     );
     this.addresses = new AttemptCounter(
+      db,
+      'password-address',
       { max: options.addressMax, windowMs: options.windowMs },
       clock,
     );
@@ -144,31 +182,46 @@ export class PasswordThrottle {
    * Counts a password check for the account and the address, or throws 429 (with the message
    * "<refusal>. Try again in …") when either has to wait.
    */
-  begin(account: string, address: string, refusal: string): PasswordAttempt {
-    const addressWait = this.addresses.waitMs(address);
-    const accountWait = this.accounts.waitMs(account);
-    if (addressWait > 0 || accountWait > 0) {
-      throw tooMany(refusal, Math.max(addressWait, accountWait));
-    }
-    const byAddress = this.addresses.take(address);
-    const byAccount = this.accounts.take(account);
-    if (!('entry' in byAddress) || !('entry' in byAccount)) {
-      throw new Error('password throttle: a free key refused an attempt');
-    }
+  async begin(account: string, address: string, refusal: string): Promise<PasswordAttempt> {
+    // Both keys' locks, always in the same order, so two checks never wait for each other.
+    const locks = [this.accounts.lockKey(account), this.addresses.lockKey(address)].sort();
+    type Taken = { waitMs: number } | { byAddress: Entry; byAccount: Entry };
+    const taken = await this.db.transaction(async (): Promise<Taken> => {
+      for (const key of locks) await this.db.lock(key);
+      const now = this.clock();
+      const addressWait = await this.addresses.waitMs(address, now);
+      const accountWait = await this.accounts.waitMs(account, now);
+      if (addressWait > 0 || accountWait > 0) return { waitMs: Math.max(addressWait, accountWait) };
+      const byAddress = await this.addresses.takeLocked(address, now);
+      const byAccount = await this.accounts.takeLocked(account, now);
+      if (!('entry' in byAddress) || !('entry' in byAccount)) {
+        throw new Error('password throttle: a free key refused an attempt');
+      }
+      return { byAddress: byAddress.entry, byAccount: byAccount.entry };
+    });
+    if ('waitMs' in taken) throw tooMany(refusal, taken.waitMs);
     let settled = false;
     return {
-      failed: () => {
+      failed: async () => {
         if (settled) return;
         settled = true;
-        this.accounts.keep(account, byAccount.entry);
+        await this.accounts.keep(account, taken.byAccount);
       },
-      succeeded: () => {
+      succeeded: async () => {
         if (settled) return;
         settled = true;
-        this.addresses.remove(address, byAddress.entry);
-        this.accounts.clear(account);
+        await this.db.transaction(async () => {
+          await this.addresses.remove(address, taken.byAddress);
+          await this.accounts.clear(account);
+        });
       },
     };
+  }
+
+  /** Forgets the attempts that have left the window. */
+  async sweep(): Promise<void> {
+    await this.accounts.sweep();
+    await this.addresses.sweep();
   }
 }
 

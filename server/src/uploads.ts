@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from './db.ts';
+import type { Queries } from './store.ts';
 
 export const MAX_LOGO_BYTES = 2 * 1024 * 1024;
 
@@ -78,21 +78,99 @@ export function isNotModified(
   return Number.isFinite(since) && since >= Date.parse(validators['last-modified']);
 }
 
+/** Where logos were kept as files before they moved into the database (read once, at start). */
 export const uploadsDir = (dataDir: string) => path.join(dataDir, 'uploads');
 
-/** Writes the image under a fresh random name and returns that name. */
-export function storeImage(dataDir: string, bytes: Buffer, kind: ImageKind): string {
-  const dir = uploadsDir(dataDir);
-  fs.mkdirSync(dir, { recursive: true });
-  const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
-  fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx' });
+/** A fresh random name for a logo of this kind. */
+export const newImageName = (kind: ImageKind) =>
+  `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
+
+/**
+ * Stores the image under a fresh random name and returns that name. Logos live in the
+ * database, so every instance on it serves them; called inside the transaction that writes the
+ * job, a logo is stored exactly when its job is.
+ */
+export async function storeImage(
+  db: Queries,
+  bytes: Buffer,
+  kind: ImageKind,
+  at = new Date(),
+): Promise<string> {
+  const name = newImageName(kind);
+  await db.run('INSERT INTO logos (name, content_type, bytes, created_at) VALUES (?, ?, ?, ?)', [
+    name,
+    kind.mime,
+    bytes,
+    at.toISOString(),
+  ]);
   return name;
 }
 
+export interface StoredImage {
+  contentType: string;
+  /** Left out when only the validators were asked for. */
+  bytes: Buffer | null;
+  modified: Date;
+}
+
+/** A stored logo's type and time, and its bytes unless `withBytes` is false; or null. */
+export async function readImage(
+  db: Queries,
+  name: string,
+  withBytes = true,
+): Promise<StoredImage | null> {
+  const row = await db.get<{
+    content_type: string;
+    bytes?: Buffer | Uint8Array;
+    created_at: string;
+  }>(`SELECT content_type, created_at${withBytes ? ', bytes' : ''} FROM logos WHERE name = ?`, [
+    name,
+  ]);
+  if (!row) return null;
+  return {
+    contentType: row.content_type,
+    bytes: row.bytes === undefined ? null : Buffer.from(row.bytes),
+    modified: new Date(row.created_at),
+  };
+}
+
 /** Removes a stored logo once no job refers to it any more. */
-export function removeImageIfUnused(db: Db, dataDir: string, name: string | null): void {
+export async function removeImageIfUnused(db: Queries, name: string | null): Promise<void> {
   if (!name || !STORED_NAME.test(name)) return;
-  const used = db.prepare('SELECT 1 FROM jobs WHERE logo_file = ? LIMIT 1').get(name);
-  if (used) return;
-  fs.rmSync(path.join(uploadsDir(dataDir), name), { force: true });
+  await db.run(
+    'DELETE FROM logos WHERE name = ? AND NOT EXISTS (SELECT 1 FROM jobs WHERE logo_file = ?)',
+    [name, name],
+  );
+}
+
+/**
+ * Moves into the database the logos that jobs name and that are still files in the data
+ * folder (from before logos lived in the database), keeping each file's time. Files no job
+ * names are left alone, and run again it finds nothing left to do. Returns how many it moved.
+ */
+export async function importUploadedFiles(db: Queries, dataDir: string): Promise<number> {
+  const dir = uploadsDir(dataDir);
+  if (!fs.existsSync(dir)) return 0;
+  const missing = await db.all<{ logo_file: string }>(
+    `SELECT DISTINCT logo_file FROM jobs
+     WHERE logo_file IS NOT NULL AND NOT EXISTS (SELECT 1 FROM logos WHERE name = logo_file)`,
+  );
+  let moved = 0;
+  for (const { logo_file: name } of missing) {
+    if (!STORED_NAME.test(name)) continue;
+    const file = path.join(dir, name);
+    let bytes: Buffer;
+    let stat: fs.Stats;
+    try {
+      [bytes, stat] = await Promise.all([fs.promises.readFile(file), fs.promises.stat(file)]);
+    } catch {
+      continue;
+    }
+    moved += await db.run(
+      `INSERT INTO logos (name, content_type, bytes, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (name) DO NOTHING`,
+      [name, mimeOfStoredName(name), bytes, stat.mtime.toISOString()],
+    );
+  }
+  return moved;
 }

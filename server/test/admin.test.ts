@@ -1,8 +1,5 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-
-import Database from 'better-sqlite3';
 
 import { accounts, passwords, startServer, type Role, type TestServer } from './helpers.ts';
 
@@ -21,15 +18,18 @@ describe('statistics', () => {
     server = await startServer({ seedCandidates: 0 });
     tokens = await server.tokens();
     const db = server.app.db;
-    const [a, b] = db.prepare('SELECT id, job_title FROM jobs ORDER BY id LIMIT 2').all() as {
-      id: number;
-      job_title: string;
-    }[];
+    const [a, b] = await db.all<{ id: number; job_title: string }>(
+      'SELECT id, job_title FROM jobs ORDER BY id LIMIT 2',
+    );
     jobA = a;
-    db.prepare('DELETE FROM job_views').run();
-    const insert = db.prepare('INSERT INTO job_views (job_id, viewed_at) VALUES (?, ?)');
-    for (const m of views.a) insert.run(a.id, new Date(now - m * 60_000).toISOString());
-    for (const m of views.b) insert.run(b.id, new Date(now - m * 60_000).toISOString());
+    await db.run('DELETE FROM job_views');
+    const insert = (id: number, m: number) =>
+      db.run('INSERT INTO job_views (job_id, viewed_at) VALUES (?, ?)', [
+        id,
+        new Date(now - m * 60_000).toISOString(),
+      ]);
+    for (const m of views.a) await insert(a.id, m);
+    for (const m of views.b) await insert(b.id, m);
   });
   after(() => server.close());
 
@@ -604,30 +604,25 @@ describe('administrator accounts, activity and password change', () => {
     const token = await server.login(accounts.superAdmin.username, passwords.superAdmin);
     const me = await server.call('GET', '/api/mobile/auth/me', { token });
     assert.equal(me.status, 200);
-    const db = new Database(path.join(server.dataDir, 'tamboa.sqlite'));
-    try {
-      const row = db
-        .prepare(
-          `SELECT la.id, la.session_id FROM login_activities la
-            WHERE la.admin_username = ? ORDER BY la.id DESC LIMIT 1`,
-        )
-        .get(accounts.superAdmin.username) as { id: number; session_id: number };
-      // Signed in ten minutes ago; the session lasted 90 seconds and was never signed out.
-      const start = Date.now() - 600_000;
-      const expiry = new Date(start + 90_000).toISOString();
-      db.prepare('UPDATE login_activities SET login_time = ? WHERE id = ?').run(
-        new Date(start).toISOString(),
-        row.id,
-      );
-      db.prepare('UPDATE sessions SET expires_at = ? WHERE id = ?').run(expiry, row.session_id);
-      const answer = await server.call('GET', '/api/mobile/admin/activity', { token: superToken });
-      const entry = answer.json.data.loginActivities.find((l: { id: number }) => l.id === row.id);
-      assert.equal(entry.is_active, false);
-      assert.equal(entry.logout_time, expiry);
-      assert.equal(entry.session_duration_seconds, 90);
-    } finally {
-      db.close();
-    }
+    const db = server.app.db;
+    const row = (await db.get<{ id: number; session_id: number }>(
+      `SELECT la.id, la.session_id FROM login_activities la
+        WHERE la.admin_username = ? ORDER BY la.id DESC LIMIT 1`,
+      [accounts.superAdmin.username],
+    ))!;
+    // Signed in ten minutes ago; the session lasted 90 seconds and was never signed out.
+    const start = Date.now() - 600_000;
+    const expiry = new Date(start + 90_000).toISOString();
+    await db.run('UPDATE login_activities SET login_time = ? WHERE id = ?', [
+      new Date(start).toISOString(),
+      row.id,
+    ]);
+    await db.run('UPDATE sessions SET expires_at = ? WHERE id = ?', [expiry, row.session_id]);
+    const answer = await server.call('GET', '/api/mobile/admin/activity', { token: superToken });
+    const entry = answer.json.data.loginActivities.find((l: { id: number }) => l.id === row.id);
+    assert.equal(entry.is_active, false);
+    assert.equal(entry.logout_time, expiry);
+    assert.equal(entry.session_duration_seconds, 90);
     assert.equal((await server.call('GET', '/api/mobile/auth/me', { token })).status, 401);
   });
 

@@ -135,9 +135,10 @@ describe('sign-in, current user and sign-out', () => {
 
   test('answers 401 for a missing, unknown or expired token', async () => {
     const token = await server.login(accounts.admin.username, passwords.admin);
-    server.app.db
-      .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
-      .run(new Date(Date.now() - 1000).toISOString(), hashToken(token));
+    await server.app.db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', [
+      new Date(Date.now() - 1000).toISOString(),
+      hashToken(token),
+    ]);
     const cases: Record<string, string>[] = [
       {},
       { authorization: `Bearer ${token}` },
@@ -154,19 +155,12 @@ describe('sign-in, current user and sign-out', () => {
   test('stores tokens only as hashes and passwords only as salted scrypt', async () => {
     const token = await server.login(accounts.business.email, passwords.business);
     const db = server.app.db;
-    assert.equal(
-      db.prepare('SELECT COUNT(*) FROM sessions WHERE token_hash = ?').pluck().get(token),
-      0,
-    );
-    assert.equal(
-      db
-        .prepare('SELECT COUNT(*) FROM sessions WHERE token_hash = ?')
-        .pluck()
-        .get(hashToken(token)),
-      1,
-    );
-    const hashes = db.prepare('SELECT password_hash FROM businesses').pluck().all() as string[];
-    for (const hash of hashes) {
+    const count = async (hash: string) =>
+      Number(await db.value('SELECT COUNT(*) FROM sessions WHERE token_hash = ?', [hash]));
+    assert.equal(await count(token), 0);
+    assert.equal(await count(hashToken(token)), 1);
+    const hashes = await db.all<{ password_hash: string }>('SELECT password_hash FROM businesses');
+    for (const { password_hash: hash } of hashes) {
       assert.match(hash, /^scrypt\$/);
       assert.ok(!hash.includes(passwords.business));
     }

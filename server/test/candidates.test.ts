@@ -3,7 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import { InlineSearch, SearchPool } from '../src/search-pool.ts';
 import { databaseFile } from '../src/db.ts';
 import { ftsExpression, maskEmail, searchTerms } from '../src/search.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import type { SqliteStore } from '../src/store.ts';
+import { onPostgres, startServer, type TestServer } from './helpers.ts';
 
 /** The app's own masking, applied to what the server sends: it must leave it unchanged. */
 function appMask(email: string | null): string {
@@ -77,23 +78,23 @@ describe('candidate search', () => {
   before(async () => {
     // Searches run on two search threads here, as they do in production.
     server = await startServer({ seedCandidates: 0, searchWorkers: 2 });
-    const insert = server.app.db.prepare(
-      `INSERT INTO candidates (full_name, email, phone, country, exact_location, willingness_to_relocate,
-         job_looking_for, highest_education, skills, work_history, created_at)
-       VALUES (?, ?, '+233 24 000 0000', 'Ghana', ?, 'Yes', ?, ?, ?, ?, ?)`,
-    );
     for (const f of fixtures) {
-      const info = insert.run(
-        f.name,
-        f.email === undefined ? null : f.email,
-        f.location,
-        f.role,
-        f.education ?? null,
-        f.skills ?? null,
-        f.history ?? null,
-        new Date(Date.now() - f.daysAgo * 86_400_000).toISOString(),
+      const id = await server.app.db.value<number>(
+        `INSERT INTO candidates (full_name, email, phone, country, exact_location, willingness_to_relocate,
+           job_looking_for, highest_education, skills, work_history, created_at)
+         VALUES (?, ?, '+233 24 000 0000', 'Ghana', ?, 'Yes', ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          f.name,
+          f.email === undefined ? null : f.email,
+          f.location,
+          f.role,
+          f.education ?? null,
+          f.skills ?? null,
+          f.history ?? null,
+          new Date(Date.now() - f.daysAgo * 86_400_000).toISOString(),
+        ],
       );
-      ids.set(f.name, Number(info.lastInsertRowid));
+      ids.set(f.name, Number(id));
     }
   });
   after(() => server.close());
@@ -189,7 +190,7 @@ describe('candidate search', () => {
     }
     assert.equal((await search('full_name:kwame'))[0].full_name, 'Kwame Mensah');
     assert.equal(
-      server.app.db.prepare('SELECT COUNT(*) FROM candidates').pluck().get(),
+      Number(await server.app.db.value('SELECT COUNT(*) FROM candidates')),
       fixtures.length,
     );
   });
@@ -237,10 +238,10 @@ describe('candidate search', () => {
   });
 });
 
-describe('search threads', () => {
+describe('search threads', { skip: onPostgres && 'SQLite search threads' }, () => {
   test('answer exactly as a search on the request thread', async () => {
     const server = await startServer({ seedCandidates: 120 });
-    const inline = new InlineSearch(server.app.db);
+    const inline = new InlineSearch((server.app.db as SqliteStore).db);
     const pool = new SearchPool(databaseFile(server.dataDir), 3, inline);
     try {
       const queries = ['', 'accountant accra', 'nurse', 'driver tamale kumasi', 'zzz'];
@@ -260,7 +261,7 @@ describe('search threads', () => {
 
   test('fall back to the request thread when no search thread can start', async () => {
     const server = await startServer({ seedCandidates: 30 });
-    const inline = new InlineSearch(server.app.db);
+    const inline = new InlineSearch((server.app.db as SqliteStore).db);
     const pool = new SearchPool('/nonexistent/tamboa.sqlite', 2, inline);
     try {
       assert.deepEqual(await pool.search('nurse', 36), await inline.search('nurse', 36));

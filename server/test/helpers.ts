@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildServer, type BuildOptions } from '../src/app.ts';
 import { defaultSeedPasswords, seedAccounts } from '../src/config.ts';
 
@@ -37,13 +38,55 @@ export interface Answer {
   headers: Headers;
 }
 
-/** Starts a server with a fresh data directory on an ephemeral loopback port. */
+/**
+ * The store the tests run on: PostgreSQL when TEST_DATABASE_URL names a server (a database on
+ * it the tests may create databases from, such as postgres://postgres@127.0.0.1:5432/postgres),
+ * else SQLite files in temporary directories.
+ */
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL?.trim() || undefined;
+export const onPostgres = testDatabaseUrl !== undefined;
+
+let databases = 0;
+
+/**
+ * A fresh, empty database on the test server, and a function that drops it. Named by the
+ * process and a counter: test files run in processes of their own, in parallel.
+ */
+export async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!testDatabaseUrl) throw new Error('TEST_DATABASE_URL is not set');
+  const name = `tamboa_test_${process.pid}_${++databases}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: testDatabaseUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  // The C collation sorts texts byte by byte, as SQLite does.
+  await admin(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);
+  const url = new URL(testDatabaseUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
+/**
+ * Starts a server with a fresh data directory (and, on PostgreSQL, a fresh database) on an
+ * ephemeral loopback port.
+ */
 export async function startServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-server-test-'));
+  // A test names databaseUrl (undefined: SQLite) to choose the store itself.
+  const database = onPostgres && !('databaseUrl' in options) ? await createTestDatabase() : null;
   const app = await buildServer({
     seedCandidates: 40,
     searchWorkers: 0,
     listWorkers: 0,
+    ...(database ? { databaseUrl: database.url, databasePoolSize: 4 } : {}),
     ...options,
     dataDir,
   });
@@ -100,6 +143,7 @@ export async function startServer(options: Partial<BuildOptions> = {}): Promise<
     tokens,
     async close() {
       await app.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -38,8 +38,8 @@ const newKey = () => {
 };
 
 /** Waits for a condition the server brings about, checking after each turn of the event loop. */
-async function waitFor(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((resolve) => setImmediate(resolve));
+async function waitFor(check: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setImmediate(resolve));
 }
 
 interface KeyRow {
@@ -104,14 +104,13 @@ describe('Idempotency-Key', () => {
 
   const db = () => server.app.db;
   const rowsOf = (key: string) =>
-    db()
-      .prepare('SELECT * FROM idempotency_keys WHERE key_hash = ? ORDER BY id')
-      .all(keySecrets(key).keyHash) as KeyRow[];
-  const count = (sql: string, ...params: unknown[]) =>
-    db()
-      .prepare(sql)
-      .pluck()
-      .get(...params) as number;
+    db().all<KeyRow>('SELECT * FROM idempotency_keys WHERE key_hash = ? ORDER BY id', [
+      keySecrets(key).keyHash,
+    ]);
+  const count = async (sql: string, ...params: unknown[]) => {
+    const value = await db().value(sql, params);
+    return value === null || value === undefined ? value : Number(value);
+  };
   const jobCount = () => count('SELECT COUNT(*) FROM jobs');
   /** The business posts the job form under the key. */
   const postJob = (key: string, form: FormData) =>
@@ -154,7 +153,7 @@ describe('Idempotency-Key', () => {
     });
     tokens = await server.tokens();
     // Room for the jobs these tests create.
-    db().prepare('UPDATE businesses SET max_jobs = 10000').run();
+    await db().run('UPDATE businesses SET max_jobs = 10000');
   });
   after(() => server.close());
 
@@ -222,7 +221,7 @@ describe('Idempotency-Key', () => {
           limit: await register('limit@fixture.test'),
           remove: await register('remove@fixture.test'),
         },
-        review: count('SELECT MIN(id) FROM reviews'),
+        review: (await count('SELECT MIN(id) FROM reviews'))!,
         bannedName,
         admins: { reset: await createAdmin('resettable'), remove: await createAdmin('leaving') },
         ownPassword: { id: ownId, token: await server.login('keeper', 'Longer123!') },
@@ -236,16 +235,22 @@ describe('Idempotency-Key', () => {
       path?: () => string;
       send?: () => Pick<CallOptions, 'body' | 'form'>;
       /** What the write changes, read from the database: a repeat must leave it as it is. */
-      effect: () => unknown;
+      effect: () => Promise<unknown>;
     }
 
     const job = (id: () => number) => () =>
-      db().prepare('SELECT * FROM jobs WHERE id = ?').get(id()) ?? null;
+      db()
+        .get('SELECT * FROM jobs WHERE id = ?', [id()])
+        .then((row) => row ?? null);
     const activities = () => count('SELECT COUNT(*) FROM job_activities');
     const business = (id: () => number) => () =>
-      db().prepare('SELECT * FROM businesses WHERE id = ?').get(id()) ?? null;
+      db()
+        .get('SELECT * FROM businesses WHERE id = ?', [id()])
+        .then((row) => row ?? null);
     const adminRow = (id: () => number) => () =>
-      db().prepare('SELECT * FROM admin_users WHERE id = ?').get(id()) ?? null;
+      db()
+        .get('SELECT * FROM admin_users WHERE id = ?', [id()])
+        .then((row) => row ?? null);
 
     const cases: WriteCase[] = [
       {
@@ -295,7 +300,7 @@ describe('Idempotency-Key', () => {
         route: 'POST /api/mobile/admin/jobs',
         token: () => tokens.admin,
         send: () => ({ form: jobForm({ employer_name: 'Volta Logistics', is_approved: 'true' }) }),
-        effect: () => [jobCount(), activities()],
+        effect: async () => [await jobCount(), await activities()],
       },
       {
         route: 'PUT /api/mobile/admin/jobs/:id',
@@ -339,7 +344,7 @@ describe('Idempotency-Key', () => {
         route: 'POST /api/mobile/admin/employers/ban',
         token: () => tokens.moderator,
         send: () => ({ body: { employer_name: 'Fee Takers', reason: 'Charged a fee' } }),
-        effect: () => db().prepare('SELECT * FROM employer_bans').all(),
+        effect: () => db().all('SELECT * FROM employer_bans'),
       },
       {
         route: 'DELETE /api/mobile/admin/employers/ban',
@@ -399,13 +404,13 @@ describe('Idempotency-Key', () => {
             c.path?.() ?? routePath,
             withKey(key, { token: c.token?.(), ...c.send?.() }),
           );
-        const untouched = c.effect();
+        const untouched = await c.effect();
         const first = await send();
         assert.ok(first.status >= 200 && first.status < 300, `${first.status} ${first.text}`);
         assert.equal(first.headers.get('idempotent-replayed'), null);
-        const done = c.effect();
+        const done = await c.effect();
         assert.notDeepEqual(done, untouched, 'the first request was carried out');
-        const [row] = rowsOf(key);
+        const [row] = await rowsOf(key);
         assert.equal(row.state, 'done');
         assert.equal(row.status, first.status);
         assert.match(row.content_type ?? '', /^application\/json/);
@@ -414,8 +419,8 @@ describe('Idempotency-Key', () => {
         assert.equal(again.status, first.status);
         assert.equal(again.headers.get('idempotent-replayed'), 'true');
         assert.equal(again.text, first.text);
-        assert.deepEqual(c.effect(), done, 'the repeat carried nothing out');
-        assert.equal(rowsOf(key).length, 1);
+        assert.deepEqual(await c.effect(), done, 'the repeat carried nothing out');
+        assert.equal((await rowsOf(key)).length, 1);
       });
     }
   });
@@ -468,7 +473,10 @@ describe('Idempotency-Key', () => {
         assert.equal(answer.text, first.text, c.name);
       }
     }
-    assert.equal(count('SELECT COUNT(*) FROM businesses WHERE id = 3 AND status = ?', 'banned'), 0);
+    assert.equal(
+      await count('SELECT COUNT(*) FROM businesses WHERE id = 3 AND status = ?', 'banned'),
+      0,
+    );
   });
 
   test('a multipart form sent again with another boundary is a repeat; another logo is not', async () => {
@@ -486,7 +494,7 @@ describe('Idempotency-Key', () => {
         },
         body: new Uint8Array(encoded.bytes),
       });
-    const jobs = jobCount();
+    const jobs = (await jobCount())!;
     const first = await send(one);
     const firstText = await first.text();
     assert.equal(first.status, 201);
@@ -494,7 +502,7 @@ describe('Idempotency-Key', () => {
     assert.equal(again.status, 201);
     assert.equal(again.headers.get('idempotent-replayed'), 'true');
     assert.equal(await again.text(), firstText);
-    assert.equal(jobCount(), jobs + 1);
+    assert.equal(await jobCount(), jobs + 1);
 
     const variants: [string, FormData][] = [
       ['another logo', jobForm({ job_title: 'Mason' }, { bytes: logoPng(16, 0, 0xffffff) })],
@@ -509,13 +517,13 @@ describe('Idempotency-Key', () => {
       );
       assert.equal(answer.status, 422, name);
     }
-    assert.equal(jobCount(), jobs + 1);
+    assert.equal(await jobCount(), jobs + 1);
   });
 
   test('keys belong to their account: the same key in another account is carried out again', async () => {
     const key = newKey();
     const home = await server.login(accounts.homeOwner.email, passwords.business);
-    const jobs = jobCount();
+    const jobs = (await jobCount())!;
     for (const token of [tokens.business, home]) {
       const answer = await server.call(
         'POST',
@@ -525,9 +533,9 @@ describe('Idempotency-Key', () => {
       assert.equal(answer.status, 201);
       assert.equal(answer.headers.get('idempotent-replayed'), null);
     }
-    assert.equal(jobCount(), jobs + 2);
+    assert.equal(await jobCount(), jobs + 2);
     assert.deepEqual(
-      rowsOf(key).map((r) => r.scope),
+      (await rowsOf(key)).map((r) => r.scope),
       ['business:1', 'business:2'],
     );
   });
@@ -546,7 +554,7 @@ describe('Idempotency-Key', () => {
     const key = newKey();
     const signIn = { identifier: accounts.admin.username, password: passwords.admin };
     const sessions = () => count('SELECT COUNT(*) FROM sessions');
-    const before = sessions();
+    const before = (await sessions())!;
     const signIns = [
       await inject('/api/mobile/auth/login', signIn, '10.1.0.1', key),
       await inject('/api/mobile/auth/login', signIn, '10.1.0.1', key),
@@ -557,7 +565,7 @@ describe('Idempotency-Key', () => {
       { status: 200, replayed: 'true' },
       { status: 200, replayed: undefined },
     ]);
-    assert.equal(sessions(), before + 2);
+    assert.equal(await sessions(), before + 2);
 
     // Under the sign-in's key, the same address registering is another request; another
     // address is another scope.
@@ -584,14 +592,14 @@ describe('Idempotency-Key', () => {
   test('a refused request gives its key back: the corrected repeat is carried out', async () => {
     const key = newKey();
     const send = (form: FormData) => postJob(key, form);
-    const jobs = jobCount();
+    const jobs = (await jobCount())!;
     const refused = await send(jobForm({ job_title: '' }));
     assert.equal(refused.status, 400);
-    assert.deepEqual(rowsOf(key), []);
+    assert.deepEqual(await rowsOf(key), []);
     const fixed = await send(jobForm({ job_title: 'Welder' }));
     assert.equal(fixed.status, 201);
     assert.equal(fixed.headers.get('idempotent-replayed'), null);
-    assert.equal(jobCount(), jobs + 1);
+    assert.equal(await jobCount(), jobs + 1);
   });
 
   test('a malformed key is refused; GET ignores the header; no header stores nothing', async () => {
@@ -638,11 +646,11 @@ describe('Idempotency-Key', () => {
       assert.match(JSON.parse(answer.body).message, /Idempotency-Key/, name);
     }
     assert.equal(
-      count("SELECT COUNT(*) FROM employer_bans WHERE employer_name = 'Malformed Keys Ltd'"),
+      await count("SELECT COUNT(*) FROM employer_bans WHERE employer_name = 'Malformed Keys Ltd'"),
       0,
     );
 
-    const stored = count('SELECT COUNT(*) FROM idempotency_keys');
+    const stored = await count('SELECT COUNT(*) FROM idempotency_keys');
     const list = await server.call(
       'GET',
       '/api/mobile/employer/jobs',
@@ -655,7 +663,7 @@ describe('Idempotency-Key', () => {
       body: { employer_name: 'No Key Ltd' },
     });
     assert.equal(plain.status, 201);
-    assert.equal(count('SELECT COUNT(*) FROM idempotency_keys'), stored);
+    assert.equal(await count('SELECT COUNT(*) FROM idempotency_keys'), stored);
   });
 
   test('an expired key is swept and its repeat carried out again', async () => {
@@ -666,23 +674,23 @@ describe('Idempotency-Key', () => {
         '/api/mobile/employer/jobs',
         withKey(key, { token: tokens.business, form: jobForm({ job_title: 'Tailor' }) }),
       );
-    const jobs = jobCount();
+    const jobs = (await jobCount())!;
     assert.equal((await send()).status, 201);
     clock.advance(23 * HOUR);
     assert.equal((await send()).headers.get('idempotent-replayed'), 'true');
     clock.advance(HOUR);
-    assert.ok(server.app.idempotency.sweep() >= 1);
-    assert.deepEqual(rowsOf(key), []);
+    assert.ok((await server.app.idempotency.sweep()) >= 1);
+    assert.deepEqual(await rowsOf(key), []);
     const later = await send();
     assert.equal(later.status, 201);
     assert.equal(later.headers.get('idempotent-replayed'), null);
-    assert.equal(jobCount(), jobs + 2);
+    assert.equal(await jobCount(), jobs + 2);
   });
 
   test('a claim whose request died is taken as abandoned after a short while', async () => {
     const key = newKey();
     // What a request leaves behind when the process stops during its write.
-    server.app.idempotency.claim('business:1', keySecrets(key).keyHash, null);
+    await server.app.idempotency.claim('business:1', keySecrets(key).keyHash, null);
     const send = () =>
       server.call(
         'POST',
@@ -701,9 +709,9 @@ describe('Idempotency-Key', () => {
     const key = newKey();
     const form = jobForm({ job_title: 'Night Guard' }, { bytes: png });
     const encoded = await encodeForm(form);
-    const jobs = jobCount();
+    const jobs = (await jobCount())!;
     const first = heldJobUpload(key, encoded, Math.floor(encoded.bytes.length / 2));
-    await waitFor(() => rowsOf(key)[0]?.state === 'pending');
+    await waitFor(async () => (await rowsOf(key))[0]?.state === 'pending');
 
     const repeat = await postJob(key, form);
     assert.equal(repeat.status, 409);
@@ -715,23 +723,23 @@ describe('Idempotency-Key', () => {
     const later = await postJob(key, form);
     assert.equal(later.headers.get('idempotent-replayed'), 'true');
     assert.equal(later.text, answered.text);
-    assert.equal(jobCount(), jobs + 1);
+    assert.equal(await jobCount(), jobs + 1);
   });
 
   test('a request that outlives its claim writes nothing once another took the key over', async () => {
     const key = newKey();
     const form = jobForm({ job_title: 'Slow Uploader' });
     const encoded = await encodeForm(form);
-    const jobs = jobCount();
+    const jobs = (await jobCount())!;
     const slow = heldJobUpload(key, encoded, 100);
-    await waitFor(() => rowsOf(key)[0]?.state === 'pending');
+    await waitFor(async () => (await rowsOf(key))[0]?.state === 'pending');
     clock.advance(61_000);
     const repeat = await postJob(key, form);
     assert.equal(repeat.status, 201);
     slow.finish();
     const late = await slow.answer;
     assert.equal(late.status, 409);
-    assert.equal(jobCount(), jobs + 1);
+    assert.equal(await jobCount(), jobs + 1);
     const again = await postJob(key, form);
     assert.equal(again.headers.get('idempotent-replayed'), 'true');
     assert.equal(again.text, repeat.text);
@@ -741,16 +749,16 @@ describe('Idempotency-Key', () => {
     const key = newKey();
     const form = jobForm({ job_title: 'Porter' }, { bytes: png });
     const encoded = await encodeForm(form);
-    const jobs = jobCount();
+    const jobs = (await jobCount())!;
     const upload = heldJobUpload(key, encoded, 100);
-    await waitFor(() => rowsOf(key)[0]?.state === 'pending');
+    await waitFor(async () => (await rowsOf(key))[0]?.state === 'pending');
     upload.cutOff();
     await assert.rejects(upload.answer, /connection lost/);
-    await waitFor(() => rowsOf(key).length === 0);
+    await waitFor(async () => (await rowsOf(key)).length === 0);
     const repeat = await postJob(key, form);
     assert.equal(repeat.status, 201);
     assert.equal(repeat.headers.get('idempotent-replayed'), null);
-    assert.equal(jobCount(), jobs + 1);
+    assert.equal(await jobCount(), jobs + 1);
   });
 
   test('20 parallel repeats of one job creation store one job', async () => {
@@ -758,9 +766,9 @@ describe('Idempotency-Key', () => {
     // A large logo keeps each upload in flight a while, so that the repeats overlap.
     const logo = Buffer.concat([png, Buffer.alloc(1024 * 1024)]);
     const form = jobForm({ job_title: 'Cashier' }, { bytes: logo });
-    const jobs = jobCount();
+    const jobs = (await jobCount())!;
     const answers = await Promise.all(Array.from({ length: 20 }, () => postJob(key, form)));
-    assert.equal(jobCount(), jobs + 1);
+    assert.equal(await jobCount(), jobs + 1);
     const carried = answers.filter(
       (a) => a.status === 201 && a.headers.get('idempotent-replayed') === null,
     );
@@ -786,7 +794,7 @@ describe('Idempotency-Key', () => {
     );
     assert.equal(signIn.status, 200);
     const token = signIn.json.token as string;
-    const [row] = rowsOf(key);
+    const [row] = await rowsOf(key);
     assert.equal(row.key_hash, crypto.createHash('sha256').update(key).digest('hex'));
     const stored = Object.values(row)
       .map((value) => (Buffer.isBuffer(value) ? value.toString('latin1') : String(value)))
@@ -796,7 +804,7 @@ describe('Idempotency-Key', () => {
     }
     assert.throws(() => JSON.parse(row.body!.toString('utf8')));
     // Nothing else holds the token either, but its hash.
-    const dump = JSON.stringify(db().prepare('SELECT * FROM sessions').all());
+    const dump = JSON.stringify(await db().all('SELECT * FROM sessions'));
     assert.equal(dump.includes(token), false);
   });
 

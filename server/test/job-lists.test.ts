@@ -4,20 +4,41 @@ import zlib from 'node:zlib';
 import { openDatabase } from '../src/db.ts';
 import { JobListScheduler, JobListSlicer } from '../src/job-lists.ts';
 import { jobView, type JobRow } from '../src/views.ts';
-import { accounts, passwords, rawRequest, startServer, type TestServer } from './helpers.ts';
+import type { Store } from '../src/store.ts';
+import {
+  accounts,
+  onPostgres,
+  passwords,
+  rawRequest,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
-/** Texts that JSON escapes: quotes, backslashes, every control character, non-ASCII, U+2028. */
-const NASTY = `"quoted" \\ back/slash ${Array.from({ length: 32 }, (_, c) => String.fromCharCode(c)).join('')}\u007f é ₵ — 😀 \u2028\u2029 </script>`;
+/**
+ * Texts that JSON escapes: quotes, backslashes, every control character (but NUL on PostgreSQL,
+ * whose texts cannot hold it), non-ASCII, U+2028.
+ */
+const NASTY = `"quoted" \\ back/slash ${Array.from({ length: 32 }, (_, c) => String.fromCharCode(c))
+  .slice(onPostgres ? 1 : 0)
+  .join('')}\u007f é ₵ — 😀 \u2028\u2029 </script>`;
 
 /** Jobs that every way of writing the list must write alike, stored straight into the database. */
-function addFixtureJobs(dataDir: string): void {
-  const db = openDatabase(dataDir);
-  try {
-    const businessId = db
-      .prepare('SELECT id FROM businesses WHERE email = ?')
-      .pluck()
-      .get(accounts.business.email) as number;
-    const insert = db.prepare(
+async function addFixtureJobs(db: Store): Promise<void> {
+  const businessId = await db.value<number>('SELECT id FROM businesses WHERE email = ?', [
+    accounts.business.email,
+  ]);
+  const amounts: [number | null, number | null, number | null][] = [
+    [1500, 3000, null],
+    [1500.5, 1234.56, null],
+    [0.000025, 1 / 3, 1e9],
+    [null, null, 999999999.99],
+    [0, 0, 0],
+    [1e15, -2.5, 1e21],
+  ];
+  for (const [i, [min, max, exact]] of amounts.entries()) {
+    // Two jobs share a creation time, so the order falls back on the id.
+    const at = `2025-01-0${1 + Math.min(i, 3)}T10:00:00.000Z`;
+    await db.run(
       `INSERT INTO jobs (business_id, job_title, employer_name, logo_file, industry, location,
          description, requirements, salary_type, salary_currency, salary_min, salary_max,
          salary_exact, salary_custom, application_method, application_url, contact_email,
@@ -25,18 +46,7 @@ function addFixtureJobs(dataDir: string): void {
          created_at, updated_at)
        VALUES (?, ?, ?, ?, 'Other', 'Accra', ?, ?, ?, '₵', ?, ?, ?, ?, 'email', NULL,
          'a@b.test', NULL, ?, ?, ?, ?, ?, ?)`,
-    );
-    const amounts: [number | null, number | null, number | null][] = [
-      [1500, 3000, null],
-      [1500.5, 1234.56, null],
-      [0.000025, 1 / 3, 1e9],
-      [null, null, 999999999.99],
-      [0, 0, 0],
-    ];
-    amounts.forEach(([min, max, exact], i) => {
-      // Two jobs share a creation time, so the order falls back on the id.
-      const at = `2025-01-0${1 + Math.min(i, 3)}T10:00:00.000Z`;
-      insert.run(
+      [
         i % 2 === 0 ? businessId : null,
         `${NASTY} ${i}`,
         i % 2 === 0 ? 'Adinkra Foods Ltd' : `Other ${NASTY}`,
@@ -54,28 +64,21 @@ function addFixtureJobs(dataDir: string): void {
         i === 0 ? 0 : 1,
         at,
         at,
-      );
-    });
-  } finally {
-    db.close();
+      ],
+    );
   }
 }
 
 /** The answer as it was written before lists were built in slices: one stringify of every view. */
-function expectedList(dataDir: string, origin: string, businessId: number | null): string {
-  const db = openDatabase(dataDir);
-  try {
-    const rows = (
-      businessId === null
-        ? db.prepare('SELECT * FROM jobs ORDER BY created_at DESC, id DESC').all()
-        : db
-            .prepare('SELECT * FROM jobs WHERE business_id = ? ORDER BY created_at DESC, id DESC')
-            .all(businessId)
-    ) as JobRow[];
-    return JSON.stringify({ data: rows.map((row) => jobView(row, origin)) });
-  } finally {
-    db.close();
-  }
+async function expectedList(db: Store, origin: string, businessId: number | null) {
+  const rows =
+    businessId === null
+      ? await db.all<JobRow>('SELECT * FROM jobs ORDER BY created_at DESC, id DESC')
+      : await db.all<JobRow>(
+          'SELECT * FROM jobs WHERE business_id = ? ORDER BY created_at DESC, id DESC',
+          [businessId],
+        );
+  return JSON.stringify({ data: rows.map((row) => jobView(row, origin)) });
 }
 
 function decode(body: Buffer, encoding: string | undefined): string {
@@ -95,7 +98,7 @@ for (const [label, options] of [
     let businessId: number;
     before(async () => {
       server = await startServer({ seedCandidates: 0, ...options });
-      addFixtureJobs(server.dataDir);
+      await addFixtureJobs(server.app.db);
       const business = await server.login(accounts.business.email, passwords.business);
       const admin = await server.login(accounts.admin.username, passwords.admin);
       tokens = { business, admin };
@@ -109,7 +112,7 @@ for (const [label, options] of [
         ['/api/mobile/admin/jobs', tokens.admin, null],
         ['/api/mobile/employer/jobs', tokens.business, businessId],
       ] as const) {
-        const expected = expectedList(server.dataDir, server.url, owner);
+        const expected = await expectedList(server.app.db, server.url, owner);
         for (const encoding of ['br', 'gzip', 'identity']) {
           const answer = await rawRequest(`${server.url}${pathname}`, {
             headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
@@ -132,7 +135,7 @@ for (const [label, options] of [
   });
 }
 
-describe('job list slices', () => {
+describe('job list slices', { skip: onPostgres && 'the SQLite list builder' }, () => {
   let server: TestServer;
   before(async () => {
     server = await startServer({ seedCandidates: 0 });

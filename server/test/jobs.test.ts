@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { logoPng } from '../src/png.ts';
@@ -29,9 +28,9 @@ describe('jobs', () => {
     server = await startServer({ seedCandidates: 0 });
     tokens = await server.tokens();
     // Room for the jobs these tests post; the limit itself has its own test.
-    server.app.db
-      .prepare('UPDATE businesses SET max_jobs = 100 WHERE email = ?')
-      .run(accounts.business.email);
+    await server.app.db.run('UPDATE businesses SET max_jobs = 100 WHERE email = ?', [
+      accounts.business.email,
+    ]);
   });
   after(() => server.close());
 
@@ -571,7 +570,10 @@ describe('jobs', () => {
       });
       assert.notEqual(replaced.json.data.employer_logo_url, job.employer_logo_url);
       const oldName = path.basename(new URL(job.employer_logo_url).pathname);
-      assert.equal(fs.existsSync(path.join(server.dataDir, 'uploads', oldName)), false);
+      assert.equal(
+        await server.app.db.get('SELECT 1 FROM logos WHERE name = ?', [oldName]),
+        undefined,
+      );
       assert.equal((await fetch(job.employer_logo_url)).status, 404);
     });
 

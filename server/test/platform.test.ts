@@ -9,6 +9,7 @@ import zlib from 'node:zlib';
 import { buildServer } from '../src/app.ts';
 import { listeningOrigin, loadConfig, packageDir } from '../src/config.ts';
 import { latestSchemaVersion } from '../src/db.ts';
+import { SqliteStore } from '../src/store.ts';
 import { BUILD_POLICY_FILE } from '../src/web-headers.ts';
 import {
   accounts,
@@ -421,29 +422,65 @@ describe('data directory', () => {
     try {
       const first = await buildServer({ dataDir, seedCandidates: 12 });
       const db = first.db;
-      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-      assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+      assert.ok(db instanceof SqliteStore);
+      assert.equal(db.db.pragma('journal_mode', { simple: true }), 'wal');
+      assert.equal(db.db.pragma('foreign_keys', { simple: true }), 1);
       assert.equal(
-        db.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get(),
+        await db.value('SELECT MAX(version) FROM schema_migrations'),
         latestSchemaVersion,
       );
-      db.prepare(
-        "UPDATE admin_users SET email = 'kept@tamboa.test' WHERE username = 'admin'",
-      ).run();
-      assert.ok(fs.readdirSync(path.join(dataDir, 'uploads')).length > 0);
+      await db.run("UPDATE admin_users SET email = 'kept@tamboa.test' WHERE username = 'admin'");
+      assert.ok(Number(await db.value('SELECT COUNT(*) FROM logos')) > 0);
       await first.close();
 
       const second = await buildServer({ dataDir, seedCandidates: 50 });
-      assert.equal(second.db.prepare('SELECT COUNT(*) FROM candidates').pluck().get(), 12);
+      assert.equal(await second.db.value('SELECT COUNT(*) FROM candidates'), 12);
       assert.equal(
-        second.db.prepare("SELECT email FROM admin_users WHERE username = 'admin'").pluck().get(),
+        await second.db.value("SELECT email FROM admin_users WHERE username = 'admin'"),
         'kept@tamboa.test',
       );
       assert.equal(
-        second.db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get(),
+        await second.db.value('SELECT COUNT(*) FROM schema_migrations'),
         latestSchemaVersion,
       );
       await second.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('logos kept as files by an older version are served from the database after a start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-data-'));
+    try {
+      // What an older version left: the logos as files in uploads/, none in the database.
+      const old = await buildServer({ dataDir, seedCandidates: 0 });
+      const logos = await old.db.all<{ name: string; bytes: Buffer }>(
+        'SELECT name, bytes FROM logos',
+      );
+      assert.ok(logos.length > 0);
+      const modified = new Date('2025-11-03T08:00:00Z');
+      fs.mkdirSync(path.join(dataDir, 'uploads'));
+      for (const { name, bytes } of logos) {
+        const file = path.join(dataDir, 'uploads', name);
+        fs.writeFileSync(file, bytes);
+        fs.utimesSync(file, modified, modified);
+      }
+      await old.db.run('DELETE FROM logos');
+      await old.close();
+
+      const app = await buildServer({ dataDir, seedCandidates: 0 });
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      try {
+        const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+        for (const { name, bytes } of logos) {
+          const served = await fetch(`${origin}/uploads/${name}`);
+          assert.equal(served.status, 200, name);
+          assert.equal(served.headers.get('last-modified'), modified.toUTCString());
+          assert.deepEqual(Buffer.from(await served.arrayBuffer()), Buffer.from(bytes));
+        }
+      } finally {
+        await app.close();
+      }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
@@ -453,14 +490,12 @@ describe('data directory', () => {
     const snapshot = async () => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-data-'));
       const app = await buildServer({ dataDir, seedCandidates: 30 });
-      const rows = app.db
-        .prepare(
-          'SELECT full_name, job_looking_for, exact_location, highest_education FROM candidates ORDER BY id',
-        )
-        .all();
-      const jobs = app.db
-        .prepare('SELECT job_title, is_approved, is_active, is_featured FROM jobs ORDER BY id')
-        .all();
+      const rows = await app.db.all(
+        'SELECT full_name, job_looking_for, exact_location, highest_education FROM candidates ORDER BY id',
+      );
+      const jobs = await app.db.all(
+        'SELECT job_title, is_approved, is_active, is_featured FROM jobs ORDER BY id',
+      );
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
       return { rows, jobs };

@@ -263,12 +263,13 @@ describe('secrets stay on the server', () => {
   after(() => server.close());
 
   /** Every stored password hash and token hash, read from the database at the end. */
-  const storedHashes = () => {
+  const storedHashes = async () => {
     const db = server.app.db;
+    const column = async (sql: string) => (await db.all<{ v: string }>(sql)).map((r) => r.v);
     return [
-      ...(db.prepare('SELECT password_hash FROM businesses').pluck().all() as string[]),
-      ...(db.prepare('SELECT password_hash FROM admin_users').pluck().all() as string[]),
-      ...(db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]),
+      ...(await column('SELECT password_hash AS v FROM businesses')),
+      ...(await column('SELECT password_hash AS v FROM admin_users')),
+      ...(await column('SELECT token_hash AS v FROM sessions')),
     ];
   };
 
@@ -286,8 +287,8 @@ describe('secrets stay on the server', () => {
     );
   });
 
-  test('no answer carries a secret key, a password, a hash or a token other than its own new one', () => {
-    const hashes = storedHashes();
+  test('no answer carries a secret key, a password, a hash or a token other than its own new one', async () => {
+    const hashes = await storedHashes();
     const allTokens = Object.values(tokens);
     assert.ok(hashes.length > 10 && allTokens.length >= 6);
     const found: string[] = [];
@@ -314,7 +315,7 @@ describe('secrets stay on the server', () => {
     assert.deepEqual(found, []);
   });
 
-  test('the request logs hold no token, password or hash', () => {
+  test('the request logs hold no token, password or hash', async () => {
     const log = logLines.join('');
     // The capture works: requests are logged, with their paths.
     assert.match(log, /\/api\/mobile\/auth\/login/);
@@ -324,7 +325,7 @@ describe('secrets stay on the server', () => {
       if (log.includes(token)) leaks.push(`token of ${who}`);
     }
     for (const password of usedPasswords) if (log.includes(password)) leaks.push(password);
-    for (const hash of storedHashes()) if (log.includes(hash)) leaks.push('a stored hash');
+    for (const hash of await storedHashes()) if (log.includes(hash)) leaks.push('a stored hash');
     assert.doesNotMatch(log, /Bearer\s+\S/i);
     assert.deepEqual(leaks, []);
   });

@@ -1,7 +1,20 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { buildServer } from '../src/app.ts';
+import { openDatabase } from '../src/db.ts';
+import { SqliteStore } from '../src/store.ts';
 import { AttemptCounter, waitText } from '../src/throttle.ts';
-import { accounts, passwords, startServer, type TestServer } from './helpers.ts';
+import {
+  accounts,
+  createTestDatabase,
+  onPostgres,
+  passwords,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 const WINDOW_MS = 15 * 60_000;
 const SECOND = 1000;
@@ -18,6 +31,17 @@ function manualClock(start = Date.UTC(2026, 0, 5, 9)) {
 }
 
 describe('attempt counter', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-attempts-'));
+  const store = new SqliteStore(openDatabase(dir));
+  after(async () => {
+    await store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  let counters = 0;
+  /** A counter of its own for each test. */
+  const counterOf = (limit: { max: number; windowMs: number; free: number }, now: () => number) =>
+    new AttemptCounter(store, `test-${++counters}`, limit, now);
+
   const cases: {
     name: string;
     /** Milliseconds between the counted attempts. */
@@ -43,33 +67,51 @@ describe('attempt counter', () => {
     },
   ];
   for (const c of cases) {
-    test(c.name, () => {
+    test(c.name, async () => {
       const clock = manualClock();
-      const counter = new AttemptCounter({ max: 6, windowMs: WINDOW_MS, free: 3 }, clock.now);
+      const counter = counterOf({ max: 6, windowMs: WINDOW_MS, free: 3 }, clock.now);
       for (const gap of c.gaps) {
         clock.advance(gap);
-        assert.ok('entry' in counter.take('k'), 'counted');
+        assert.ok('entry' in (await counter.take('k')), 'counted');
       }
       clock.advance(c.later ?? 0);
-      assert.equal(counter.waitMs('k'), c.wait);
-      assert.equal(counter.waitMs('other'), 0);
+      assert.equal(await counter.waitMs('k'), c.wait);
+      assert.equal(await counter.waitMs('other'), 0);
     });
   }
 
-  test('the delay never exceeds the window, and refused attempts are not counted', () => {
+  test('the delay never exceeds the window, and refused attempts are not counted', async () => {
     const clock = manualClock();
-    const counter = new AttemptCounter({ max: 40, windowMs: 60_000, free: 1 }, clock.now);
+    const counter = counterOf({ max: 40, windowMs: 60_000, free: 1 }, clock.now);
     for (let i = 0; i < 12; i++) {
-      const taken = counter.take('k');
+      const taken = await counter.take('k');
       if ('waitMs' in taken) {
         // Hammering while refused changes nothing.
-        assert.ok('waitMs' in counter.take('k'));
+        assert.ok('waitMs' in (await counter.take('k')));
         assert.ok(taken.waitMs <= 60_000);
         clock.advance(taken.waitMs);
-        assert.ok('entry' in counter.take('k'));
+        assert.ok('entry' in (await counter.take('k')));
       }
     }
-    assert.ok(counter.waitMs('k') <= 60_000);
+    assert.ok((await counter.waitMs('k')) <= 60_000);
+  });
+
+  test('a sweep forgets only the attempts that left the window', async () => {
+    const clock = manualClock();
+    const counter = counterOf({ max: 2, windowMs: 60_000, free: 2 }, clock.now);
+    await counter.take('old');
+    clock.advance(30_000);
+    await counter.take('new');
+    clock.advance(30_000);
+    await counter.sweep();
+    const left = await store.all<{ subject: string }>(
+      'SELECT subject FROM request_attempts WHERE counter = ?',
+      [counter.name],
+    );
+    assert.deepEqual(
+      left.map((row) => row.subject),
+      ['new'],
+    );
   });
 
   test('wait texts', () => {
@@ -322,5 +364,53 @@ describe('registration limit', () => {
     assert.equal((await register('yaw-3@home.test', '10.9.0.2')).status, 201);
     clock.advance(60 * 60_000);
     assert.equal((await register('yaw-2@home.test', address)).status, 201);
+  });
+});
+
+describe('limits kept in the store', () => {
+  test('a locked account stays locked on a second server and after a restart', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamboa-limits-'));
+    const database = onPostgres ? await createTestDatabase() : null;
+    const clock = manualClock();
+    const open = async () => {
+      const app = await buildServer({
+        dataDir,
+        seedCandidates: 0,
+        searchWorkers: 0,
+        listWorkers: 0,
+        loginMaxFailures: 2,
+        clock: () => clock.now(),
+        ...(database ? { databaseUrl: database.url, databasePoolSize: 2 } : {}),
+      });
+      const signIn = async (password: string) =>
+        (
+          await app.inject({
+            method: 'POST',
+            url: '/api/mobile/auth/login',
+            payload: { identifier: accounts.moderator.username, password },
+            remoteAddress: '10.8.0.1',
+          })
+        ).statusCode;
+      return { app, signIn };
+    };
+    try {
+      const first = await open();
+      const second = await open();
+      assert.equal(await first.signIn('wrong-1'), 401);
+      clock.advance(SECOND);
+      assert.equal(await second.signIn('wrong-2'), 401, 'the second server counts on');
+      assert.equal(await first.signIn(passwords.moderator), 429);
+      assert.equal(await second.signIn(passwords.moderator), 429);
+      await first.app.close();
+      await second.app.close();
+      const restarted = await open();
+      assert.equal(await restarted.signIn(passwords.moderator), 429, 'a restart forgets nothing');
+      clock.advance(WINDOW_MS);
+      assert.equal(await restarted.signIn(passwords.moderator), 200);
+      await restarted.app.close();
+    } finally {
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

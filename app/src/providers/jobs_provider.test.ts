@@ -170,6 +170,93 @@ describe('loads', () => {
   });
 });
 
+describe('lists read again with their validator', () => {
+  /** A backend whose lists carry a validator per list, account and version, as ours does. */
+  let version: number;
+  let listed: JsonObject[];
+  beforeEach(() => {
+    version = 1;
+    listed = [pending(1), live(2)];
+    server.reset((request) => {
+      const [list, account] = [request.url.split('?')[0], request.headers.authorization];
+      const tag = `W/"${list}|${account}|${version}"`;
+      if (request.method === 'PATCH') {
+        version += 1;
+        return { body: { data: live(1) } };
+      }
+      if (request.headers['if-none-match'] === tag) return { status: 304, headers: { etag: tag } };
+      return { headers: { etag: tag }, body: { data: listed } };
+    });
+  });
+  const sentValidators = () =>
+    server.requests.filter((r) => r.method === 'GET').map((r) => r.headers['if-none-match']);
+
+  it('sends the validator of the list it holds and keeps that very list when it stands', async () => {
+    provider.service.api.token = 'a';
+    provider.reset('admin-1');
+    await provider.loadAdmin();
+    const held = provider.jobs;
+    const seen = watch();
+    await provider.loadAdmin();
+    expect(sentValidators()).toEqual([undefined, 'W/"/api/mobile/admin/jobs|Bearer a|1"']);
+    expect(provider.jobs).toBe(held);
+    expect(seen).toEqual([
+      { loading: true, error: null, ids: ['1', '2'] },
+      { loading: false, error: null, ids: ['1', '2'] },
+    ]);
+  });
+
+  it('takes a changed list and its new validator, also after a change made here', async () => {
+    provider.service.api.token = 'a';
+    await provider.loadAdmin();
+    await provider.patchAdmin('1', { isApproved: true });
+    listed = [live(1), live(2), pending(3)];
+    await provider.loadAdmin();
+    expect(ids(provider.jobs)).toEqual(['1', '2', '3']);
+    await provider.loadAdmin();
+    expect(sentValidators()).toEqual([
+      undefined,
+      'W/"/api/mobile/admin/jobs|Bearer a|1"',
+      'W/"/api/mobile/admin/jobs|Bearer a|2"',
+    ]);
+  });
+
+  it('keeps the list and its validator through a failed load', async () => {
+    provider.service.api.token = 'a';
+    await provider.loadEmployer();
+    const held = provider.jobs;
+    const handler = server.handler;
+    server.handler = () => ({ status: 503, body: { message: 'Resting' } });
+    await provider.loadEmployer();
+    expect(provider.error).toBe('Resting');
+    server.handler = handler;
+    await provider.loadEmployer();
+    expect(provider).toMatchObject({ error: null, jobs: held });
+    expect(sentValidators()[2]).toBe('W/"/api/mobile/employer/jobs|Bearer a|1"');
+  });
+
+  it('drops the validator with the list: another account, or the other list, reads in full', async () => {
+    provider.service.api.token = 'a';
+    provider.reset('business-1');
+    await provider.loadEmployer();
+    provider.reset(null);
+    provider.reset('business-2');
+    await provider.loadEmployer();
+    await provider.loadAdmin();
+    expect(sentValidators()).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('changes nothing with a backend that sends no validator', async () => {
+    server.handler = () => ({ body: { data: [live(1)] } });
+    await provider.loadAdmin();
+    const first = provider.jobs;
+    await provider.loadAdmin();
+    expect(sentValidators()).toEqual([undefined, undefined]);
+    expect(provider.jobs).not.toBe(first);
+    expect(ids(provider.jobs)).toEqual(['1']);
+  });
+});
+
 describe('approval alert across business loads', () => {
   const shown = () => alerts.posted.map(({ id, title, body }) => ({ id, title, body }));
 

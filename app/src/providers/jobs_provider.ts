@@ -4,6 +4,7 @@ import {
   JobAnswerError,
   type AdminJobFlags,
   type JobFields,
+  type JobListRead,
   type JobLogo,
   type JobsService,
 } from '../services/jobs_service';
@@ -151,6 +152,13 @@ export class JobsProvider extends ChangeNotifier {
   private readonly actionKeys = new ActionKeys(() => this.service.api.newIdempotencyKey());
   /** The account the list is loaded for (see `reset`). */
   private account: string | null = null;
+  /**
+   * The validator of the list `jobs` was loaded from, and which list that was (its kind and
+   * account): sent on the next read of that same list, so that an unchanged list comes back
+   * as "not modified" and `jobs` stays as it is. Changes made here after the load keep it: each
+   * of them changed the list on the backend too, so the validator no longer matches there.
+   */
+  private held: { list: string; validator: string } | null = null;
   /** Grows with every reset; an answer to a call made under an older one is dropped. */
   private generation = 0;
 
@@ -228,6 +236,7 @@ export class JobsProvider extends ChangeNotifier {
     this.account = account;
     this.actionKeys.clear();
     this.jobs = [];
+    this.held = null;
     this.filter = 'all';
     this.error = null;
     this.loading = false;
@@ -240,7 +249,8 @@ export class JobsProvider extends ChangeNotifier {
   /** Loads the business's jobs and raises the approval alert; never fails (see `error`). */
   loadEmployer(): Promise<void> {
     return this._load(
-      () => this.service.fetchEmployerJobs(),
+      'employer',
+      (validator) => this.service.readEmployerJobs(validator),
       (jobs) => this._notifyEmployerApprovals(jobs),
     );
   }
@@ -248,7 +258,8 @@ export class JobsProvider extends ChangeNotifier {
   /** Loads every job and raises the pending alert; never fails (see `error`). */
   loadAdmin(): Promise<void> {
     return this._load(
-      (onFirstPart) => this.service.fetchAdminJobs(onFirstPart),
+      'admin',
+      (validator, onFirstPart) => this.service.readAdminJobs(validator, onFirstPart),
       (jobs) => this._notifyAdminPending(jobs),
     );
   }
@@ -481,13 +492,20 @@ export class JobsProvider extends ChangeNotifier {
   /**
    * Fetch, run the alert rule on the fetched list, then store it; a failure keeps the old list.
    * With no list shown yet, a first part of the answer is shown while the rest is read (see
-   * `partLoad`).
+   * `partLoad`). The read carries the validator of the list held when it is the same list
+   * (see `held`); "not modified" keeps that list, with nothing to alert about.
    */
   private _load(
-    fetchList: (onFirstPart: (jobs: readonly Job[]) => void) => Promise<Job[]>,
+    kind: 'employer' | 'admin',
+    readList: (
+      validator: string | null,
+      onFirstPart: (jobs: readonly Job[]) => void,
+    ) => Promise<JobListRead>,
     alert: (jobs: readonly Job[]) => Promise<void>,
   ): Promise<void> {
     const generation = this.generation;
+    const list = `${kind}:${this.account ?? ''}`;
+    const validator = this.held?.list === list && !this.partLoad ? this.held.validator : null;
     const onFirstPart = (part: readonly Job[]) => {
       if (generation !== this.generation || this.jobs.length > 0 || this.partLoad) return;
       this.partLoad = load;
@@ -495,13 +513,19 @@ export class JobsProvider extends ChangeNotifier {
       this.notifyListeners();
     };
     // The part is told only once the answer is in, so `load` is set by then.
-    const load = this._fetchAndStore(generation, () => fetchList(onFirstPart), alert);
+    const load = this._fetchAndStore(
+      generation,
+      list,
+      () => readList(validator, onFirstPart),
+      alert,
+    );
     return load;
   }
 
   private async _fetchAndStore(
     generation: number,
-    fetchList: () => Promise<Job[]>,
+    list: string,
+    readList: () => Promise<JobListRead>,
     alert: (jobs: readonly Job[]) => Promise<void>,
   ): Promise<void> {
     const before = this.jobs;
@@ -509,12 +533,15 @@ export class JobsProvider extends ChangeNotifier {
     this.error = null;
     this.notifyListeners();
     try {
-      const fetched = await fetchList();
+      const read = await readList();
       // An answer for the previous account neither alerts nor shows.
       if (generation !== this.generation) return;
-      await alert(fetched);
-      if (generation !== this.generation) return;
-      this.jobs = fetched;
+      if (!read.notModified) {
+        await alert(read.jobs);
+        if (generation !== this.generation) return;
+        this.jobs = read.jobs;
+        this.held = read.validator === null ? null : { list, validator: read.validator };
+      }
       this.connectionFailed = false;
     } catch (error) {
       if (generation !== this.generation) return;

@@ -399,3 +399,59 @@ describe('isConnectionFailure', () => {
     expect(isConnectionFailure(failure)).toBe(expected);
   });
 });
+
+describe('revalidated reads', () => {
+  const TAG = 'W/"list-7"';
+  beforeEach(() => {
+    // Answers 304 to the validator it gave, as a backend with ETags does.
+    server.reset((request) =>
+      request.headers['if-none-match'] === TAG
+        ? { status: 304, headers: { etag: TAG } }
+        : { status: 200, headers: { etag: TAG }, body: { data: [1] } },
+    );
+  });
+
+  it.each([
+    ['with the validator it holds', TAG, TAG, { notModified: true }],
+    [
+      'with an old validator',
+      'W/"list-6"',
+      'W/"list-6"',
+      { notModified: false, answer: { data: [1] }, validator: TAG },
+    ],
+    [
+      'without a validator',
+      null,
+      undefined,
+      { notModified: false, answer: { data: [1] }, validator: TAG },
+    ],
+  ])('a read %s', async (_label, validator, sent, expected) => {
+    api.token = 'tok';
+    const read = await api.getRevalidated('/api/x', { auth: true, validator });
+    expect(server.last.headers['if-none-match']).toBe(sent);
+    expect(server.last.headers.authorization).toBe('Bearer tok');
+    expect(read).toEqual(expected);
+  });
+
+  it('gives no validator for an answer without one, and reads a 304 it did not ask for', async () => {
+    server.reset(() => ({ status: 200, body: { data: [] } }));
+    expect(await api.getRevalidated('/api/x', { validator: TAG })).toEqual({
+      notModified: false,
+      answer: { data: [] },
+      validator: null,
+    });
+    server.reset(() => ({ status: 304 }));
+    expect(await api.getRevalidated('/api/x')).toEqual({
+      notModified: false,
+      answer: { message: '' },
+      validator: null,
+    });
+  });
+
+  it('fails on a refusal as any read does', async () => {
+    server.reset(() => ({ status: 403, body: { message: 'Not yours' } }));
+    await expect(api.getRevalidated('/api/x', { validator: TAG })).rejects.toEqual(
+      new ApiException('Not yours', 403),
+    );
+  });
+});

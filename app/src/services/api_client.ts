@@ -123,6 +123,22 @@ export interface MultipartFile {
 
 export type QueryMap = Record<string, string>;
 
+/**
+ * A read sent with the validator of the answer the caller holds: either that answer still
+ * stands (the backend said 304, and sent no body), or a new answer with its own validator
+ * (null when the backend gives none).
+ */
+export type Revalidated =
+  { notModified: true } | { notModified: false; answer: JsonObject; validator: string | null };
+
+/** An answer as it came, before it is decoded. */
+interface RawAnswer {
+  status: number;
+  contentType: string | null;
+  validator: string | null;
+  bytes: Uint8Array;
+}
+
 const encoder = new TextEncoder();
 
 /** Form-style query component: UTF-8 percent-encoding, upper-case hex, space as "+". */
@@ -171,6 +187,27 @@ export class ApiClient {
       undefined,
       options.timeoutMs,
     );
+  }
+
+  /**
+   * A GET that sends `validator` (the ETag of the answer the caller holds) as If-None-Match.
+   * A 304 to it comes back as "not modified", without a body to read; any other answer is
+   * decoded as `get` decodes it, with its ETag. Without a validator it is a plain `get`.
+   */
+  async getRevalidated(
+    path: string,
+    options: { auth?: boolean; query?: QueryMap; validator?: string | null } & DeadlineOption = {},
+  ): Promise<Revalidated> {
+    const headers = this._headers(!!options.auth);
+    if (options.validator) headers['If-None-Match'] = options.validator;
+    const init = { method: 'GET', headers };
+    const raw = await this._transfer(
+      this._uri(path, options.query),
+      init,
+      options.timeoutMs ?? this.timeoutMs,
+    );
+    if (options.validator && raw.status === 304) return { notModified: true };
+    return { notModified: false, answer: this._read(raw, init), validator: raw.validator };
   }
 
   /**
@@ -317,16 +354,25 @@ export class ApiClient {
     return this._exchange(this._uri(path), { method, headers, body }, timeoutMs);
   }
 
-  /**
-   * Sends a request and reads its whole answer within `timeoutMs`. At the deadline the exchange
-   * is aborted and the call fails with a RequestTimeoutError, whatever the HTTP facility does
-   * with the abort; an answer that arrives later is dropped.
-   */
+  /** Sends a request and decodes its answer (see `_transfer` and `_read`). */
   private async _exchange(
     url: string,
     init: { method: string; headers: Record<string, string>; body?: Uint8Array },
     timeoutMs: number,
   ): Promise<JsonObject> {
+    return this._read(await this._transfer(url, init, timeoutMs), init);
+  }
+
+  /**
+   * Sends a request and reads its whole answer within `timeoutMs`. At the deadline the exchange
+   * is aborted and the call fails with a RequestTimeoutError, whatever the HTTP facility does
+   * with the abort; an answer that arrives later is dropped.
+   */
+  private async _transfer(
+    url: string,
+    init: { method: string; headers: Record<string, string>; body?: Uint8Array },
+    timeoutMs: number,
+  ): Promise<RawAnswer> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<never>((_, reject) => {
@@ -335,19 +381,17 @@ export class ApiClient {
         controller.abort();
       }, timeoutMs);
     });
-    const exchange = (async () => {
+    const exchange = (async (): Promise<RawAnswer> => {
       const response = await this.fetchImpl(url, { ...init, signal: controller.signal });
       const contentType = response.headers.get('content-type');
+      const validator = response.headers.get('etag');
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType, bytes };
+      return { status: response.status, contentType, validator, bytes };
     })();
     // Once the deadline has passed, the aborted exchange's own failure is nobody's concern.
     exchange.catch(() => undefined);
-    let status: number;
-    let contentType: string | null;
-    let bytes: Uint8Array;
     try {
-      ({ status, contentType, bytes } = await Promise.race([exchange, deadline]));
+      return await Promise.race([exchange, deadline]);
     } catch (error) {
       const failure = error instanceof RequestTimeoutError ? error : new NetworkError(error);
       // Without an answer nobody knows whether a write was carried out: it may have arrived.
@@ -356,8 +400,12 @@ export class ApiClient {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** Decodes an answer; a 401 to the current token is reported (see `onSessionRefused`). */
+  private _read(raw: RawAnswer, init: { headers: Record<string, string> }): JsonObject {
     try {
-      return this._decode(status, contentType, bytes);
+      return this._decode(raw.status, raw.contentType, raw.bytes);
     } catch (failure) {
       const sent = init.headers.Authorization;
       if (

@@ -87,6 +87,28 @@ describe('list reads', () => {
   });
 });
 
+describe('list reads with a validator', () => {
+  it.each([
+    ['readEmployerJobs', '/api/mobile/employer/jobs'],
+    ['readAdminJobs', '/api/mobile/admin/jobs'],
+  ] as const)('%s sends it and reads "not modified" without a body', async (method, path) => {
+    server.reset((request) =>
+      request.headers['if-none-match'] === 'W/"v2"'
+        ? { status: 304, headers: { etag: 'W/"v2"' } }
+        : { headers: { etag: 'W/"v2"' }, body: { data: [{ id: 5 }] } },
+    );
+    const first = await service[method](null);
+    expect(server.last.headers['if-none-match']).toBeUndefined();
+    expect(first.notModified).toBe(false);
+    if (first.notModified) return;
+    expect([first.jobs.map((job) => job.id), first.validator]).toEqual([['5'], 'W/"v2"']);
+    expect(await service[method](first.validator)).toEqual({ notModified: true });
+    expect(server.last.url).toBe(path);
+    expect(server.last.headers['if-none-match']).toBe('W/"v2"');
+    expect(server.last.headers.authorization).toBe('Bearer tok');
+  });
+});
+
 describe('create and update', () => {
   const fields = { job_title: 'Driver', salary_type: 'negotiable', note: 'Ɛ "quoted"' };
 

@@ -1,7 +1,7 @@
 import { Job, JobFormatError, type JobTextPool } from '../models/job';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import type { PickedFile } from '../platform/types';
-import type { ApiClient, MultipartFile, WriteOptions } from './api_client';
+import type { ApiClient, MultipartFile, Revalidated, WriteOptions } from './api_client';
 
 const EMPLOYER_JOBS = '/api/mobile/employer/jobs';
 const ADMIN_JOBS = '/api/mobile/admin/jobs';
@@ -18,6 +18,14 @@ export interface AdminJobFlags {
   isApproved?: boolean;
   isFeatured?: boolean;
 }
+
+/**
+ * A list read again with the validator of the list the caller holds: that list still stands
+ * ("not modified": no body came, nothing was read), or the new list with its own validator
+ * (null when the backend gives none).
+ */
+export type JobListRead =
+  { notModified: true } | { notModified: false; jobs: Job[]; validator: string | null };
 
 /** The jobs of a long list made first, to be shown while the rest is made. */
 const FIRST_SLICE = 40;
@@ -43,6 +51,12 @@ function nextTask(): Promise<void> {
 function baseName(path: string): string {
   const segments = path.split(/[/\\]/);
   return segments[segments.length - 1] ?? path;
+}
+
+/** A list read without a validator: "not modified" cannot be its answer. */
+function listOf(read: JobListRead): Job[] {
+  if (read.notModified) throw new Error('A list read without a validator came back unchanged.');
+  return read.jobs;
 }
 
 /** The jobs of a list answer: "data" as a list of job objects; missing or null is none. */
@@ -101,7 +115,7 @@ export class JobsService {
 
   /** The signed-in business's own jobs, in the backend's order. */
   async fetchEmployerJobs(): Promise<Job[]> {
-    return readJobList(await this.api.get(EMPLOYER_JOBS, { auth: true }));
+    return listOf(await this.readEmployerJobs());
   }
 
   /**
@@ -110,7 +124,34 @@ export class JobsService {
    * while the rest is made. The promise still resolves with the whole list (or fails whole).
    */
   async fetchAdminJobs(onFirstPart?: (jobs: readonly Job[]) => void): Promise<Job[]> {
-    const answer = await this.api.get(ADMIN_JOBS, { auth: true });
+    return listOf(await this.readAdminJobs(null, onFirstPart));
+  }
+
+  /** The business's jobs, or "not modified" when `validator` is still the list's. */
+  async readEmployerJobs(validator: string | null = null): Promise<JobListRead> {
+    const read = await this.api.getRevalidated(EMPLOYER_JOBS, { auth: true, validator });
+    if (read.notModified) return read;
+    return { notModified: false, jobs: readJobList(read.answer), validator: read.validator };
+  }
+
+  /** Every job (see `fetchAdminJobs`), or "not modified" when `validator` is still the list's. */
+  async readAdminJobs(
+    validator: string | null = null,
+    onFirstPart?: (jobs: readonly Job[]) => void,
+  ): Promise<JobListRead> {
+    const read = await this.api.getRevalidated(ADMIN_JOBS, { auth: true, validator });
+    if (read.notModified) return read;
+    return {
+      notModified: false,
+      jobs: await this._readAdminList(read, onFirstPart),
+      validator: read.validator,
+    };
+  }
+
+  private async _readAdminList(
+    { answer }: Extract<Revalidated, { notModified: false }>,
+    onFirstPart?: (jobs: readonly Job[]) => void,
+  ): Promise<Job[]> {
     const data = answer.data;
     if (!onFirstPart || !Array.isArray(data) || data.length <= FIRST_SLICE) {
       return readJobList(answer);

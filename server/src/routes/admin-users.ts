@@ -20,9 +20,8 @@ export function registerAdminUserRoutes(app: FastifyInstance, ctx: AppContext): 
   const { db, guards, sessions } = ctx;
   const superAdmin = guards.admin('super_admin');
 
-  const getAdmin = (id: number): AdminRow => {
-    const row = db.prepare('SELECT * FROM admin_users WHERE id = ?').get(id) as
-      AdminRow | undefined;
+  const getAdmin = async (id: number): Promise<AdminRow> => {
+    const row = await db.get<AdminRow>('SELECT * FROM admin_users WHERE id = ?', [id]);
     if (!row) throw notFound('Administrator not found');
     return row;
   };
@@ -34,12 +33,10 @@ export function registerAdminUserRoutes(app: FastifyInstance, ctx: AppContext): 
   };
 
   app.get('/api/mobile/admin/users', { onRequest: superAdmin }, async () => {
-    const rows = db
-      .prepare(
-        `SELECT a.*, (SELECT MAX(login_time) FROM login_activities l WHERE l.admin_id = a.id) AS last_login_at
-         FROM admin_users a ORDER BY a.created_at, a.id`,
-      )
-      .all() as (AdminRow & { last_login_at: string | null })[];
+    const rows = await db.all<AdminRow & { last_login_at: string | null }>(
+      `SELECT a.*, (SELECT MAX(login_time) FROM login_activities l WHERE l.admin_id = a.id) AS last_login_at
+       FROM admin_users a ORDER BY a.created_at, a.id`,
+    );
     return { data: rows.map(adminUserView) };
   });
 
@@ -69,28 +66,35 @@ export function registerAdminUserRoutes(app: FastifyInstance, ctx: AppContext): 
       if (!new RegExp(EMAIL_PATTERN).test(email))
         throw badRequest('email must be a valid email address');
       checkPassword(request.body.password);
-      const refuseTaken = () => {
-        if (db.prepare('SELECT 1 FROM admin_users WHERE username = ?').get(username)) {
+      const refuseTaken = async () => {
+        if (await db.get('SELECT 1 FROM admin_users WHERE username = ?', [username])) {
           throw conflict('This username is already taken');
         }
-        if (emailTaken(ctx, email)) throw conflict('Another account already uses this email');
+        if (await emailTaken(ctx, email)) throw conflict('Another account already uses this email');
       };
       // Checked before the slow hash for a quick answer, and again with the insert in one
       // transaction, since a parallel request may have taken the name meanwhile.
-      refuseTaken();
+      await refuseTaken();
       const hash = await hashPassword(request.body.password);
       const at = nowIso();
-      return ctx.write(request, reply, () => {
-        refuseTaken();
-        const id = db
-          .prepare(
+      return ctx.write(
+        request,
+        reply,
+        async () => {
+          await refuseTaken();
+          const id = await db.value<number>(
             `INSERT INTO admin_users (username, email, password_hash, role, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(username, email, hash, request.body.role ?? 'admin', at, at).lastInsertRowid;
-        reply.code(201);
-        return { message: 'Administrator created', data: adminUserView(getAdmin(Number(id))) };
-      });
+             VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+            [username, email, hash, request.body.role ?? 'admin', at, at],
+          );
+          reply.code(201);
+          return {
+            message: 'Administrator created',
+            data: adminUserView(await getAdmin(Number(id))),
+          };
+        },
+        { lock: 'account-names' },
+      );
     },
   );
 
@@ -117,17 +121,17 @@ export function registerAdminUserRoutes(app: FastifyInstance, ctx: AppContext): 
           'Your own password cannot be reset here. Use "Change password" on the Account tab, with your current password.',
         );
       }
-      const target = getAdmin(request.body.id);
+      const target = await getAdmin(request.body.id);
       checkPassword(request.body.password);
       const hash = await hashPassword(request.body.password);
-      return ctx.write(request, reply, () => {
-        db.prepare('UPDATE admin_users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+      return ctx.write(request, reply, async () => {
+        await db.run('UPDATE admin_users SET password_hash = ?, updated_at = ? WHERE id = ?', [
           hash,
           nowIso(),
           target.id,
-        );
+        ]);
         // The old password's sign-ins end.
-        sessions.revokeAll({ kind: 'admin', adminId: target.id });
+        await sessions.revokeAll({ kind: 'admin', adminId: target.id });
         return { message: 'Password reset' };
       });
     },
@@ -146,22 +150,27 @@ export function registerAdminUserRoutes(app: FastifyInstance, ctx: AppContext): 
       },
     },
     async (request, reply) => {
-      const target = getAdmin(request.body.id);
-      return ctx.write(request, reply, () => {
-        if (target.role === 'super_admin') {
-          const supers = db
-            .prepare("SELECT COUNT(*) FROM admin_users WHERE role = 'super_admin'")
-            .pluck()
-            .get() as number;
-          if (supers <= 1) throw conflict('The last super administrator cannot be deleted');
-        }
-        const now = nowIso();
-        db.prepare(
-          `UPDATE login_activities SET logout_time = ? WHERE admin_id = ? AND logout_time IS NULL`,
-        ).run(now, target.id);
-        db.prepare('DELETE FROM admin_users WHERE id = ?').run(target.id);
-        return { message: 'Administrator deleted' };
-      });
+      const target = await getAdmin(request.body.id);
+      return ctx.write(
+        request,
+        reply,
+        async () => {
+          if (target.role === 'super_admin') {
+            const supers = Number(
+              await db.value("SELECT COUNT(*) FROM admin_users WHERE role = 'super_admin'"),
+            );
+            if (supers <= 1) throw conflict('The last super administrator cannot be deleted');
+          }
+          const now = nowIso();
+          await db.run(
+            `UPDATE login_activities SET logout_time = ? WHERE admin_id = ? AND logout_time IS NULL`,
+            [now, target.id],
+          );
+          await db.run('DELETE FROM admin_users WHERE id = ?', [target.id]);
+          return { message: 'Administrator deleted' };
+        },
+        { lock: 'super-admins' },
+      );
     },
   );
 }

@@ -40,34 +40,32 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
         },
       },
     },
-    async (request) => ({ data: analytics(db, request.query.period ?? 'daily') }),
+    async (request) => ({ data: await analytics(db, request.query.period ?? 'daily') }),
   );
 
   app.get('/api/mobile/admin/traffic', { onRequest: anyAdmin }, async () => ({
-    data: traffic(db),
+    data: await traffic(db),
   }));
 
   app.get('/api/mobile/admin/ethical-reports', { onRequest: anyAdmin }, async () => {
-    const reports = db
-      .prepare(
-        `SELECT MIN(r.employer_name) AS employer_name, COUNT(*) AS report_count,
-                MAX(r.created_at) AS last_reported_at,
-                EXISTS (SELECT 1 FROM employer_bans b WHERE b.employer_name = r.employer_name) AS banned
-         FROM reviews r WHERE r.is_charged_fee = 1
-         GROUP BY r.employer_name COLLATE NOCASE
-         ORDER BY report_count DESC, last_reported_at DESC`,
-      )
-      .all() as {
+    const reports = await db.all<{
       employer_name: string;
       report_count: number;
       last_reported_at: string;
       banned: number;
-    }[];
-    const banned = db
-      .prepare(
-        'SELECT employer_name, reason, banned_at, banned_by FROM employer_bans ORDER BY banned_at DESC',
-      )
-      .all();
+    }>(
+      `SELECT MIN(r.employer_name) AS employer_name, COUNT(*) AS report_count,
+              MAX(r.created_at) AS last_reported_at,
+              MAX(CASE WHEN EXISTS (SELECT 1 FROM employer_bans b
+                                    WHERE b.employer_name = r.employer_name COLLATE NOCASE)
+                  THEN 1 ELSE 0 END) AS banned
+       FROM reviews r WHERE r.is_charged_fee = 1
+       GROUP BY r.employer_name COLLATE NOCASE
+       ORDER BY report_count DESC, last_reported_at DESC`,
+    );
+    const banned = await db.all(
+      'SELECT employer_name, reason, banned_at, banned_by FROM employer_bans ORDER BY banned_at DESC',
+    );
     return {
       data: reports.map(({ banned: isBanned, ...r }) => ({ ...r, is_banned: isBanned === 1 })),
       banned,
@@ -94,16 +92,17 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
       if (name === '') throw badRequest('employer_name must not be empty');
       const reason = (request.body.reason ?? '').trim();
       const at = nowIso();
-      return ctx.write(request, reply, () => {
-        db.prepare(
+      return ctx.write(request, reply, async () => {
+        await db.run(
           `INSERT INTO employer_bans (employer_name, reason, banned_at, banned_by) VALUES (?, ?, ?, ?)
            ON CONFLICT (employer_name) DO UPDATE SET reason = excluded.reason,
              banned_at = excluded.banned_at, banned_by = excluded.banned_by`,
-        ).run(name, reason, at, adminOf(request).username);
+          [name, reason, at, adminOf(request).username],
+        );
         reply.code(201);
         return {
           message: `${name} is banned`,
-          data: db.prepare('SELECT * FROM employer_bans WHERE employer_name = ?').get(name),
+          data: await db.get('SELECT * FROM employer_bans WHERE employer_name = ?', [name]),
         };
       });
     },
@@ -114,9 +113,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
     { onRequest: anyAdmin, schema: { querystring: employerNameQuery } },
     async (request, reply) => {
       const name = request.query.employer_name.trim();
-      return ctx.write(request, reply, () => {
-        const info = db.prepare('DELETE FROM employer_bans WHERE employer_name = ?').run(name);
-        if (info.changes === 0) throw notFound(`${name} is not banned`);
+      return ctx.write(request, reply, async () => {
+        const changes = await db.run('DELETE FROM employer_bans WHERE employer_name = ?', [name]);
+        if (changes === 0) throw notFound(`${name} is not banned`);
         return { message: `${name} is no longer banned` };
       });
     },
@@ -126,12 +125,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
     '/api/mobile/admin/reviews',
     { onRequest: anyAdmin, schema: { querystring: employerNameQuery } },
     async (request) => {
-      const rows = db
-        .prepare(
-          `SELECT id, employer_name, candidate_name, rating, is_charged_fee, review_text, created_at
-           FROM reviews WHERE employer_name = ? COLLATE NOCASE ORDER BY created_at DESC, id DESC`,
-        )
-        .all(request.query.employer_name.trim()) as { is_charged_fee: number }[];
+      const rows = await db.all<{ is_charged_fee: number }>(
+        `SELECT id, employer_name, candidate_name, rating, is_charged_fee, review_text, created_at
+         FROM reviews WHERE employer_name = ? COLLATE NOCASE ORDER BY created_at DESC, id DESC`,
+        [request.query.employer_name.trim()],
+      );
       return { data: rows.map((r) => ({ ...r, is_charged_fee: r.is_charged_fee === 1 })) };
     },
   );
@@ -149,25 +147,25 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
       },
     },
     async (request, reply) =>
-      ctx.write(request, reply, () => {
-        const info = db.prepare('DELETE FROM reviews WHERE id = ?').run(Number(request.query.id));
-        if (info.changes === 0) throw notFound('Review not found');
+      ctx.write(request, reply, async () => {
+        const changes = await db.run('DELETE FROM reviews WHERE id = ?', [
+          Number(request.query.id),
+        ]);
+        if (changes === 0) throw notFound('Review not found');
         return { message: 'Review deleted' };
       }),
   );
 
   app.get('/api/mobile/admin/activity', { onRequest: guards.admin('super_admin') }, async () => {
     const now = Date.now();
-    const logins = db
-      .prepare(
-        `SELECT la.id, la.admin_id, la.admin_username, a.username AS current_username, la.ip_address,
+    const logins = await db.all<LoginActivityRow>(
+      `SELECT la.id, la.admin_id, la.admin_username, a.username AS current_username, la.ip_address,
                   la.login_time, la.logout_time, s.expires_at, s.revoked_at
            FROM login_activities la
            LEFT JOIN admin_users a ON a.id = la.admin_id
            LEFT JOIN sessions s ON s.id = la.session_id
            ORDER BY la.login_time DESC, la.id DESC LIMIT 200`,
-      )
-      .all() as LoginActivityRow[];
+    );
     const loginActivities = logins.map((row) => {
       const live =
         row.logout_time === null &&
@@ -193,13 +191,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
           end === null ? null : Math.max(0, Math.round((end - start) / 1000)),
       };
     });
-    const jobActivities = db
-      .prepare(
-        `SELECT id, admin_id, admin_username, job_id, job_title, employer_name, action_type, description,
+    const jobActivities = await db.all(
+      `SELECT id, admin_id, admin_username, job_id, job_title, employer_name, action_type, description,
                   created_at
            FROM job_activities ORDER BY created_at DESC, id DESC LIMIT 200`,
-      )
-      .all();
+    );
     return { data: { loginActivities, jobActivities } };
   });
 
@@ -221,28 +217,28 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
     async (request, reply) => {
       const admin = adminOf(request);
       // Counted with the sign-ins of this account: a stolen token gives no extra guesses.
-      const attempt = throttle.begin(
+      const attempt = await throttle.begin(
         accountKey(admin, undefined, admin.username),
         request.ip,
         'Too many wrong passwords',
       );
       if (!(await verifyPassword(request.body.oldPassword, admin.password_hash))) {
-        attempt.failed();
+        await attempt.failed();
         throw badRequest('Current password is incorrect');
       }
-      attempt.succeeded();
+      await attempt.succeeded();
       if (request.body.newPassword.length < ADMIN_PASSWORD_MIN) {
         throw badRequest(`newPassword must be at least ${ADMIN_PASSWORD_MIN} characters`);
       }
       const hash = await hashPassword(request.body.newPassword);
-      return ctx.write(request, reply, () => {
-        db.prepare('UPDATE admin_users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+      return ctx.write(request, reply, async () => {
+        await db.run('UPDATE admin_users SET password_hash = ?, updated_at = ? WHERE id = ?', [
           hash,
           nowIso(),
           admin.id,
-        );
+        ]);
         // Other sign-ins of this account end; this one stays.
-        sessions.revokeAll({ kind: 'admin', adminId: admin.id }, sessionOf(request));
+        await sessions.revokeAll({ kind: 'admin', adminId: admin.id }, sessionOf(request));
         return { message: 'Password changed' };
       });
     },

@@ -9,6 +9,7 @@ import {
 } from '../auth.ts';
 import { nowIso, type AppContext } from '../context.ts';
 import { badRequest, conflict, forbidden, unauthorized } from '../errors.ts';
+import { isUniqueViolation } from '../store.ts';
 import { normaliseIdentifier, tooMany } from '../throttle.ts';
 import { adminProfile, employerProfile, registrationView } from '../views.ts';
 
@@ -47,11 +48,17 @@ export function accountKey(
 }
 
 /** True when an e-mail address is already used by any account, business or administrator. */
-export function emailTaken(ctx: AppContext, email: string, except?: { table: string; id: number }) {
-  const business = ctx.db.prepare('SELECT id FROM businesses WHERE email = ?').get(email) as
-    { id: number } | undefined;
-  const admin = ctx.db.prepare('SELECT id FROM admin_users WHERE email = ?').get(email) as
-    { id: number } | undefined;
+export async function emailTaken(
+  ctx: AppContext,
+  email: string,
+  except?: { table: string; id: number },
+): Promise<boolean> {
+  const business = await ctx.db.get<{ id: number }>('SELECT id FROM businesses WHERE email = ?', [
+    email,
+  ]);
+  const admin = await ctx.db.get<{ id: number }>('SELECT id FROM admin_users WHERE email = ?', [
+    email,
+  ]);
   if (business && !(except?.table === 'businesses' && except.id === business.id)) return true;
   if (admin && !(except?.table === 'admin_users' && except.id === admin.id)) return true;
   return false;
@@ -82,16 +89,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (identifier === '') throw badRequest('identifier must not be empty');
       if (request.body.password === '') throw badRequest('password must not be empty');
 
-      const admin = db
-        .prepare('SELECT * FROM admin_users WHERE username = ? OR email = ?')
-        .get(identifier, identifier) as AdminRow | undefined;
+      const admin = await db.get<AdminRow>(
+        'SELECT * FROM admin_users WHERE username = ? OR email = ? ORDER BY id LIMIT 1',
+        [identifier, identifier],
+      );
       const business = admin
         ? undefined
-        : (db.prepare('SELECT * FROM businesses WHERE email = ?').get(identifier) as
-            BusinessRow | undefined);
+        : await db.get<BusinessRow>('SELECT * FROM businesses WHERE email = ?', [identifier]);
       // Counted before the password is checked, under the account whichever of its names was
       // typed, so that a burst or a mix of user name and e-mail gets no extra tries.
-      const attempt = throttle.begin(
+      const attempt = await throttle.begin(
         accountKey(admin, business, identifier),
         address,
         'Too many failed sign-in attempts',
@@ -99,17 +106,20 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       const stored = admin?.password_hash ?? business?.password_hash ?? (await dummyPasswordHash());
       const matches = await verifyPassword(request.body.password, stored);
       if (!matches || (!admin && !business)) {
-        attempt.failed();
+        await attempt.failed();
         throw unauthorized('Incorrect email/username or password');
       }
-      attempt.succeeded();
+      await attempt.succeeded();
 
       if (business) {
         if (business.status === 'banned') {
           throw forbidden('This business account has been banned. Contact Tamboa support.');
         }
-        return ctx.write(request, reply, () => {
-          const issued = sessions.issue({ kind: 'employer', businessId: business.id }, address);
+        return ctx.write(request, reply, async () => {
+          const issued = await sessions.issue(
+            { kind: 'employer', businessId: business.id },
+            address,
+          );
           return {
             token: issued.token,
             kind: 'employer',
@@ -119,12 +129,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         });
       }
       const account = admin!;
-      return ctx.write(request, reply, () => {
-        const issued = sessions.issue({ kind: 'admin', adminId: account.id }, address);
-        db.prepare(
+      return ctx.write(request, reply, async () => {
+        const issued = await sessions.issue({ kind: 'admin', adminId: account.id }, address);
+        await db.run(
           `INSERT INTO login_activities (admin_id, admin_username, session_id, ip_address, login_time)
            VALUES (?, ?, ?, ?, ?)`,
-        ).run(account.id, account.username, issued.sessionId, address, nowIso());
+          [account.id, account.username, issued.sessionId, address, nowIso()],
+        );
         return {
           token: issued.token,
           kind: 'admin',
@@ -144,7 +155,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       // after the Idempotency-Key check, so that the replay of an answered registration is not
       // counted (nor refused) as a new attempt.
       preValidation: async (request) => {
-        const counted = registrations.take(request.ip);
+        const counted = await registrations.take(request.ip);
         if ('waitMs' in counted) throw tooMany('Too many registration attempts', counted.waitMs);
       },
       schema: {
@@ -187,49 +198,56 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (b.password.length < BUSINESS_PASSWORD_MIN) {
         throw badRequest(`password must be at least ${BUSINESS_PASSWORD_MIN} characters`);
       }
-      if (emailTaken(ctx, clean.email)) {
+      if (await emailTaken(ctx, clean.email)) {
         throw conflict('An account with this email already exists. Sign in instead.');
       }
       const hash = await hashPassword(b.password);
       const at = nowIso();
-      return ctx.write(request, reply, () => {
-        let id: number;
-        try {
-          id = Number(
-            db
-              .prepare(
-                `INSERT INTO businesses (email, password_hash, full_name, phone, address, id_number,
-                   client_type, company_name, company_address, position, status, max_jobs, created_at, updated_at)
-                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', 5, ?, ?)`,
-              )
-              .run(
-                clean.email,
-                hash,
-                clean.fullName,
-                clean.phone,
-                clean.address,
-                clean.idNumber,
-                b.clientType,
-                clean.companyName,
-                clean.companyAddress,
-                clean.position,
-                at,
-                at,
-              ).lastInsertRowid,
-          );
-        } catch (error) {
-          if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      return ctx.write(
+        request,
+        reply,
+        async () => {
+          if (await emailTaken(ctx, clean.email)) {
             throw conflict('An account with this email already exists. Sign in instead.');
           }
-          throw error;
-        }
-        const created = db.prepare('SELECT * FROM businesses WHERE id = ?').get(id) as BusinessRow;
-        reply.code(201);
-        return {
-          message: 'Account created. You can sign in now.',
-          data: registrationView(created),
-        };
-      });
+          let id: number;
+          try {
+            id = Number(
+              await db.value(
+                `INSERT INTO businesses (email, password_hash, full_name, phone, address, id_number,
+                   client_type, company_name, company_address, position, status, max_jobs, created_at, updated_at)
+                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', 5, ?, ?) RETURNING id`,
+                [
+                  clean.email,
+                  hash,
+                  clean.fullName,
+                  clean.phone,
+                  clean.address,
+                  clean.idNumber,
+                  b.clientType,
+                  clean.companyName,
+                  clean.companyAddress,
+                  clean.position,
+                  at,
+                  at,
+                ],
+              ),
+            );
+          } catch (error) {
+            if (isUniqueViolation(error)) {
+              throw conflict('An account with this email already exists. Sign in instead.');
+            }
+            throw error;
+          }
+          const created = await db.get<BusinessRow>('SELECT * FROM businesses WHERE id = ?', [id]);
+          reply.code(201);
+          return {
+            message: 'Account created. You can sign in now.',
+            data: registrationView(created!),
+          };
+        },
+        { lock: 'account-names' },
+      );
     },
   );
 
@@ -242,11 +260,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/api/mobile/auth/logout', { onRequest: guards.signingOut }, async (request, reply) => {
     const sessionId = sessionOf(request);
-    return ctx.write(request, reply, () => {
-      sessions.revoke(sessionId);
-      db.prepare(
+    return ctx.write(request, reply, async () => {
+      await sessions.revoke(sessionId);
+      await db.run(
         'UPDATE login_activities SET logout_time = ? WHERE session_id = ? AND logout_time IS NULL',
-      ).run(nowIso(), sessionId);
+        [nowIso(), sessionId],
+      );
       return { message: 'Signed out' };
     });
   });

@@ -3,7 +3,8 @@ import { adminOf, employerOf, type AdminRow } from '../auth.ts';
 import { addVary, pickEncoding } from '../compress.ts';
 import { nowIso, type AppContext } from '../context.ts';
 import { conflict, notFound } from '../errors.ts';
-import { formFlag, jobValues, readJobForm, type JobValues } from '../jobs.ts';
+import { formFlag, jobValues, readJobForm, type JobForm, type JobValues } from '../jobs.ts';
+import { listTag, matchesIfNoneMatch } from '../list-tags.ts';
 import { removeImageIfUnused, storeImage } from '../uploads.ts';
 import { jobView, type JobRow } from '../views.ts';
 
@@ -51,20 +52,31 @@ const FLAGS = ['is_active', 'is_featured', 'is_approved', 'deactivated_by_admin'
 /**
  * Sends a job list, built off the request's way by the list service: a list of one slice goes
  * out like any answer (compressed by the server's hook); a longer one streams, compressed by
- * the list service as it is built.
+ * the list service as it is built. Its validator names the board version it was built at: a
+ * client that holds the list of the current version gets 304 without a body, and no list is
+ * built for it.
  */
 async function sendList(
   ctx: AppContext,
   request: FastifyRequest,
   reply: FastifyReply,
+  list: 'admin' | 'employer',
+  accountId: number,
   businessId: number | null,
 ) {
+  const origin = ctx.logoOrigin();
+  const ifNoneMatch = request.headers['if-none-match'];
+  if (ifNoneMatch !== undefined) {
+    const tag = listTag(list, accountId, await ctx.lists.version(), origin);
+    if (matchesIfNoneMatch(ifNoneMatch, tag)) return reply.code(304).header('etag', tag).send();
+  }
   const answer = await ctx.lists.list({
     businessId,
-    origin: ctx.logoOrigin(),
+    origin,
     encoding: pickEncoding(request.headers['accept-encoding']),
   });
   reply.type('application/json; charset=utf-8');
+  reply.header('etag', listTag(list, accountId, answer.version, origin));
   if ('whole' in answer) return reply.send(answer.whole);
   addVary(reply, 'Accept-Encoding');
   if (answer.encoding) reply.header('content-encoding', answer.encoding);
@@ -72,25 +84,28 @@ async function sendList(
 }
 
 export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, guards, config } = ctx;
+  const { db, guards } = ctx;
+  /** Stores a form's logo (inside the job's write transaction); null when it sent none. */
+  const storeLogo = async (logo: JobForm['logo']) =>
+    logo ? storeImage(db, logo.bytes, logo.kind) : null;
   const view = (job: JobRow) => jobView(job, ctx.logoOrigin());
 
-  const getJob = (id: string): JobRow => {
-    const job = /^\d{1,12}$/.test(id)
-      ? (db.prepare('SELECT * FROM jobs WHERE id = ?').get(Number(id)) as JobRow | undefined)
-      : undefined;
+  const byId = (id: number) => db.get<JobRow>('SELECT * FROM jobs WHERE id = ?', [id]);
+
+  const getJob = async (id: string): Promise<JobRow> => {
+    const job = /^\d{1,12}$/.test(id) ? await byId(Number(id)) : undefined;
     if (!job) throw notFound('Job not found');
     return job;
   };
 
-  const ownJob = (request: FastifyRequest<{ Params: IdParams }>): JobRow => {
-    const job = getJob(request.params.id);
+  const ownJob = async (request: FastifyRequest<{ Params: IdParams }>): Promise<JobRow> => {
+    const job = await getJob(request.params.id);
     // Another business's job is answered like a missing one, so ids reveal nothing.
     if (job.business_id !== employerOf(request).id) throw notFound('Job not found');
     return job;
   };
 
-  const insertJob = (
+  const insertJob = async (
     values: JobValues,
     extra: {
       business_id: number | null;
@@ -99,7 +114,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
       is_active: boolean;
       is_approved: boolean;
     },
-  ): JobRow => {
+  ): Promise<JobRow> => {
     const at = nowIso();
     const columns = [
       ...VALUE_COLUMNS,
@@ -122,16 +137,15 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
       at,
       at,
     ];
-    const info = db
-      .prepare(
-        `INSERT INTO jobs (${columns.join(', ')}, created_at, updated_at)
-         VALUES (${params.map(() => '?').join(', ')})`,
-      )
-      .run(...params);
-    return db.prepare('SELECT * FROM jobs WHERE id = ?').get(info.lastInsertRowid) as JobRow;
+    const id = await db.value<number>(
+      `INSERT INTO jobs (${columns.join(', ')}, created_at, updated_at)
+       VALUES (${params.map(() => '?').join(', ')}) RETURNING id`,
+      params,
+    );
+    return (await byId(Number(id)))!;
   };
 
-  const updateJob = (
+  const updateJob = async (
     job: JobRow,
     values: JobValues,
     changes: {
@@ -141,7 +155,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
       is_approved: boolean;
       deactivated_by_admin?: boolean;
     },
-  ): JobRow => {
+  ): Promise<JobRow> => {
     const sets = VALUE_COLUMNS.map((c) => `${c} = ?`);
     const params: unknown[] = VALUE_COLUMNS.map((c) => values[c]);
     if (changes.logo_file !== undefined) {
@@ -162,14 +176,14 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     sets.push('updated_at = ?');
     params.push(nowIso(), job.id);
-    db.prepare(`UPDATE jobs SET ${sets.join(', ')} WHERE id = ?`).run(...params);
+    await db.run(`UPDATE jobs SET ${sets.join(', ')} WHERE id = ?`, params);
     if (changes.logo_file !== undefined && job.logo_file !== changes.logo_file) {
-      removeImageIfUnused(db, config.dataDir, job.logo_file);
+      await removeImageIfUnused(db, job.logo_file);
     }
-    return db.prepare('SELECT * FROM jobs WHERE id = ?').get(job.id) as JobRow;
+    return (await byId(job.id))!;
   };
 
-  const patchFlags = (job: JobRow, body: FlagChanges): JobRow => {
+  const patchFlags = async (job: JobRow, body: FlagChanges): Promise<JobRow> => {
     const sets: string[] = [];
     const params: unknown[] = [];
     for (const flag of FLAGS) {
@@ -182,36 +196,36 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (sets.length > 0) {
       sets.push('updated_at = ?');
       params.push(nowIso(), job.id);
-      db.prepare(`UPDATE jobs SET ${sets.join(', ')} WHERE id = ?`).run(...params);
+      await db.run(`UPDATE jobs SET ${sets.join(', ')} WHERE id = ?`, params);
     }
-    return db.prepare('SELECT * FROM jobs WHERE id = ?').get(job.id) as JobRow;
+    return (await byId(job.id))!;
   };
 
-  const deleteJob = (job: JobRow) => {
-    db.prepare('DELETE FROM jobs WHERE id = ?').run(job.id);
-    removeImageIfUnused(db, config.dataDir, job.logo_file);
+  const deleteJob = async (job: JobRow) => {
+    await db.run('DELETE FROM jobs WHERE id = ?', [job.id]);
+    await removeImageIfUnused(db, job.logo_file);
   };
 
-  const logAction = (admin: AdminRow, job: JobRow, action: string, description: string) => {
-    db.prepare(
+  const logAction = (admin: AdminRow, job: JobRow, action: string, description: string) =>
+    db.run(
       `INSERT INTO job_activities (admin_id, admin_username, job_id, job_title, employer_name,
          action_type, description, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      admin.id,
-      admin.username,
-      job.id,
-      job.job_title,
-      job.employer_name,
-      action,
-      description,
-      nowIso(),
+      [
+        admin.id,
+        admin.username,
+        job.id,
+        job.job_title,
+        job.employer_name,
+        action,
+        description,
+        nowIso(),
+      ],
     );
-  };
 
   // ---- Business endpoints: only the signed-in business's own jobs.
 
   app.get('/api/mobile/employer/jobs', { onRequest: guards.employer }, (request, reply) =>
-    sendList(ctx, request, reply, employerOf(request).id),
+    sendList(ctx, request, reply, 'employer', employerOf(request).id, employerOf(request).id),
   );
 
   app.post('/api/mobile/employer/jobs', { onRequest: guards.employer }, async (request, reply) => {
@@ -219,42 +233,52 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     const form = await readJobForm(request);
     // A business always posts under its own name; the form's employer name is not used.
     const values = jobValues(form.fields, null, business.company_name || business.full_name);
-    const used = db
-      .prepare('SELECT COUNT(*) FROM jobs WHERE business_id = ?')
-      .pluck()
-      .get(business.id) as number;
-    if (used >= business.max_jobs) {
-      throw conflict(
-        `Job limit reached: your account can hold ${business.max_jobs} jobs. Delete one or ask Tamboa to raise the limit.`,
+    const refuseOverLimit = async () => {
+      const used = Number(
+        await db.value('SELECT COUNT(*) FROM jobs WHERE business_id = ?', [business.id]),
       );
-    }
-    const logo = form.logo ? storeImage(config.dataDir, form.logo.bytes, form.logo.kind) : null;
-    return ctx.write(request, reply, () => {
-      const job = insertJob(values, {
-        business_id: business.id,
-        logo_file: logo,
-        is_featured: false,
-        is_active: true,
-        is_approved: false,
-      });
-      reply.code(201);
-      return { message: 'Job submitted — pending admin approval', data: view(job) };
-    });
+      if (used >= business.max_jobs) {
+        throw conflict(
+          `Job limit reached: your account can hold ${business.max_jobs} jobs. Delete one or ask Tamboa to raise the limit.`,
+        );
+      }
+    };
+    await refuseOverLimit();
+    // Counted again with the insert, one business's creations at a time: parallel creations
+    // (on any instance) cannot pass the limit together. The logo is stored with its job.
+    return ctx.write(
+      request,
+      reply,
+      async () => {
+        await refuseOverLimit();
+        const logo = await storeLogo(form.logo);
+        const job = await insertJob(values, {
+          business_id: business.id,
+          logo_file: logo,
+          is_featured: false,
+          is_active: true,
+          is_approved: false,
+        });
+        reply.code(201);
+        return { message: 'Job submitted — pending admin approval', data: view(job) };
+      },
+      { lock: `jobs-of-business:${business.id}` },
+    );
   });
 
   app.put<{ Params: IdParams }>(
     '/api/mobile/employer/jobs/:id',
     { onRequest: guards.employer },
     async (request, reply) => {
-      const job = ownJob(request);
+      const job = await ownJob(request);
       const form = await readJobForm(request);
       const values = jobValues(form.fields, job, job.employer_name);
-      const logo = form.logo
-        ? storeImage(config.dataDir, form.logo.bytes, form.logo.kind)
-        : undefined;
-      return ctx.write(request, reply, () => {
+      return ctx.write(request, reply, async () => {
         // Every edit by a business goes back to review.
-        const updated = updateJob(job, values, { logo_file: logo, is_approved: false });
+        const updated = await updateJob(job, values, {
+          logo_file: (await storeLogo(form.logo)) ?? undefined,
+          is_approved: false,
+        });
         return { message: 'Job updated — pending admin approval', data: view(updated) };
       });
     },
@@ -267,18 +291,18 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
       schema: { body: flagsSchema(['is_active'], ['is_active']) },
     },
     async (request, reply) => {
-      const job = ownJob(request);
-      return ctx.write(request, reply, () => {
+      const job = await ownJob(request);
+      return ctx.write(request, reply, async () => {
         if (request.body.is_active && job.is_active === 0 && job.deactivated_by_admin === 1) {
           // An administrator took this job off: turning it on again asks for a new review.
-          const updated = patchFlags(job, {
+          const updated = await patchFlags(job, {
             is_active: true,
             is_approved: false,
             deactivated_by_admin: false,
           });
           return { message: 'Job activated — pending admin approval', data: view(updated) };
         }
-        return { data: view(patchFlags(job, { is_active: request.body.is_active })) };
+        return { data: view(await patchFlags(job, { is_active: request.body.is_active })) };
       });
     },
   );
@@ -287,9 +311,9 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/api/mobile/employer/jobs/:id',
     { onRequest: guards.employer },
     async (request, reply) => {
-      const job = ownJob(request);
-      return ctx.write(request, reply, () => {
-        deleteJob(job);
+      const job = await ownJob(request);
+      return ctx.write(request, reply, async () => {
+        await deleteJob(job);
         return { message: 'Job deleted' };
       });
     },
@@ -298,7 +322,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
   // ---- Administrator endpoints: every job.
 
   app.get('/api/mobile/admin/jobs', { onRequest: guards.admin() }, (request, reply) =>
-    sendList(ctx, request, reply, null),
+    sendList(ctx, request, reply, 'admin', adminOf(request).id, null),
   );
 
   app.post('/api/mobile/admin/jobs', { onRequest: guards.admin() }, async (request, reply) => {
@@ -308,16 +332,15 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     const approved = formFlag(form.fields, 'is_approved') ?? false;
     const featured = formFlag(form.fields, 'is_featured') ?? false;
     const active = formFlag(form.fields, 'is_active') ?? true;
-    const logo = form.logo ? storeImage(config.dataDir, form.logo.bytes, form.logo.kind) : null;
-    return ctx.write(request, reply, () => {
-      const job = insertJob(values, {
+    return ctx.write(request, reply, async () => {
+      const job = await insertJob(values, {
         business_id: null,
-        logo_file: logo,
+        logo_file: await storeLogo(form.logo),
         is_featured: featured,
         is_active: active,
         is_approved: approved,
       });
-      logAction(
+      await logAction(
         admin,
         job,
         'create',
@@ -333,25 +356,22 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     { onRequest: guards.admin() },
     async (request, reply) => {
       const admin = adminOf(request);
-      const job = getJob(request.params.id);
+      const job = await getJob(request.params.id);
       const form = await readJobForm(request);
       const name = form.fields.get('employer_name')?.trim() ?? job.employer_name;
       const values = jobValues(form.fields, job, name);
       const approved = formFlag(form.fields, 'is_approved');
       const featured = formFlag(form.fields, 'is_featured') ?? undefined;
       const active = formFlag(form.fields, 'is_active') ?? undefined;
-      const logo = form.logo
-        ? storeImage(config.dataDir, form.logo.bytes, form.logo.kind)
-        : undefined;
-      return ctx.write(request, reply, () => {
-        const updated = updateJob(job, values, {
-          logo_file: logo,
+      return ctx.write(request, reply, async () => {
+        const updated = await updateJob(job, values, {
+          logo_file: (await storeLogo(form.logo)) ?? undefined,
           is_featured: featured,
           is_active: active,
           is_approved: approved ?? job.is_approved === 1,
           deactivated_by_admin: active === undefined ? undefined : !active,
         });
-        logAction(admin, updated, 'update', 'Edited the job');
+        await logAction(admin, updated, 'update', 'Edited the job');
         return { message: 'Job saved', data: view(updated) };
       });
     },
@@ -365,10 +385,10 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request, reply) => {
       const admin = adminOf(request);
-      const job = getJob(request.params.id);
+      const job = await getJob(request.params.id);
       const active = request.body.is_active;
-      return ctx.write(request, reply, () => {
-        const updated = patchFlags(job, {
+      return ctx.write(request, reply, async () => {
+        const updated = await patchFlags(job, {
           ...request.body,
           deactivated_by_admin: active === undefined ? undefined : !active,
         });
@@ -381,7 +401,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
           const value = request.body[flag];
           if (value === undefined || (job[flag] === 1) === value) continue;
           const action = words[flag][value ? 0 : 1];
-          logAction(
+          await logAction(
             admin,
             updated,
             action,
@@ -398,10 +418,10 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     { onRequest: guards.admin() },
     async (request, reply) => {
       const admin = adminOf(request);
-      const job = getJob(request.params.id);
-      return ctx.write(request, reply, () => {
-        deleteJob(job);
-        logAction(admin, job, 'delete', 'Deleted the job');
+      const job = await getJob(request.params.id);
+      return ctx.write(request, reply, async () => {
+        await deleteJob(job);
+        await logAction(admin, job, 'delete', 'Deleted the job');
         return { message: 'Job deleted' };
       });
     },

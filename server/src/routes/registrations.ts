@@ -25,30 +25,30 @@ const editable = {
 type EditableField = keyof typeof editable;
 
 export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, guards, sessions, config } = ctx;
+  const { db, guards, sessions } = ctx;
   const managers = guards.admin('super_admin', 'admin');
 
-  const getBusiness = (id: number): BusinessRow => {
-    const row = db.prepare('SELECT * FROM businesses WHERE id = ?').get(id) as
-      BusinessRow | undefined;
+  const getBusiness = async (id: number): Promise<BusinessRow> => {
+    const row = await db.get<BusinessRow>('SELECT * FROM businesses WHERE id = ?', [id]);
     if (!row) throw notFound('Registration not found');
     return row;
   };
 
-  const setStatus = (business: BusinessRow, status: 'active' | 'banned') => {
-    db.prepare('UPDATE businesses SET status = ?, updated_at = ? WHERE id = ?').run(
+  const setStatus = async (business: BusinessRow, status: 'active' | 'banned') => {
+    await db.run('UPDATE businesses SET status = ?, updated_at = ? WHERE id = ?', [
       status,
       nowIso(),
       business.id,
-    );
+    ]);
     // A banned business is signed out everywhere at once.
-    if (status === 'banned') sessions.revokeAll({ kind: 'employer', businessId: business.id });
+    if (status === 'banned')
+      await sessions.revokeAll({ kind: 'employer', businessId: business.id });
   };
 
   app.get('/api/mobile/admin/registrations', { onRequest: managers }, async () => {
-    const rows = db
-      .prepare('SELECT * FROM businesses ORDER BY created_at DESC, id DESC')
-      .all() as BusinessRow[];
+    const rows = await db.all<BusinessRow>(
+      'SELECT * FROM businesses ORDER BY created_at DESC, id DESC',
+    );
     return { data: rows.map(registrationView) };
   });
 
@@ -59,16 +59,16 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext
       schema: { body: { type: 'object', required: ['id'], properties: { id: idSchema } } },
     },
     async (request, reply) =>
-      ctx.write(request, reply, () => {
-        const business = getBusiness(request.body.id);
-        const logos = db
-          .prepare(
-            'SELECT DISTINCT logo_file FROM jobs WHERE business_id = ? AND logo_file IS NOT NULL',
-          )
-          .pluck()
-          .all(business.id) as string[];
-        db.prepare('DELETE FROM businesses WHERE id = ?').run(business.id);
-        for (const logo of logos) removeImageIfUnused(db, config.dataDir, logo);
+      ctx.write(request, reply, async () => {
+        const business = await getBusiness(request.body.id);
+        const logos = await db.all<{ logo_file: string }>(
+          'SELECT DISTINCT logo_file FROM jobs WHERE business_id = ? AND logo_file IS NOT NULL',
+          [business.id],
+        );
+        await db.run('DELETE FROM businesses WHERE id = ?', [business.id]);
+        for (const { logo_file: logo } of logos) {
+          await removeImageIfUnused(db, logo);
+        }
         return { message: 'Registration deleted' };
       }),
   );
@@ -86,12 +86,12 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext
       },
     },
     async (request, reply) =>
-      ctx.write(request, reply, () => {
-        const business = getBusiness(request.body.id);
-        setStatus(business, request.body.status);
+      ctx.write(request, reply, async () => {
+        const business = await getBusiness(request.body.id);
+        await setStatus(business, request.body.status);
         return {
           message: request.body.status === 'banned' ? 'Business banned' : 'Business unbanned',
-          data: registrationView(getBusiness(business.id)),
+          data: registrationView(await getBusiness(business.id)),
         };
       }),
   );
@@ -110,40 +110,46 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: AppContext
       },
     },
     async (request, reply) =>
-      ctx.write(request, reply, () => {
-        const business = getBusiness(request.body.id);
-        const sets: string[] = [];
-        const params: unknown[] = [];
-        for (const field of Object.keys(editable) as EditableField[]) {
-          let value = request.body[field];
-          if (value === undefined || field === 'status') continue;
-          if (typeof value === 'string') value = value.trim();
-          if (field === 'full_name' && value === '')
-            throw badRequest('full_name must not be empty');
-          if (field === 'email') {
-            if (!new RegExp(EMAIL_PATTERN).test(String(value))) {
-              throw badRequest('email must be a valid email address');
+      ctx.write(
+        request,
+        reply,
+        async () => {
+          const business = await getBusiness(request.body.id);
+          const sets: string[] = [];
+          const params: unknown[] = [];
+          for (const field of Object.keys(editable) as EditableField[]) {
+            let value = request.body[field];
+            if (value === undefined || field === 'status') continue;
+            if (typeof value === 'string') value = value.trim();
+            if (field === 'full_name' && value === '')
+              throw badRequest('full_name must not be empty');
+            if (field === 'email') {
+              if (!new RegExp(EMAIL_PATTERN).test(String(value))) {
+                throw badRequest('email must be a valid email address');
+              }
+              if (await emailTaken(ctx, String(value), { table: 'businesses', id: business.id })) {
+                throw conflict('Another account already uses this email');
+              }
             }
-            if (emailTaken(ctx, String(value), { table: 'businesses', id: business.id })) {
-              throw conflict('Another account already uses this email');
-            }
+            sets.push(`${field} = ?`);
+            params.push(value);
           }
-          sets.push(`${field} = ?`);
-          params.push(value);
-        }
-        if (sets.length > 0) {
-          sets.push('updated_at = ?');
-          params.push(nowIso(), business.id);
-          db.prepare(`UPDATE businesses SET ${sets.join(', ')} WHERE id = ?`).run(...params);
-        }
-        const status = request.body.status;
-        if (status !== undefined && status !== business.status) {
-          setStatus(business, status as 'active' | 'banned');
-        }
-        return {
-          message: 'Registration updated',
-          data: registrationView(getBusiness(business.id)),
-        };
-      }),
+          if (sets.length > 0) {
+            sets.push('updated_at = ?');
+            params.push(nowIso(), business.id);
+            await db.run(`UPDATE businesses SET ${sets.join(', ')} WHERE id = ?`, params);
+          }
+          const status = request.body.status;
+          if (status !== undefined && status !== business.status) {
+            await setStatus(business, status as 'active' | 'banned');
+          }
+          return {
+            message: 'Registration updated',
+            data: registrationView(await getBusiness(business.id)),
+          };
+          // E-mail addresses are checked and changed one account at a time.
+        },
+        { lock: 'account-names' },
+      ),
   );
 }
