@@ -4,9 +4,10 @@
 // same preset with the release stand-ins of standins.js, as Metro gives them.
 const core = ['models', 'services', 'providers', 'utils', 'platform', 'config'];
 
-// Paper's date picker takes the colour packages, which ship as ES modules only.
+// The libraries shipped untranspiled, for Babel to transform. The colour packages are not among
+// them: every library takes color 4 (the overrides of the root package.json), CommonJS.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-svg|color(-string|-convert|-name)?/)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-svg)',
 ];
 
 module.exports = {

@@ -230,6 +230,16 @@ const STANDINS = [
     saves: -2_032,
   },
   {
+    id: 'paper-shadow',
+    files: [path.join(packageRoot('react-native-paper'), 'lib', 'module', 'styles', 'shadow.js')],
+    standIn: fromApp('stubs', 'paper_shadow.js'),
+    platforms: ['android', 'web'],
+    builds: 'release',
+    why: "Paper's shadow helper with the one MD2 colour it reads imported by name: the library's namespace import kept the whole MD2 palette (about 250 colours, 5 kB compressed in the web's first visit), where tree shaking keeps only the colours some module imports by name",
+    gives: ['default'],
+    saves: 21_388,
+  },
+  {
     id: 'react-native-web-lazy',
     requests: [
       'react-native',
@@ -264,7 +274,6 @@ const STANDINS = [
  */
 const DROPPED = {
   'paper-members (FAB.Group, List.Accordion and the rest)': 30_164,
-  'color (Paper on the router’s newer copy)': 18_312,
   'reanimated-layout-animations (ready-made entering, exiting and layout animations: emptied, and Reanimated’s index re-exports them whole)': 1_100,
   'router-navigation (tab and drawer routers, static navigation, own container, links)': 51_184,
   'router-elements (the JavaScript header and the elements the native stack does not read)': 27_628,

@@ -1,6 +1,7 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+// React Native's own image, as BrandLogo's: the logo is a bundled file, and expo-image stays in
+// the workspace's chunk, out of the scripts that every first visit loads.
+import { Image, StyleSheet } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { jobFormPath, Routes } from '../../app_router';
@@ -74,8 +75,9 @@ export function LoginScreen() {
       <Image
         source={LOGO_IMAGE}
         style={styles.logo}
-        contentFit="cover"
+        resizeMode="cover"
         accessibilityLabel="Tamboa Business logo"
+        accessibilityRole="image"
       />
       <Text
         variant="titleLarge"

@@ -1,6 +1,7 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View } from 'react-native';
+// React Native's own image, as BrandLogo's: the logo is a bundled file, and expo-image stays in
+// the workspace's chunk, out of the scripts that every first visit loads.
+import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -35,8 +36,9 @@ export function WelcomeScreen() {
           <Image
             source={LOGO_IMAGE}
             style={styles.logo}
-            contentFit="cover"
+            resizeMode="cover"
             accessibilityLabel="Tamboa Business logo"
+            accessibilityRole="image"
           />
           <Text
             variant="headlineMedium"

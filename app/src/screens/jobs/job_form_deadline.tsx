@@ -1,16 +1,11 @@
 // The deadline field: typed as people write dates, or picked on Paper's calendar.
 import { forwardRef, memo, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { TextInput } from 'react-native-paper';
-import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
 
 import { Palette } from '../../config/theme';
 import { dayAsLocalDate, dayText, deadlineShown, localDay, parseDay } from '../../utils/deadline';
+import { DeadlineCalendar } from './deadline_calendar_loader';
 import { JobTextField, type JobTextFieldHandle, type JobTextFieldProps } from './job_text_field';
-
-// British English: month names and the calendar's texts in English, dates day first as in the
-// field; the weeks start on Monday.
-const LOCALE = 'en-GB';
-registerTranslation(LOCALE, enGB);
 
 /** The name of the button that opens the calendar. */
 export const PICK_DEADLINE = 'Pick the deadline on a calendar';
@@ -59,21 +54,11 @@ export const DeadlineField = memo(
           }
         />
         {open ? (
-          <DatePickerModal
-            locale={LOCALE}
-            mode="single"
-            visible
-            label="Select the deadline"
-            saveLabel="OK"
+          <DeadlineCalendar
             date={typed ? dayAsLocalDate(typed) : undefined}
-            validRange={{ startDate: today }}
+            startDate={today}
             onDismiss={close}
             onConfirm={pick}
-            startWeekOnMonday
-            // The field itself is where a day is typed: the calendar offers no second field.
-            allowEditing={false}
-            animationType="fade"
-            presentationStyle="overFullScreen"
           />
         ) : null}
       </>
