@@ -179,6 +179,10 @@ export function prepareFirstVisit(outDir, { apiBaseUrl } = {}) {
     `${routeChunks.map((src) => `<script src="/${src}" defer></script>`).join('')}${entryTag}`,
   );
   const firstVisit = [...scripts, ...routeChunks];
+  const iconProblems = workspaceIconProblems(outDir, firstVisit);
+  if (iconProblems.length) {
+    throw new Error(`the workspace icons' split does not hold:\n  ${iconProblems.join('\n  ')}`);
+  }
   hintEagerCompile(outDir, firstVisit);
   writeServiceWorker(outDir, firstVisit);
   // The brand fonts are not preloaded: on a slow link they would share the bandwidth with the
@@ -278,9 +282,9 @@ function earlySearchScript(apiBaseUrl) {
   return `<script>${source.replace(/<\//g, '<\\/')}</script>`;
 }
 
-/** The icons' paths by name, read from the app's generated icon module. */
-function iconPaths() {
-  const source = readFileSync(join(APP, 'src', 'components', 'common', 'icon_paths.ts'), 'utf8');
+/** The icons' paths by name, read from one of the app's generated icon modules. */
+function iconPathsOf(file) {
+  const source = readFileSync(join(APP, 'src', 'components', 'common', file), 'utf8');
   const paths = new Map();
   for (const [, quoted, bare, path] of source.matchAll(
     /(?:'([a-z0-9-]+)'|([a-z0-9]+)):\s*'([^']+)'/g,
@@ -288,6 +292,40 @@ function iconPaths() {
     paths.set(quoted ?? bare, path);
   }
   return paths;
+}
+
+/** Every icon's path by name: a visitor's and the signed-in areas'. */
+function iconPaths() {
+  return new Map([...iconPathsOf('icon_paths.ts'), ...iconPathsOf('workspace_icon_paths.ts')]);
+}
+
+/**
+ * The problems of where the signed-in areas' icons are named: their paths are added when the
+ * workspaces' chunk runs (app/src/screens/workspaces.ts), so a script that names one of them and
+ * is not that chunk (nor a first-visit script that holds their paths) would draw an empty box in
+ * the release build only. Names are looked for as the bundles write string literals.
+ */
+export function workspaceIconProblems(outDir, firstVisit) {
+  const workspace = iconPathsOf('workspace_icon_paths.ts');
+  const problems = [];
+  let holders = 0;
+  for (const file of readdirSync(join(outDir, CHUNKS)).filter((f) => f.endsWith('.js'))) {
+    const src = `${CHUNKS}/${file}`;
+    const text = readFileSync(join(outDir, src), 'utf8');
+    const holds = [...workspace.values()].every((path) => text.includes(path));
+    if (holds) {
+      holders++;
+      if (firstVisit.includes(src)) problems.push(`${src} is a first-visit script`);
+      continue;
+    }
+    for (const name of workspace.keys()) {
+      if (text.includes(`"${name}"`) || text.includes(`'${name}'`)) {
+        problems.push(`${src} names the icon ${name} of workspace_icon_names.json`);
+      }
+    }
+  }
+  if (holders !== 1) problems.push(`${holders} scripts hold the workspace icons' paths, not one`);
+  return problems;
 }
 
 /** The address of the build's copy of an image of app/assets/images (named by its content). */

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ICON_PATHS } from './icon_paths';
+import { WORKSPACE_ICON_PATHS } from './workspace_icon_paths';
 
 /** Every icon name written out in the app's source. */
 function iconNamesInSource(dir: string, found = new Set<string>()): Set<string> {
@@ -25,6 +26,6 @@ function iconNamesInSource(dir: string, found = new Set<string>()): Set<string> 
 it('has a path for every icon named in the source', () => {
   const names = iconNamesInSource(join(__dirname, '..', '..'));
   expect(names.size).toBeGreaterThan(10);
-  const missing = [...names].filter((name) => !ICON_PATHS[name]);
+  const missing = [...names].filter((name) => !ICON_PATHS[name] && !WORKSPACE_ICON_PATHS[name]);
   expect(missing).toEqual([]);
 });

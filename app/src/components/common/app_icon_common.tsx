@@ -14,9 +14,23 @@ export interface AppIconProps {
   testID?: string;
 }
 
-/** The icon's SVG path (24 × 24 view box), or null for a name not in icon_names.json. */
+// The paths known so far: a visitor's, and the signed-in areas' once their chunk has loaded.
+const paths: Record<string, string> = { ...ICON_PATHS };
+
+/**
+ * Adds the paths that only some screens draw (workspace_icon_paths.ts), from the module that
+ * loads those screens, before any of them is drawn.
+ */
+export function addIconPaths(more: Record<string, string>): void {
+  Object.assign(paths, more);
+}
+
+/**
+ * The icon's SVG path (24 × 24 view box), or null for a name not in icon_names.json (nor, once
+ * the signed-in areas have loaded, in workspace_icon_names.json).
+ */
 export function iconPath(name: string): string | null {
-  const path = ICON_PATHS[name];
+  const path = paths[name];
   if (path) return path;
   if (__DEV__) console.warn(`Icon "${name}" is not in icon_names.json`);
   return null;
