@@ -251,8 +251,8 @@ const STANDINS = [
     standIn: fromApp('web', 'react_native_lazy.js'),
     platforms: ['web'],
     builds: 'release',
-    why: 'React Native Web behind lazy getters, so a library that requires it whole runs only the components it reads; generated from the package and checked against it when Metro starts',
-    gives: '*',
+    why: 'React Native Web behind lazy getters, so a library that requires it whole runs only the components it reads, without the exports nothing reads; generated from the package and checked against it when Metro starts',
+    gives: require('./web/react_native_lazy_source').lazyReactNativeNames(),
     saves: null,
   },
   {

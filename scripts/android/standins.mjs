@@ -95,10 +95,17 @@ export function standInProblems(
   // Metro resolves an import once for every module of a folder (once for all the app's modules
   // when the import is a package's name), so its report gives what each import of a folder
   // resolves to, and every module's own imports are read from its source.
+  // An import that Babel rewrites before Metro resolves it (babel-plugin-react-native-web turns
+  // 'react-native' into 'react-native-web/dist/index') resolves as every request of its stand-in
+  // does, since a module's source still names it as written.
   const resolvedIn = new Map();
   for (const [from, request, file, id] of resolutions) {
-    resolvedIn.set(`${dirname(from)}\0${request}`, [file, id]);
-    if (!from.includes(`${sep}node_modules${sep}`)) resolvedIn.set(`\0${request}`, [file, id]);
+    const entry = id && byId.get(id);
+    const aliases = entry?.requests?.includes(request) ? entry.requests : [request];
+    for (const alias of aliases) {
+      resolvedIn.set(`${dirname(from)}\0${alias}`, [file, id]);
+      if (!from.includes(`${sep}node_modules${sep}`)) resolvedIn.set(`\0${alias}`, [file, id]);
+    }
   }
   const isPackage = (request) => !request.startsWith('.') && !request.startsWith('/');
 

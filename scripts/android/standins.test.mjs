@@ -37,6 +37,7 @@ for (const [file, text] of Object.entries(files)) {
 
 const SVG = join(ROOT, 'app', 'native', 'svg.js');
 const TOOLBAR = join(ROOT, 'app', 'stubs', 'toolbar.js');
+const LAZY = join(ROOT, 'app', 'web', 'react_native_lazy.js');
 const standIns = {
   STANDINS: [
     // By the import as written: what it replaced is not known, only what it gives.
@@ -57,11 +58,20 @@ const standIns = {
       platforms: ['android'],
       gives: [],
     },
+    // By the import as written, which Babel rewrites before Metro resolves it.
+    {
+      id: 'web-lazy',
+      requests: ['web-rn', 'web-rn/dist/index'],
+      standIn: LAZY,
+      platforms: ['android'],
+      gives: ['View'],
+    },
   ],
 };
 
 const SCREEN = '/app/src/screens/screen.tsx';
 const LIBRARY = '/node_modules/some-lib/lib/index.js';
+const WEB_LIBRARY = '/node_modules/web-lib/lib/index.js';
 const from = (source) => join(ROOT, source);
 /** What Metro logs: each import of the fixture's modules and what it resolved to. */
 const RESOLUTIONS = [
@@ -71,6 +81,7 @@ const RESOLUTIONS = [
   [from(LIBRARY), './wider', lib('toolbar/wider.js'), 'toolbar'],
   [from(LIBRARY), './Switch', lib('rn/Libraries/Switch.js'), 'rn-unused'],
   [from(LIBRARY), 'react-native', lib('rn/index.js'), null],
+  [from(WEB_LIBRARY), 'web-rn/dist/index', LAZY, 'web-lazy'],
 ];
 
 /** The problems of a bundle of one module with this source. */
@@ -150,6 +161,14 @@ const CASES = [
     '/app/src/components/card.tsx',
     `import { Circle } from 'react-native-svg';`,
     [`/app/src/components/card.tsx imports Circle from 'react-native-svg', and ${svgGives}`],
+  ],
+  [
+    'a name the stand-in lacks, read through an import that Babel rewrote',
+    WEB_LIBRARY,
+    `var _webRn = require("web-rn");\n_webRn.View; _webRn.Switch;`,
+    [
+      `${WEB_LIBRARY} imports Switch from 'web-rn', and its stand-in ${asSource(LAZY)} (web-lazy) gives only View`,
+    ],
   ],
   [
     'an import Metro did not resolve for this bundle (a type, or code left out)',
