@@ -1,7 +1,18 @@
 import { memo } from 'react';
 import Svg, { Path } from 'react-native-svg';
 
-import { iconPath, paperSettingsFor, UnknownIcon, type AppIconProps } from './app_icon_common';
+import {
+  addIconPaths,
+  iconPath,
+  paperSettingsFor,
+  UnknownIcon,
+  type AppIconProps,
+} from './app_icon_common';
+import { WORKSPACE_ICON_PATHS } from './workspace_icon_paths';
+
+// The phone's bundle is one file: every path is there from the start, whichever screen
+// imports what (only the web's first visit leaves the workspaces' icons to their chunk).
+addIconPaths(WORKSPACE_ICON_PATHS);
 
 export type { AppIconProps } from './app_icon_common';
 
