@@ -380,7 +380,7 @@ test('a large picture picked in the job form reaches the backend scaled and re-e
   const uploaded = (request: { postDataBuffer(): Buffer | null }) =>
     request.postDataBuffer()?.length ?? 0;
 
-  // A 1600×1600 photo (a 1.9 MB PNG): a JPEG of 512×512 goes up.
+  // A 1600×1600 photo (a 1.9 MB PNG): a JPEG of 256×256 goes up.
   const photo = pictures.photoPng();
   await page.getByTestId('home-post-job').click();
   await onPath(page, '/job/new');
@@ -392,7 +392,7 @@ test('a large picture picked in the job form reaches the backend scaled and re-e
   const response = await posted;
   const created = await answerJob(response);
   const photoBytes = await stored(created.employer_logo_url);
-  assert.deepEqual(pictures.imageInfo(photoBytes), { type: 'jpeg', width: 512, height: 512 });
+  assert.deepEqual(pictures.imageInfo(photoBytes), { type: 'jpeg', width: 256, height: 256 });
   assert.ok(photoBytes.length < 60_000, `${photoBytes.length} bytes`);
   assert.ok(uploaded(response.request()) < photoBytes.length + 5_000);
   assert.match(String(response.request().postData()), /filename="shopfront\.jpg"/);
@@ -400,7 +400,7 @@ test('a large picture picked in the job form reaches the backend scaled and re-e
   await onPath(page, '/employer');
   const id = String(created.id);
 
-  // A flat graphic with a transparent background, picked for the same job: a WebP, 512 wide.
+  // A flat graphic with a transparent background, picked for the same job: a WebP, 256 wide.
   const flat = pictures.flatLogoPng();
   await page.getByTestId('nav-jobs').click();
   await page.getByTestId(`job-edit-${id}`).click();
@@ -409,7 +409,7 @@ test('a large picture picked in the job form reaches the backend scaled and re-e
   const put = jobAnswer(page, 'PUT', new RegExp(`^/api/mobile/employer/jobs/${id}$`));
   await form(page).getByText('Save changes', { exact: true }).click();
   const flatBytes = await stored((await answerJob(await put)).employer_logo_url);
-  assert.deepEqual(pictures.imageInfo(flatBytes), { type: 'webp', width: 512, height: 256 });
+  assert.deepEqual(pictures.imageInfo(flatBytes), { type: 'webp', width: 256, height: 128 });
   assert.ok(flatBytes.length < 60_000, `${flatBytes.length} bytes`);
   await snack(page, BUSINESS_SAVED);
   await onPath(page, '/employer');

@@ -28,7 +28,7 @@ it('opens the system photo picker for one image and uploads a re-encoded copy of
     assets: [{ uri, width: 4032, height: 3024 }],
   } as never);
   const image = {
-    width: 512,
+    width: 256,
     height: 384,
     saveAsync: jest.fn(async (_options: unknown) => ({ uri: out })),
     release: jest.fn(),
@@ -59,7 +59,7 @@ it('opens the system photo picker for one image and uploads a re-encoded copy of
   expect(options).toMatchObject({ mediaTypes: ['images'], allowsMultipleSelection: false });
   expect(options).not.toHaveProperty('base64', true);
   expect(manipulate).toHaveBeenCalledWith(uri);
-  expect(context.resize).toHaveBeenCalledWith({ width: 512 });
+  expect(context.resize).toHaveBeenCalledWith({ width: 256 });
   expect(image.saveAsync).toHaveBeenCalledWith({ format: 'jpeg', compress: 0.8 });
   expect(FileMock).toHaveBeenCalledWith(out);
   expect(picked).toMatchObject({ contentType: 'image/jpeg', previewUri: out });

@@ -40,7 +40,7 @@ function manipulator(
 ) {
   const calls = { sources: [] as unknown[], resize: [] as unknown[], save: [] as unknown[] };
   let released = 0;
-  let [width, height] = options.decoded ?? [512, 512];
+  let [width, height] = options.decoded ?? [256, 256];
   const image = () => ({
     width,
     height,
@@ -125,10 +125,10 @@ describe('the native picker', () => {
 
   it.each([
     [
-      'a 12-megapixel HEIC photo becomes a 512-wide JPEG',
+      'a 12-megapixel HEIC photo becomes a 256-wide JPEG',
       { fileName: 'IMG_0042.HEIC', mimeType: 'image/heic', width: 4032, height: 3024 },
       [...Buffer.from('....ftypheic')],
-      { width: 512 },
+      { width: 256 },
       'jpeg',
       JPEG,
       { name: 'IMG_0042.jpg', contentType: 'image/jpeg' },
@@ -137,7 +137,7 @@ describe('the native picker', () => {
       'a tall transparent PNG is scaled by its height and becomes a WebP',
       { fileName: 'brand.png', mimeType: 'image/png', width: 900, height: 2400 },
       RGBA_PNG,
-      { height: 512 },
+      { height: 256 },
       'webp',
       WEBP,
       { name: 'brand.webp', contentType: 'image/webp' },
@@ -146,7 +146,7 @@ describe('the native picker', () => {
       'a photo saved as a PNG without transparency becomes a JPEG',
       { fileName: 'shop.png', mimeType: 'image/png', width: 1600, height: 1600 },
       RGB_PNG,
-      { width: 512 },
+      { width: 256 },
       'jpeg',
       JPEG,
       { name: 'shop.jpg', contentType: 'image/jpeg' },
@@ -178,7 +178,7 @@ describe('the native picker', () => {
   });
 
   it('keeps a fitting picture whose re-encoded copy came out larger', async () => {
-    launch.mockResolvedValue(picked({ fileName: 'flat.png', width: 400, height: 400 }));
+    launch.mockResolvedValue(picked({ fileName: 'flat.png', width: 240, height: 240 }));
     const original = file(RGB_PNG, 70_000);
     const { calls } = manipulator({ [IN]: original, [OUT]: file(JPEG, 90_000) });
     const result = await createNativePicker().pickImage();
@@ -195,7 +195,7 @@ describe('the native picker', () => {
       { decoded: [3024, 4032] },
     );
     await createNativePicker().pickImage();
-    expect(calls.resize).toEqual([{ height: 512 }]);
+    expect(calls.resize).toEqual([{ height: 256 }]);
     expect(calls.sources).toHaveLength(2);
     expect(released()).toBe(4);
   });
@@ -255,7 +255,7 @@ describe('the web picker', () => {
     const { calls } = manipulator({ [OUT]: file(JPEG, 41_000) });
     const result = await createWebPicker().pickImage();
     expect(calls.sources).toEqual([BLOB]);
-    expect(calls.resize).toEqual([{ width: 512 }]);
+    expect(calls.resize).toEqual([{ width: 256 }]);
     expect(calls.save).toEqual([{ format: 'jpeg', compress: 0.8, base64: true }]);
     expect(result).toMatchObject({ name: 'logo.jpg', contentType: 'image/jpeg', previewUri: OUT });
     expect(result?.bytes.length).toBe(41_000);

@@ -84,24 +84,24 @@ describe('how a picked image is sent', () => {
   });
   it.each<[string, Partial<LogoSource>, ReturnType<typeof planLogo>]>([
     [
-      'a 1600×1600 photo saved as PNG: 512 px, JPEG',
+      'a 1600×1600 photo saved as PNG: 256 px, JPEG',
       {},
-      { keep: false, resize: { width: 512 }, format: 'jpeg' },
+      { keep: false, resize: { width: 256 }, format: 'jpeg' },
     ],
     [
       'a 12-megapixel landscape HEIC: by its width, JPEG',
       { width: 4032, height: 3024, kind: null, byteLength: 2_500_000 },
-      { keep: false, resize: { width: 512 }, format: 'jpeg' },
+      { keep: false, resize: { width: 256 }, format: 'jpeg' },
     ],
     [
       'a tall portrait: by its height',
       { width: 900, height: 2400, kind: 'jpeg', byteLength: 700_000 },
-      { keep: false, resize: { height: 512 }, format: 'jpeg' },
+      { keep: false, resize: { height: 256 }, format: 'jpeg' },
     ],
     [
-      'a flat graphic with a transparent background: 512 px, WebP',
+      'a flat graphic with a transparent background: 256 px, WebP',
       { width: 2000, height: 1000, byteLength: 90_000, transparent: true },
-      { keep: false, resize: { width: 512 }, format: 'webp' },
+      { keep: false, resize: { width: 256 }, format: 'webp' },
     ],
     [
       'a small JPEG that fits: as it is',
@@ -109,18 +109,18 @@ describe('how a picked image is sent', () => {
       { keep: true },
     ],
     [
-      'a transparent PNG exactly 512 px and at the small limit: as it is',
-      { width: 512, height: 300, byteLength: LOGO_KEEP_BYTES, transparent: true },
+      'a transparent PNG exactly 256 px and at the small limit: as it is',
+      { width: 256, height: 150, byteLength: LOGO_KEEP_BYTES, transparent: true },
       { keep: true },
     ],
     [
       'one that fits but is heavy: re-encoded at its size',
-      { width: 500, height: 500, byteLength: LOGO_KEEP_BYTES + 1 },
+      { width: 250, height: 250, byteLength: LOGO_KEEP_BYTES + 1 },
       { keep: false, resize: null, format: 'jpeg' },
     ],
     [
       'a small HEIC that fits: re-encoded, the backend takes no HEIC',
-      { width: 300, height: 300, kind: null, byteLength: 9_000 },
+      { width: 200, height: 200, kind: null, byteLength: 9_000 },
       { keep: false, resize: null, format: 'jpeg' },
     ],
     [
@@ -130,16 +130,16 @@ describe('how a picked image is sent', () => {
     ],
     [
       'one pixel over on the long edge: scaled',
-      { width: 513, height: 20, byteLength: 2_000 },
-      { keep: false, resize: { width: 512 }, format: 'jpeg' },
+      { width: 257, height: 20, byteLength: 2_000 },
+      { keep: false, resize: { width: 256 }, format: 'jpeg' },
     ],
   ])('%s', (_case, extra, plan) => expect(planLogo(source(extra))).toEqual(plan));
 
   it.each([
-    [4032, 3024, { width: 512 }],
-    [3024, 4032, { height: 512 }],
-    [1600, 1600, { width: 512 }],
-    [512, 512, null],
+    [4032, 3024, { width: 256 }],
+    [3024, 4032, { height: 256 }],
+    [1600, 1600, { width: 256 }],
+    [256, 256, null],
     [100, 80, null],
     [0, 0, null],
   ])('decoded at %i×%i, scales to %j (never up)', (w, h, size) => {
@@ -149,18 +149,18 @@ describe('how a picked image is sent', () => {
   it.each<[string, Partial<LogoSource>, number, boolean]>([
     [
       'a fitting PNG no larger than its JPEG',
-      { width: 300, height: 300, byteLength: 70_000 },
+      { width: 200, height: 200, byteLength: 70_000 },
       70_000,
       true,
     ],
     [
       'a fitting PNG larger than its JPEG',
-      { width: 300, height: 300, byteLength: 70_000 },
+      { width: 200, height: 200, byteLength: 70_000 },
       20_000,
       false,
     ],
     ['a large one, however small its file', { byteLength: 10_000 }, 40_000, false],
-    ['a fitting HEIC', { width: 300, height: 300, kind: null, byteLength: 5_000 }, 20_000, false],
+    ['a fitting HEIC', { width: 200, height: 200, kind: null, byteLength: 5_000 }, 20_000, false],
   ])('keeps the picked file over its copy: %s', (_case, extra, encoded, keep) => {
     expect(keepOriginal(source(extra), encoded)).toBe(keep);
   });

@@ -9,8 +9,12 @@
 
 /** The backend's upload limit for a logo. */
 export const LOGO_MAX_BYTES = 2 * 1024 * 1024;
-/** The longest edge, in pixels, a picked image is scaled down to (never up). */
-export const LOGO_MAX_EDGE = 512;
+/**
+ * The longest edge, in pixels, a picked image is scaled down to (never up): a square logo of
+ * 256 px fills the 52-point tile sharply at up to 4.9 pixels per point, past any phone's screen,
+ * and a photo goes up as about 10 kB instead of the 30 kB it took at 512 px.
+ */
+export const LOGO_MAX_EDGE = 256;
 /** The re-encoding quality (0 to 1) of a prepared logo. */
 export const LOGO_QUALITY = 0.8;
 /**
