@@ -223,10 +223,14 @@ test('"View profile" opens the profile, and back returns to the list', async () 
   const [top] = await backendSearch();
   const v = await visitor();
   const { page } = v;
+  const ats = /^ATS \d+\/10$/;
+  const cardScore = await page.getByTestId(`candidate-card-${top.id}`).getByText(ats).textContent();
   await page.getByTestId(`view-profile-${top.id}`).click();
   await page.waitForURL((url) => url.pathname === `/candidate/${top.id}`);
   await page.getByTestId('candidate-profile').waitFor();
   assert.equal(await page.getByTestId('profile-name').textContent(), top.full_name);
+  // One score per person: the profile's lookup carries none, so it shows the card's.
+  assert.equal(await page.getByTestId('candidate-profile').getByText(ats).textContent(), cardScore);
   assert.equal(
     await page.getByTestId('profile-role').textContent(),
     top.job_looking_for ?? 'Open to opportunities',
