@@ -84,10 +84,9 @@ async function busyClient(url: string, localAddress: string): Promise<Client> {
   return client;
 }
 
+/** Waits, turn by turn of the event loop, until the server's counts show the condition. */
 async function until(condition: () => boolean, what: string): Promise<void> {
-  while (!condition()) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  while (!condition()) await new Promise(setImmediate);
   assert.ok(condition(), what);
 }
 

@@ -110,13 +110,24 @@ describe('behind nginx', { skip: missing }, () => {
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     nginx.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    // Ready once it answers (or failed once it stopped).
-    for (;;) {
-      if (nginx.exitCode !== null) throw new Error(`nginx stopped: ${errors}`);
-      const answer = await send(`${proxyUrl}/api/mobile/auth/me`, '127.0.0.1').catch(() => null);
-      if (answer?.status === 401) break;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    // nginx writes its pid file once its listening sockets are open: ready then (or failed
+    // once it stopped).
+    const pidFile = path.join(prefix, 'nginx.pid');
+    await new Promise<void>((resolve, reject) => {
+      const watcher = fs.watch(prefix, () => {
+        if (fs.existsSync(pidFile)) done();
+      });
+      const done = (error?: Error) => {
+        watcher.close();
+        nginx.off('exit', stopped);
+        if (error) reject(error);
+        else resolve();
+      };
+      const stopped = () => done(new Error(`nginx stopped: ${errors}`));
+      nginx.once('exit', stopped);
+      if (fs.existsSync(pidFile)) done();
+    });
+    assert.equal((await send(`${proxyUrl}/api/mobile/auth/me`, '127.0.0.1')).status, 401);
   });
 
   after(async () => {
